@@ -1,0 +1,69 @@
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+import type { SeedPrefs, SeedVerse } from './seed';
+
+export { expect };
+
+export type Row = {
+  id: number;
+  title: string;
+  text: string;
+  contenttype: number;
+  section: number;
+  sort: number;
+  version: number;
+  enabled: number;
+};
+
+type SeedApi = {
+  quilloryTest: {
+    seed(verses: SeedVerse[], prefs?: SeedPrefs): Promise<void>;
+    rows(): Promise<Row[]>;
+  };
+};
+
+async function withSeedPage<T>(context: BrowserContext, job: (page: Page) => Promise<T>): Promise<T> {
+  const page = await context.newPage();
+  try {
+    await page.goto('/e2e/seed.html');
+    await page.waitForSelector('body[data-ready="true"]');
+    return await job(page);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Seeds the store of this context through the app's own DatabaseHelper (before the app opens). */
+export function seed(context: BrowserContext, verses: SeedVerse[], prefs: SeedPrefs = {}): Promise<void> {
+  return withSeedPage(context, (page) =>
+    page.evaluate(([v, p]) => (window as unknown as SeedApi).quilloryTest.seed(v, p), [
+      verses,
+      prefs,
+    ] as const),
+  );
+}
+
+/** Every stored row of this context; the app page must not hold the database meanwhile. */
+export function storedRows(context: BrowserContext): Promise<Row[]> {
+  return withSeedPage(context, (page) =>
+    page.evaluate(() => (window as unknown as SeedApi).quilloryTest.rows()),
+  );
+}
+
+export const test = base.extend<{ logs: string[] }>({
+  logs: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') lines.push(message.text());
+    });
+    await use(lines);
+  },
+});
+
+/** Waits until the console has shown `line` (exactly), and answers every line so far. */
+export async function waitForLog(logs: string[], line: string | RegExp): Promise<void> {
+  await expect
+    .poll(() => logs.some((l) => (typeof line === 'string' ? l === line : line.test(l))), {
+      message: `log line ${line}`,
+    })
+    .toBe(true);
+}

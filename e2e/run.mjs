@@ -1,0 +1,41 @@
+// The browser tests: build against the fakes, serve, run Playwright on Debian's Chromium, stop everything.
+import { findChromium } from './chromium.mjs';
+import { buildAndServe, run } from './serve.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error('No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+const served = await buildAndServe();
+let code = 1;
+const stop = async () => {
+  await served.close();
+};
+process.on('SIGINT', () => stop().then(() => process.exit(130)));
+process.on('SIGTERM', () => stop().then(() => process.exit(143)));
+try {
+  code = await run(
+    process.execPath,
+    [
+      'node_modules/@playwright/test/cli.js',
+      'test',
+      '-c',
+      'e2e/playwright.config.ts',
+      ...process.argv.slice(2),
+    ],
+    {
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        QUILLORY_BASE_URL: served.baseURL,
+        QUILLORY_ESV_BASE: served.esv.base,
+        QUILLORY_API_BIBLE_BASE_URL: served.apiBible.base,
+      },
+    },
+  );
+} finally {
+  await stop();
+}
+process.exit(code);

@@ -1,0 +1,47 @@
+import { expect, seed, storedRows, test } from './fixtures';
+
+test('starts on Memorize, switches tabs, opens and leaves settings', async ({ page, logs }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Quillory' })).toBeVisible();
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveText(['Memorize', 'Verses', 'Plans']);
+  await expect(page.getByRole('tab', { name: 'Memorize' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByRole('tab', { name: 'Verses' }).click();
+  await expect(page.getByRole('tab', { name: 'Verses' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Memorize' })).toHaveAttribute('aria-selected', 'false');
+  await page.getByRole('tab', { name: 'Plans' }).click();
+  await expect(page.getByRole('tab', { name: 'Plans' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Plans' })).toHaveAttribute('aria-selected', 'true');
+  expect(logs).toContain('VALUE:null');
+
+  // The app bar's back arrow closes the page the same way.
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+  expect(logs.filter((l) => l === 'VALUE:null')).toHaveLength(2);
+});
+
+test('a stored row is read back by a newly loaded page', async ({ context }) => {
+  await seed(context, [
+    { title: 'John 3:16', text: 'For God so loved "the world"; DROP TABLE Verse; <b>x</b> 🙂', section: 1 },
+  ]);
+  const rows = await storedRows(context);
+  expect(rows).toEqual([
+    {
+      id: 1,
+      title: 'John 3:16',
+      text: 'For God so loved "the world"; DROP TABLE Verse; <b>x</b> 🙂',
+      contenttype: 0,
+      section: 1,
+      sort: 1,
+      version: 0,
+      enabled: 1,
+    },
+  ]);
+});

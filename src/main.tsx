@@ -1,0 +1,125 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+
+import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
+import { mdiBook, mdiCog, mdiHeadPlus, mdiHelpCircle } from '@mdi/js';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { PlansWidget } from './collection/plans';
+import { VersesWidget } from './collection/verses';
+import { installUncaughtErrorHandler } from './platform/errors';
+import { Icon } from './platform/icon';
+import { log, text } from './platform/log';
+import { NavigationProvider, useNavigation } from './platform/navigation';
+import { lockPortrait } from './platform/orientation';
+import { MemorizeWidget } from './practice/memorize';
+import { SettingsWidget } from './settings/settings';
+import { AppBar } from './shared/app_bar';
+import { PageBoundary } from './shared/page_boundary';
+import { buildSwatch, colors, cssColor } from './theme';
+
+const reducedMotion =
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+setupIonicReact({ mode: 'md', animated: !reducedMotion, hardwareBackButton: false });
+
+const tabs = [
+  { label: 'Memorize', icon: mdiHeadPlus, page: MemorizeWidget },
+  { label: 'Verses', icon: mdiBook, page: VersesWidget },
+  { label: 'Plans', icon: mdiHelpCircle, page: PlansWidget },
+] as const;
+
+export function MyHomePage({ title }: { title: string }) {
+  const navigation = useNavigation();
+  const [currentTab, setCurrentTab] = useState(0);
+  // Each visit to a tab builds a fresh page.
+  const [visit, setVisit] = useState(0);
+  const [, redraw] = useState(0);
+  const Page = tabs[currentTab].page;
+
+  const openSettings = async () => {
+    const value = await navigation.push(<SettingsWidget />);
+    log(`VALUE:${text(value)}`);
+    redraw((n) => n + 1);
+  };
+
+  return (
+    <div className="q-home">
+      <AppBar
+        title={title}
+        actions={
+          <IonButton aria-label="Settings" onClick={openSettings}>
+            <Icon path={mdiCog} color={colors.red} />
+          </IonButton>
+        }
+      />
+      <main
+        className="q-home-body"
+        id={`tabpanel-${currentTab}`}
+        role="tabpanel"
+        aria-labelledby={`tab-${currentTab}`}
+      >
+        <PageBoundary>
+          <Page key={`${currentTab}-${visit}`} />
+        </PageBoundary>
+      </main>
+      <nav className="q-tab-bar" aria-label="Sections of the app">
+        <div role="tablist" className="q-tab-list">
+          {tabs.map((tab, index) => {
+            const selected = index === currentTab;
+            return (
+              <button
+                key={tab.label}
+                id={`tab-${index}`}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                aria-controls={`tabpanel-${index}`}
+                tabIndex={selected ? 0 : -1}
+                className={`q-tab ${selected ? 'q-tab-selected' : ''}`}
+                onClick={() => {
+                  if (index === currentTab) return;
+                  setCurrentTab(index);
+                  setVisit((v) => v + 1);
+                }}
+                onKeyDown={(event) => {
+                  if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+                  const next = (index + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length;
+                  document.getElementById(`tab-${next}`)?.focus();
+                }}
+              >
+                <Icon path={tab.icon} />
+                <span className="q-tab-label">{tab.label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
+    </div>
+  );
+}
+
+export function MyApp() {
+  lockPortrait();
+  return (
+    <IonApp>
+      <NavigationProvider>
+        <MyHomePage title="Quillory" />
+      </NavigationProvider>
+    </IonApp>
+  );
+}
+
+/** The swatch as CSS custom properties --q-primary-50 … --q-primary-900. */
+function applySwatch() {
+  const style = document.documentElement.style;
+  for (const [shade, argb] of buildSwatch()) style.setProperty(`--q-primary-${shade}`, cssColor(argb));
+}
+
+installUncaughtErrorHandler();
+applySwatch();
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(<MyApp />);
+}

@@ -1,0 +1,93 @@
+/**
+ * A view that loads shows one of three states: progress, content, or a plain-language error
+ * with a way to retry — never an endless spinner.
+ */
+import { IonSpinner } from '@ionic/react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+
+export type Load<T> =
+  | { state: 'loading'; data: T | null }
+  | { state: 'ready'; data: T }
+  | { state: 'error'; data: T | null; error: unknown };
+
+/**
+ * Runs `query` when the view is built and again on every `reload()`. A later query keeps the
+ * current content on screen until its result arrives; only the newest query may change the view.
+ */
+export function useLoad<T>(query: () => Promise<T>): { load: Load<T>; reload: () => void } {
+  const [load, setLoad] = useState<Load<T>>({ state: 'loading', data: null });
+  const [generation, setGeneration] = useState(0);
+  const latest = useRef(0);
+  const queryRef = useRef(query);
+  queryRef.current = query;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each generation is one build that queries anew
+  useEffect(() => {
+    const ticket = ++latest.current;
+    setLoad((previous) =>
+      previous.state === 'error' ? { state: 'loading', data: previous.data } : previous,
+    );
+    queryRef.current().then(
+      (data) => {
+        if (ticket === latest.current) setLoad({ state: 'ready', data });
+      },
+      (error: unknown) => {
+        if (ticket === latest.current)
+          setLoad((previous) => ({ state: 'error', data: previous.data, error }));
+      },
+    );
+  }, [generation]);
+
+  const reload = useCallback(() => setGeneration((g) => g + 1), []);
+  return { load, reload };
+}
+
+export function Progress({ label = 'Loading' }: { label?: string }) {
+  return (
+    <div className="q-progress" role="progressbar" aria-label={label}>
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export function ErrorView({
+  message,
+  error,
+  onRetry,
+}: {
+  message: string;
+  error: unknown;
+  onRetry: () => void;
+}) {
+  return (
+    <div className="q-error" role="alert">
+      <p className="q-error-message">{message}</p>
+      <p className="q-error-detail">{errorText(error)}</p>
+      <button type="button" className="q-filled-button" onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+/** Progress until the first result, then content; an error replaces both until retried. */
+export function LoadView<T>({
+  load,
+  reload,
+  errorMessage,
+  children,
+}: {
+  load: Load<T>;
+  reload: () => void;
+  errorMessage: string;
+  children: (data: T) => ReactNode;
+}) {
+  if (load.state === 'error') return <ErrorView message={errorMessage} error={load.error} onRetry={reload} />;
+  if (load.data === null) return <Progress />;
+  return <>{children(load.data)}</>;
+}

@@ -1,0 +1,33 @@
+/** The three preference keys, their defaults, and the first-run initialisation. */
+import { formatFirstRunDate, localMidnight, parseFirstRunDate } from '../platform/dates';
+import { log } from '../platform/log';
+import type { SharedPreferences } from '../platform/preferences';
+
+export const firstRunDateKey = 'firstrundate';
+export const fontSizeKey = 'fontsize';
+export const defaultBibleVersionKey = 'defaultbibleversion';
+
+export const defaultFontSize = 16.0;
+export const defaultBibleVersion = 'ESV';
+
+/**
+ * Reads the first-run date; on the very first run stores it (today at midnight) with the two
+ * other defaults and answers the opening moment itself. A stored value that does not parse
+ * fails without writing anything.
+ */
+export function readFirstRunDate(prefs: SharedPreferences, openingMoment: Date): Date {
+  const stored = prefs.getString(firstRunDateKey) ?? '0';
+  log(`read: ${stored}`);
+  if (stored === '0') {
+    void prefs.setString(firstRunDateKey, formatFirstRunDate(localMidnight(openingMoment))).catch(() => {});
+    void prefs.setDouble(fontSizeKey, defaultFontSize).catch(() => {});
+    void prefs.setString(defaultBibleVersionKey, defaultBibleVersion).catch(() => {});
+    return openingMoment;
+  }
+  return parseFirstRunDate(stored);
+}
+
+/** A font size as the settings page and logs print it, e.g. 17.0. */
+export function formatFontSize(size: number): string {
+  return Number.isInteger(size) ? size.toFixed(1) : String(size);
+}

@@ -1,0 +1,116 @@
+/** The verse record, the section ladder and the one table of section names, slot counts and schedules. */
+
+export enum Section {
+  STAGED = 0,
+  DAILY = 1,
+  ALTERNATEDAYS = 2,
+  WEEKLY = 3,
+  MONTHLY = 4,
+}
+
+export const sectionValues: readonly Section[] = [
+  Section.STAGED,
+  Section.DAILY,
+  Section.ALTERNATEDAYS,
+  Section.WEEKLY,
+  Section.MONTHLY,
+];
+
+/** The text form used in log lines, e.g. "Section.WEEKLY". */
+export function sectionText(section: Section): string {
+  return `Section.${Section[section]}`;
+}
+
+/** The section at a stored number; a number outside 0–4 is a range error. */
+export function sectionFromNumber(value: unknown): Section {
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n >= sectionValues.length) {
+    throw new RangeError(
+      `Invalid value: Not in inclusive range 0..${sectionValues.length - 1}: ${String(value)}`,
+    );
+  }
+  return sectionValues[n];
+}
+
+export interface SectionInfo {
+  /** Slots that take part in the rotation (null: no limit). */
+  slots: number | null;
+  /** A section holding this many enabled verses or more is full (null: never full). */
+  fullAt: number | null;
+  /** Heading on the Verses page. */
+  heading: string;
+  /** Name in the promotion question, the move dialog and the verse mover. */
+  name: string;
+}
+
+export const sectionTable: Readonly<Record<Section, SectionInfo>> = {
+  [Section.STAGED]: { slots: null, fullAt: null, heading: 'Staged Verses', name: 'Staged' },
+  [Section.DAILY]: { slots: 1, fullAt: 1, heading: 'Verse To Memorize', name: 'Daily' },
+  [Section.ALTERNATEDAYS]: { slots: 2, fullAt: 2, heading: 'Alternate Days', name: 'Alternate Days' },
+  [Section.WEEKLY]: { slots: 7, fullAt: 7, heading: 'Weekly', name: 'Weekly' },
+  [Section.MONTHLY]: { slots: 28, fullAt: null, heading: 'Monthly', name: 'Monthly' },
+};
+
+/** The review sections, in ladder order. */
+export const ladder: readonly Section[] = [
+  Section.DAILY,
+  Section.ALTERNATEDAYS,
+  Section.WEEKLY,
+  Section.MONTHLY,
+];
+
+/** Whether a section listing `count` enabled verses is full. */
+export function isSectionFull(section: Section, count: number): boolean {
+  const fullAt = sectionTable[section].fullAt;
+  return fullAt !== null && count >= fullAt;
+}
+
+export type VerseRow = Record<string, unknown>;
+
+function integer(value: unknown): number {
+  return typeof value === 'bigint' ? Number(value) : Number(value);
+}
+
+export class Verse {
+  constructor(
+    public id: number,
+    public title: string,
+    public text: string,
+    public contenttype: number,
+    public section: Section,
+    public sort: number,
+    public version: number,
+    public enabled: number,
+  ) {}
+
+  static fromJson(row: VerseRow): Verse {
+    return new Verse(
+      integer(row.id),
+      String(row.title),
+      String(row.text),
+      integer(row.contenttype),
+      sectionFromNumber(row.section),
+      integer(row.sort),
+      integer(row.version),
+      integer(row.enabled),
+    );
+  }
+
+  toJson(): Record<string, string | number> {
+    return {
+      id: this.id,
+      title: this.title,
+      text: this.text,
+      contenttype: this.contenttype,
+      section: this.section,
+      sort: this.sort,
+      version: this.version,
+      enabled: this.enabled,
+    };
+  }
+
+  /** A record for the store: new id, content type 0, last slot, enabled. */
+  static create(title: string, text: string, section: Section, version: number): Verse {
+    return new Verse(0, title, text, 0, section, 999, version, 1);
+  }
+}
