@@ -8,7 +8,7 @@ if (!chromium) {
   process.exit(1);
 }
 
-const served = await buildAndServe();
+const served = await buildAndServe({ outDir: process.env.QUILLORY_E2E_OUT ?? 'dist-e2e' });
 let code = 1;
 const stop = async () => {
   await served.close();
