@@ -5,5 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'config/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // A zone with daylight saving time, so the date arithmetic is tested across clock changes.
+    env: { TZ: 'America/New_York' },
+    pool: 'forks',
   },
 });

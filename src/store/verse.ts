@@ -23,7 +23,7 @@ export function sectionText(section: Section): string {
 
 /** The section at a stored number; a number outside 0–4 is a range error. */
 export function sectionFromNumber(value: unknown): Section {
-  const n = Number(value);
+  const n = typeof value === 'number' || typeof value === 'bigint' ? Number(value) : Number.NaN;
   if (!Number.isInteger(n) || n < 0 || n >= sectionValues.length) {
     throw new RangeError(
       `Invalid value: Not in inclusive range 0..${sectionValues.length - 1}: ${String(value)}`,

@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SqlConnection } from '../platform/sqlite';
+import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
+import { DatabaseHelper } from './database_helper';
+import { Section, Verse } from './verse';
+
+type Seed = [title: string, section: Section, sort: number, enabled?: number];
+
+let connection: MemoryConnection;
+let helper: DatabaseHelper;
+let logs: string[];
+
+beforeEach(async () => {
+  connection = await openMemoryDatabase();
+  helper = new DatabaseHelper(async () => connection);
+  await helper.database;
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => {
+    logs.push(line);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  connection.close();
+});
+
+/** Stores rows as given (slots included), bypassing the renumbering. */
+async function seed(rows: Seed[]): Promise<void> {
+  await connection.run(
+    rows.map(([title, section, sort, enabled = 1]) => ({
+      sql: 'INSERT INTO Verse (title, text, contenttype, section, sort, version, enabled) VALUES (?, ?, 0, ?, ?, 0, ?)',
+      bind: [title, `text of ${title}`, section, sort, enabled],
+    })),
+  );
+}
+
+async function rows() {
+  const [result] = await connection.run([{ sql: 'SELECT * FROM Verse ORDER BY section, sort, id' }]);
+  return result.map((r) => Verse.fromJson(r));
+}
+
+/** Each section's titles in slot order, with the slot, e.g. { 3: ['a@1', 'b@2'] }. */
+async function layout(): Promise<Record<number, string[]>> {
+  const out: Record<number, string[]> = {};
+  for (const v of await rows()) (out[v.section] ??= []).push(`${v.title}@${v.sort}`);
+  return out;
+}
+
+async function byTitle(title: string): Promise<Verse> {
+  const verse = (await rows()).find((v) => v.title === title);
+  if (!verse) throw new Error(`no verse ${title}`);
+  return verse;
+}
+
+describe('opening', () => {
+  it('creates the table once and opens an existing database without creating it again', async () => {
+    expect(await rows()).toEqual([]);
+    await seed([['kept', Section.DAILY, 1]]);
+    const second = new DatabaseHelper(async () => connection);
+    expect((await second.queryAllEnabledRows()).map((v) => v.title)).toEqual(['kept']);
+  });
+
+  it('shares one open between concurrent callers and retries after a failed open', async () => {
+    const opener = vi.fn<() => Promise<SqlConnection>>();
+    opener.mockRejectedValueOnce(
+      new Error('The database is already open in another tab or window of this browser.'),
+    );
+    opener.mockResolvedValue(connection);
+    const fresh = new DatabaseHelper(opener);
+    await expect(fresh.getSectionVerseCount(Section.DAILY)).rejects.toThrow('already open in another tab');
+    const [a, b] = await Promise.all([fresh.database, fresh.database]);
+    expect(a).toBe(b);
+    expect(opener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('writes keep sections 1–4 numbered 1…n', () => {
+  const weekly: Seed[] = [
+    ['w1', Section.WEEKLY, 1],
+    ['w2', Section.WEEKLY, 2],
+    ['w3', Section.WEEKLY, 3],
+  ];
+
+  it.each<[string, Seed[], (h: DatabaseHelper) => Promise<void>, Record<number, string[]>]>([
+    [
+      'insert goes last, ignoring the record’s own id and slot',
+      weekly,
+      (h) => h.insert(new Verse(55, 'new', 't', 0, Section.WEEKLY, 1, 0, 1)),
+      { 3: ['w1@1', 'w2@2', 'w3@3', 'new@4'] },
+    ],
+    [
+      'a staged insert keeps slot 999 and staged rows are never renumbered',
+      [['s1', Section.STAGED, 5], ...weekly],
+      (h) => h.insert(Verse.create('s2', 't', Section.STAGED, 0)),
+      { 0: ['s1@5', 's2@999'], 3: ['w1@1', 'w2@2', 'w3@3'] },
+    ],
+    [
+      'delete from the middle closes the gap in order',
+      [...weekly, ['w4', Section.WEEKLY, 4]],
+      async (h) => h.delete(await byTitle('w2')),
+      { 3: ['w1@1', 'w3@2', 'w4@3'] },
+    ],
+    [
+      'update within the same section moves the verse last',
+      weekly,
+      async (h) => h.update(await byTitle('w1')),
+      { 3: ['w2@1', 'w3@2', 'w1@3'] },
+    ],
+    [
+      'update into another section renumbers both',
+      [['d', Section.DAILY, 1], ...weekly],
+      async (h) => {
+        const verse = await byTitle('w2');
+        verse.section = Section.DAILY;
+        await h.update(verse);
+      },
+      { 1: ['d@1', 'w2@2'], 3: ['w1@1', 'w3@2'] },
+    ],
+    [
+      'updateSection from DAILY leaves DAILY empty and the verse last of ALTERNATEDAYS',
+      [
+        ['d', Section.DAILY, 1],
+        ['a1', Section.ALTERNATEDAYS, 1],
+      ],
+      async (h) => h.updateSection((await byTitle('d')).id, Section.ALTERNATEDAYS),
+      { 2: ['a1@1', 'd@2'] },
+    ],
+    [
+      'disabled rows are renumbered too, and gaps left by older data are closed',
+      [
+        ['m1', Section.MONTHLY, 4],
+        ['off', Section.MONTHLY, 9, 0],
+        ['m2', Section.MONTHLY, 12],
+      ],
+      (h) => h.insert(Verse.create('m3', 't', Section.MONTHLY, 1)),
+      { 4: ['m1@1', 'off@2', 'm2@3', 'm3@4'] },
+    ],
+  ])('%s', async (_name, start, write, expected) => {
+    await seed(start);
+    await write(helper);
+    expect(await layout()).toEqual(expected);
+    expect(logs).toContain('REORDER SECTIONS CALLED');
+  });
+
+  it('a failed insert is logged, reported to the caller, and stores nothing', async () => {
+    await seed([['w1', Section.WEEKLY, 3]]);
+    const broken = Verse.create(null as unknown as string, 't', Section.WEEKLY, 0);
+    await expect(helper.insert(broken)).rejects.toThrow(/NOT NULL/);
+    expect(logs.some((l) => l.startsWith('Caught error: ') && l.includes('NOT NULL'))).toBe(true);
+    expect(logs).not.toContain('Awaiting insert...');
+    expect(await layout()).toEqual({ 3: ['w1@3'] });
+  });
+
+  it('a write whose renumbering fails is rolled back as a whole', async () => {
+    await seed([
+      ['a1', Section.ALTERNATEDAYS, 1],
+      ['a2', Section.ALTERNATEDAYS, 2],
+    ]);
+    connection.failWhen = (sql) => (sql.includes('ROW_NUMBER') ? 'disk I/O error' : null);
+    await expect(helper.updateSection((await byTitle('a1')).id, Section.WEEKLY)).rejects.toThrow(
+      'disk I/O error',
+    );
+    connection.failWhen = null;
+    expect(await layout()).toEqual({ 2: ['a1@1', 'a2@2'] });
+  });
+
+  it('stores hostile and large texts exactly', async () => {
+    const texts = [
+      `Robert'); DROP TABLE Verse;--`,
+      '"quoted" ; SELECT * FROM Verse WHERE 1=1',
+      '<script>alert(1)</script><b>bold</b> &amp;',
+      'emoji 🙂👍🏽 and 中文',
+      'x'.repeat(100 * 1024),
+    ];
+    for (const [i, t] of texts.entries()) await helper.insert(Verse.create(t, t, Section.MONTHLY, i % 2));
+    const stored = await helper.queryAllEnabledRows();
+    expect(stored.map((v) => [v.title, v.text])).toEqual(texts.map((t) => [t, t]));
+  });
+});
+
+describe('reads', () => {
+  it('counts only enabled verses and lists enabled ones with a log line each', async () => {
+    await seed([
+      ['a1', Section.ALTERNATEDAYS, 1],
+      ['off', Section.ALTERNATEDAYS, 2, 0],
+      ['w1', Section.WEEKLY, 1],
+      ['s', Section.STAGED, 999],
+      ['s-off', Section.STAGED, 999, 0],
+    ]);
+    expect(await helper.getSectionVerseCount(Section.ALTERNATEDAYS)).toBe(1);
+    expect(await helper.getSectionVerseCount(Section.DAILY)).toBe(0);
+    expect((await helper.queryAllEnabledRows()).map((v) => v.title)).toEqual(['a1', 'w1']);
+    expect((await helper.queryAllStagedRows()).map((v) => v.title)).toEqual(['s']);
+    expect(logs).toContain('GOT VERSE => id: 3 section: Section.WEEKLY sort: 1');
+  });
+
+  it('an empty table gives empty lists and a count of 0', async () => {
+    expect(await helper.queryAllEnabledRows()).toEqual([]);
+    expect(await helper.queryAllStagedRows()).toEqual([]);
+    expect(await helper.getSectionVerseCount(Section.WEEKLY)).toBe(0);
+  });
+
+  it('a row with a section outside 0–4 fails the reading query with a range error', async () => {
+    await seed([['bad', 7 as Section, 1]]);
+    await expect(helper.queryAllEnabledRows()).rejects.toThrow(RangeError);
+  });
+});
+
+describe('queryTodaysVerses', () => {
+  const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+  const ladderRows: Seed[] = [
+    ['daily', Section.DAILY, 1],
+    ['alt1', Section.ALTERNATEDAYS, 1],
+    ['alt2', Section.ALTERNATEDAYS, 2],
+    ...Array.from({ length: 7 }, (_, i): Seed => [`week${i + 1}`, Section.WEEKLY, i + 1]),
+    ...Array.from({ length: 30 }, (_, i): Seed => [`month${i + 1}`, Section.MONTHLY, i + 1]),
+  ];
+
+  it('follows the worked example: ten days after the first run', async () => {
+    await seed(ladderRows);
+    const due = await helper.queryTodaysVerses(local(2020, 6, 1), local(2020, 6, 11, 15, 45));
+    expect(due.map((v) => v.title)).toEqual(['daily', 'alt1', 'week4', 'month11']);
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        'DURATION: 240:00:00.000000',
+        'BIDAILY: 1  DAYOFWEEK: 4  DAYOFMONTH: 11',
+        'Verse Count: 4',
+      ]),
+    );
+  });
+
+  it.each([
+    [
+      'first run at 21:30 (negative, under a day)',
+      local(2020, 6, 1, 21, 30),
+      local(2020, 6, 1, 21, 30),
+      '-21:30:00.000000',
+      [1, 1, 1],
+    ],
+    ['one day', local(2020, 6, 1), local(2020, 6, 2, 8), '24:00:00.000000', [2, 2, 2]],
+    ['seven days', local(2020, 6, 1), local(2020, 6, 8), '168:00:00.000000', [2, 1, 8]],
+    ['28 days', local(2020, 6, 1), local(2020, 6, 29), '672:00:00.000000', [1, 1, 1]],
+    ['clock set back a day', local(2020, 6, 2), local(2020, 6, 1, 12), '-24:00:00.000000', [2, 7, 28]],
+    // New York moves to summer time on 8 March 2020 and back on 1 November 2020.
+    ['across the spring change', local(2020, 3, 1), local(2020, 3, 9, 12), '191:00:00.000000', [1, 2, 9]],
+    ['across the autumn change', local(2020, 10, 1), local(2020, 11, 2, 12), '769:00:00.000000', [1, 5, 5]],
+  ])('%s', async (_name, firstRun, now, duration, [a, w, m]) => {
+    await helper.queryTodaysVerses(firstRun, now);
+    expect(logs).toContain(`DURATION: ${duration}`);
+    expect(logs).toContain(`BIDAILY: ${a}  DAYOFWEEK: ${w}  DAYOFMONTH: ${m}`);
+  });
+
+  it('never returns MONTHLY slots beyond 28, ignores the enabled flag, and logs the count', async () => {
+    await seed([
+      ['off-daily', Section.DAILY, 1, 0],
+      ['month29', Section.MONTHLY, 29],
+      ['staged', Section.STAGED, 1],
+    ]);
+    // Day 28 is slot 1 of MONTHLY; day 56 would be too — slot 29 never comes up.
+    for (let d = 0; d < 60; d++) {
+      const due = await helper.queryTodaysVerses(local(2021, 1, 1), local(2021, 1, 1 + d));
+      expect(due.map((v) => v.title)).toEqual(['off-daily']);
+    }
+    expect(logs).toContain('Verse Count: 1');
+  });
+
+  it('an empty table yields an empty list', async () => {
+    expect(await helper.queryTodaysVerses(local(2020, 6, 1), local(2020, 6, 5))).toEqual([]);
+    expect(logs).toContain('Verse Count: 0');
+  });
+});

@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryBackend, SharedPreferences } from '../platform/preferences';
+import { formatFontSize, readFirstRunDate } from './preference_keys';
+
+describe('first-run initialisation', () => {
+  let logs: string[];
+  beforeEach(() => {
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => {
+      logs.push(line);
+    });
+  });
+
+  it('on the first run stores midnight of today and the two defaults, and answers the opening moment', async () => {
+    const backend = memoryBackend();
+    SharedPreferences.useBackend(backend);
+    const prefs = await SharedPreferences.getInstance();
+    const opened = new Date(2020, 5, 1, 21, 30);
+    expect(readFirstRunDate(prefs, opened)).toBe(opened);
+    expect(logs).toEqual(['read: 0']);
+    await prefs.flush();
+    expect(Object.fromEntries(backend.data)).toEqual({
+      firstrundate: '"2020-06-01 00:00:00.000"',
+      fontsize: '16',
+      defaultbibleversion: '"ESV"',
+    });
+  });
+
+  it('on a later run reads the stored date and writes nothing', async () => {
+    const backend = memoryBackend({ firstrundate: '"2020-06-01 00:00:00.000"', fontsize: '20' });
+    SharedPreferences.useBackend(backend);
+    const prefs = await SharedPreferences.getInstance();
+    const date = readFirstRunDate(prefs, new Date(2020, 5, 3, 8));
+    expect(date.getTime()).toBe(new Date(2020, 5, 1).getTime());
+    expect(logs).toEqual(['read: 2020-06-01 00:00:00.000']);
+    await prefs.flush();
+    expect(backend.data.get('fontsize')).toBe('20');
+  });
+
+  it('a stored date that does not parse fails and writes nothing', async () => {
+    const backend = memoryBackend({ firstrundate: '"yesterday"' });
+    SharedPreferences.useBackend(backend);
+    const prefs = await SharedPreferences.getInstance();
+    expect(() => readFirstRunDate(prefs, new Date())).toThrow(/Invalid date/);
+    await prefs.flush();
+    expect([...backend.data.keys()]).toEqual(['firstrundate']);
+  });
+
+  it.each([
+    [16, '16.0'],
+    [24, '24.0'],
+    [16.5, '16.5'],
+  ])('prints font size %d as %s', (size, printed) => {
+    expect(formatFontSize(size)).toBe(printed);
+  });
+});
