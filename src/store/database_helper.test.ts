@@ -43,7 +43,9 @@ async function rows() {
 /** Each section's titles in slot order, with the slot, e.g. { 3: ['a@1', 'b@2'] }. */
 async function layout(): Promise<Record<number, string[]>> {
   const out: Record<number, string[]> = {};
-  for (const v of await rows()) (out[v.section] ??= []).push(`${v.title}@${v.sort}`);
+  for (const v of await rows()) {
+    out[v.section] = [...(out[v.section] ?? []), `${v.title}@${v.sort}`];
+  }
   return out;
 }
 
