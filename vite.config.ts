@@ -4,6 +4,8 @@ import { defineConfig } from 'vite';
 
 // The browser tests add one page of their own (for seeding the store); the app's build has none.
 const withTestPages = process.env.QUILLORY_TEST_PAGES === '1';
+// The bench adds its store-driving page and the floor page of its start-up figures.
+const withBenchPages = process.env.QUILLORY_BENCH_PAGES === '1';
 
 export default defineConfig({
   plugins: [react()],
@@ -17,6 +19,12 @@ export default defineConfig({
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(withTestPages ? { seed: resolve(import.meta.dirname, 'e2e/seed.html') } : {}),
+        ...(withBenchPages
+          ? {
+              benchStore: resolve(import.meta.dirname, 'bench/pages/store.html'),
+              benchFloor: resolve(import.meta.dirname, 'bench/pages/floor.html'),
+            }
+          : {}),
       },
       treeshake: {
         // Ionic's packages declare no sideEffects although their modules have none (CSS aside).

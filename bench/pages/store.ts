@@ -1,0 +1,116 @@
+// Drives the app's own DatabaseHelper in a real page for the bench: seeding, the timed write
+// operations against a bare autocommit INSERT, and the rotation query against a bare SELECT 1.
+import { localMidnight } from '../../src/platform/dates';
+import { SharedPreferences } from '../../src/platform/preferences';
+import type { SqlStep } from '../../src/platform/sqlite';
+import { DatabaseHelper } from '../../src/store/database_helper';
+import { Section, Verse } from '../../src/store/verse';
+
+const helper = DatabaseHelper.instance;
+
+function timed(samples: number[], job: () => Promise<unknown>): Promise<void> {
+  const start = performance.now();
+  return job().then(() => {
+    samples.push(performance.now() - start);
+  });
+}
+
+/**
+ * `count` verses over sections 1–4: `even` deals them out in turn, `ladder` fills the sections as a
+ * person keeps them (DAILY 1, ALTERNATEDAYS 2, WEEKLY 7, the rest MONTHLY). With `stagedEvery`
+ * every such row goes to STAGED instead.
+ */
+function benchVerses(count: number, stagedEvery: number, spread: 'even' | 'ladder'): Verse[] {
+  const slots = new Map<number, number>();
+  const verses: Verse[] = [];
+  const ladderSection = (i: number) =>
+    i <= 1 ? Section.DAILY : i <= 3 ? Section.ALTERNATEDAYS : i <= 10 ? Section.WEEKLY : Section.MONTHLY;
+  for (let i = 1; i <= count; i++) {
+    const section =
+      stagedEvery > 0 && i % stagedEvery === 0
+        ? Section.STAGED
+        : spread === 'ladder'
+          ? ladderSection(i)
+          : ((((i - 1) % 4) + 1) as Section);
+    const slot = (slots.get(section) ?? 0) + 1;
+    slots.set(section, slot);
+    const text = `In the beginning was the Word, and the Word was with God (bench verse ${i}). `.repeat(4);
+    verses.push(
+      new Verse(i, `Bench ${i}:1-${(i % 20) + 2}`, text, 0, section, section === 0 ? 999 : slot, 0, 1),
+    );
+  }
+  return verses;
+}
+
+const bareInsert: (title: string) => SqlStep = (title) => ({
+  sql: 'INSERT INTO Verse (title, text, contenttype, section, sort, version, enabled) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  bind: [title, 'Bare row', 0, Section.STAGED, 999, 0, 1],
+});
+
+const api = {
+  /** Replaces the store with `count` verses over sections 1–4 and sets a first-run date. */
+  async seed(count: number, stagedEvery = 0, spread: 'even' | 'ladder' = 'even'): Promise<void> {
+    await helper.replaceAll(benchVerses(count, stagedEvery, spread));
+    const prefs = await SharedPreferences.getInstance();
+    await prefs.setString('firstrundate', '2024-01-07 00:00:00.000');
+    await prefs.setDouble('fontsize', 16);
+    await prefs.setString('defaultbibleversion', 'ESV');
+    await prefs.flush();
+  },
+
+  /** Rounds of: bare INSERT, insert, update, updateSection, delete — one of each per round. */
+  async writes(rounds: number, warmup: number) {
+    const connection = await helper.database;
+    const samples = {
+      bareInsert: [] as number[],
+      insertInTransaction: [],
+      renumberAlone: [],
+      insert: [],
+      update: [],
+      updateSection: [],
+      delete: [],
+    } as Record<string, number[]>;
+    for (let round = 0; round < warmup + rounds; round++) {
+      const keep = round >= warmup;
+      const sink = (name: string) => (keep ? samples[name] : []);
+      await timed(sink('bareInsert'), () => connection.run([bareInsert(`Bare ${round}`)]));
+      const [[bare]] = await connection.run([{ sql: 'SELECT max(id) AS id FROM Verse' }]);
+      // Where the time of a write goes: the same row in a transaction, and the renumbering alone.
+      await timed(sink('insertInTransaction'), () =>
+        connection.run([bareInsert(`Bare ${round}`)], { transaction: true }),
+      );
+      await timed(sink('renumberAlone'), () =>
+        connection.run([{ sql: DatabaseHelper.renumberStatement }], { transaction: true }),
+      );
+      const verse = new Verse(0, `Round ${round}`, 'Text of the round verse.', 0, Section.WEEKLY, 0, 0, 1);
+      await timed(sink('insert'), () => helper.insert(verse));
+      const [[row]] = await connection.run([{ sql: 'SELECT max(id) AS id FROM Verse' }]);
+      verse.id = Number(row.id);
+      verse.section = Section.MONTHLY;
+      await timed(sink('update'), () => helper.update(verse));
+      await timed(sink('updateSection'), () => helper.updateSection(verse.id, Section.ALTERNATEDAYS));
+      await timed(sink('delete'), () => helper.delete(verse));
+      await connection.run([
+        { sql: 'DELETE FROM Verse WHERE id >= ? AND section = 0', bind: [Number(bare.id)] },
+      ]);
+    }
+    return samples;
+  },
+
+  /** Alternating rounds of the rotation query and a bare SELECT 1 through the same worker. */
+  async rotation(rounds: number, warmup: number) {
+    const connection = await helper.database;
+    const firstRun = localMidnight(new Date(2024, 0, 7));
+    const samples = { select1: [] as number[], queryTodaysVerses: [] as number[] };
+    for (let round = 0; round < warmup + rounds; round++) {
+      const keep = round >= warmup;
+      await timed(keep ? samples.select1 : [], () => connection.run([{ sql: 'SELECT 1' }]));
+      await timed(keep ? samples.queryTodaysVerses : [], () => helper.queryTodaysVerses(firstRun));
+    }
+    const [[count]] = await connection.run([{ sql: 'SELECT COUNT(*) AS n FROM Verse' }]);
+    return { samples, rows: Number(count.n) };
+  },
+};
+
+(window as unknown as { quilloryBench: typeof api }).quilloryBench = api;
+document.body.dataset.ready = 'true';

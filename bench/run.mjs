@@ -1,0 +1,246 @@
+// The benchmark: builds the production app (with the bench's two pages), drives Debian's Chromium on a
+// persistent profile, and prints every figure with its ratio to a floor measured in the same run.
+// Nothing here is a test: it prints, it never fails a build.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/chromium.mjs';
+import { buildAndServe } from '../e2e/serve.mjs';
+
+const outDir = 'bench/results/dist';
+const rounds = Number(process.env.QUILLORY_BENCH_ROUNDS ?? 60);
+const starts = Number(process.env.QUILLORY_BENCH_STARTS ?? 12);
+// A comma-separated choice of parts ("store,startup"); all of them by default.
+const parts = new Set((process.env.QUILLORY_BENCH_PARTS ?? 'store,startup').split(','));
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const ms = (value) => `${value.toFixed(2)} ms`;
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+
+const figures = [];
+/** One printed line: the figure, its ratio to the baseline (if any), the target and whether it is met. */
+function report(name, value, { unit = ms, baseline, baselineName, target, limit } = {}) {
+  let line = `${name.padEnd(44)} ${unit(value).padStart(11)}`;
+  let met = null;
+  if (baseline !== undefined) {
+    const ratio = value / baseline;
+    met = target === undefined ? null : ratio <= target;
+    line += `   ${ratio.toFixed(2)}× ${baselineName}`;
+    if (target !== undefined) line += ` (target ≤ ${target}×)`;
+    figures.push({ name, value, ratio, target, met });
+  } else if (limit !== undefined) {
+    met = value <= limit;
+    line += `   (target ≤ ${unit(limit)})`;
+    figures.push({ name, value, limit, met });
+  } else {
+    figures.push({ name, value });
+  }
+  if (met !== null) line += met ? '  meets' : '  MISSES';
+  console.log(line);
+}
+
+const served = await buildAndServe({ outDir, testPages: false, extraEnv: { QUILLORY_BENCH_PAGES: '1' } });
+const profile = mkdtempSync(join(tmpdir(), 'quillory-bench-'));
+let context;
+try {
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    baseURL: served.baseURL,
+    viewport: { width: 412, height: 915 },
+    locale: 'en-US',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  for (const page of context.pages()) await page.close();
+
+  /** Runs `job` on the store page, then closes it so the next page can open the database. */
+  const onStorePage = async (job) => {
+    const page = await context.newPage();
+    try {
+      await page.goto('/bench/pages/store.html');
+      await page.waitForSelector('body[data-ready="true"]');
+      return await job(page);
+    } finally {
+      await page.close();
+      // The closed page's worker lets the database go a moment later.
+      await pause(300);
+    }
+  };
+
+  console.log(`Quillory bench — Chromium ${context.browser()?.version() ?? ''}, persistent profile\n`);
+
+  if (parts.has('store')) await storeFigures(onStorePage);
+  if (parts.has('startup')) await startupFigures(onStorePage);
+
+  const missed = figures.filter((f) => f.met === false);
+  console.log(
+    missed.length === 0
+      ? '\nEvery figure meets its target.'
+      : `\n${missed.length} figure(s) miss their target.`,
+  );
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync(
+    'bench/results/latest.json',
+    `${JSON.stringify({ at: new Date().toISOString(), figures }, null, 2)}\n`,
+  );
+} finally {
+  await context?.close();
+  await served.close();
+  rmSync(profile, { recursive: true, force: true });
+}
+
+/** Each write with its renumbering against one bare autocommit INSERT; the rotation against SELECT 1. */
+async function storeFigures(onStorePage) {
+  const writes = await onStorePage(async (page) => {
+    await page.evaluate(() => window.quilloryBench.seed(1000, 0, 'even'));
+    return page.evaluate(([n, w]) => window.quilloryBench.writes(n, w), [rounds, 10]);
+  });
+  const bare = median(writes.bareInsert);
+  console.log('Store, 1,000 verses over sections 1–4');
+  report('bare autocommit INSERT (baseline)', bare);
+  report('  the same INSERT in a transaction', median(writes.insertInTransaction));
+  report('  the renumbering alone, nothing to change', median(writes.renumberAlone));
+  for (const op of ['insert', 'update', 'updateSection', 'delete']) {
+    report(`${op} with its renumbering`, median(writes[op]), {
+      baseline: bare,
+      baselineName: 'bare INSERT',
+      target: 2,
+    });
+  }
+
+  // Rotation over 5,000 rows against a bare SELECT 1 round trip.
+  const rotation = await onStorePage(async (page) => {
+    await page.evaluate(() => window.quilloryBench.seed(5000, 0, 'ladder'));
+    return page.evaluate(([n, w]) => window.quilloryBench.rotation(n, w), [rounds * 3, 20]);
+  });
+  const select1 = median(rotation.samples.select1);
+  console.log(`\nRotation, ${rotation.rows} rows`);
+  report('bare SELECT 1 round trip (baseline)', select1);
+  report('queryTodaysVerses', median(rotation.samples.queryTodaysVerses), {
+    baseline: select1,
+    baselineName: 'SELECT 1',
+    target: 4,
+  });
+}
+
+/** Start-up and the Verses tab with 1,000 verses on the ladder as a person keeps it, against the floor page. */
+async function startupFigures(onStorePage) {
+  await onStorePage((page) => page.evaluate(() => window.quilloryBench.seed(1000, 0, 'ladder')));
+  const floorTimes = [];
+  const appTimes = [];
+  const versesTimes = [];
+  let heap = null;
+  let scripts = null;
+  for (let run = 0; run < starts + 1; run++) {
+    const warm = run > 0;
+    {
+      const page = await context.newPage();
+      await page.goto('/bench/pages/floor.html', { waitUntil: 'commit' });
+      const at = await page.waitForFunction(
+        () => document.getElementById('floor')?.dataset.ready === 'true' && performance.now(),
+        null,
+        { polling: 'raf', timeout: 30_000 },
+      );
+      if (warm) floorTimes.push(await at.jsonValue());
+      await page.close();
+      await pause(300);
+    }
+    {
+      const page = await context.newPage();
+      const requests = [];
+      if (run === 1) page.on('requestfinished', (request) => requests.push(request));
+      await page.goto('/', { waitUntil: 'commit' });
+      const at = await page.waitForFunction(
+        () => {
+          const panel = document.querySelector('[role="tabpanel"]');
+          const ready =
+            panel?.textContent?.includes('Bench 1:1-3') && !panel.querySelector('[role="progressbar"]');
+          return ready && performance.now();
+        },
+        null,
+        { polling: 'raf', timeout: 30_000 },
+      );
+      if (warm) appTimes.push(await at.jsonValue());
+      if (run === 1) {
+        const cdp = await context.newCDPSession(page);
+        heap = await cdp.send('Runtime.getHeapUsage');
+        await cdp.detach();
+        scripts = requests.map((request) => ({ url: request.url(), type: request.resourceType() }));
+      }
+      if (warm) versesTimes.push(await tapVersesTab(page));
+      await page.close();
+      await pause(300);
+    }
+  }
+  const floor = median(floorTimes);
+  console.log(`\nStart-up, 1,000 verses, ${starts} warm starts each`);
+  report('floor page: worker, open, rotation, titles', floor);
+  report('Memorize page content', median(appTimes), { baseline: floor, baselineName: 'floor', target: 1.5 });
+  report('Verses tab tap to content', median(versesTimes), {
+    baseline: floor,
+    baselineName: 'floor',
+    target: 3,
+  });
+
+  console.log('\nWhat a first start loads (gzip -9 of each file)');
+  const sizes = { page: 0, worker: 0, wasm: 0 };
+  for (const { url } of scripts ?? []) {
+    const path = new URL(url).pathname;
+    if (!/\.(m?js|wasm)$/.test(path)) continue;
+    const gzip = gzipSync(readFileSync(join(outDir, path)), { level: 9 }).length;
+    if (path.endsWith('.wasm')) sizes.wasm += gzip;
+    else if (/sqlite\.worker|sqlite3/.test(path)) sizes.worker += gzip;
+    else sizes.page += gzip;
+  }
+  report('JavaScript of the page before the first screen', sizes.page, { unit: kb, limit: 200_000 });
+  report('JavaScript of the SQLite worker', sizes.worker, { unit: kb });
+  report('JavaScript in all', sizes.page + sizes.worker, { unit: kb, limit: 200_000 });
+  report('SQLite WebAssembly (cached)', sizes.wasm, { unit: kb });
+
+  console.log('\nMemory after start, 1,000 verses');
+  report('JavaScript heap in use (Runtime.getHeapUsage)', heap.usedSize, {
+    unit: (b) => `${(b / 1e6).toFixed(1)} MB`,
+    limit: 25e6,
+  });
+}
+
+/** From a tap on the Verses tab to the Verses page showing its sections, measured in the page. */
+async function tapVersesTab(page) {
+  return page.evaluate(async () => {
+    const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.includes('Verses'));
+    if (!tab) throw new Error('No Verses tab');
+    const start = performance.now();
+    tab.click();
+    await new Promise((resolve) => {
+      const check = () => {
+        const panel = document.querySelector('[role="tabpanel"]');
+        const ready =
+          panel?.textContent?.includes('Monthly') &&
+          panel.textContent.includes('Bench 1000:') &&
+          !panel.querySelector('[role="progressbar"]');
+        if (ready) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    return performance.now() - start;
+  });
+}
