@@ -1,12 +1,274 @@
-import { IonContent } from '@ionic/react';
+/**
+ * The settings page: the Bible version new searches start with and the font size of verse
+ * texts, each stored the moment it changes, plus the way to the two information pages.
+ * Every build reads both values back from the preference store, so the page shows what is stored.
+ */
+import './settings.css';
+import { mdiChevronRight, mdiMenuDown } from '@mdi/js';
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { bibles } from '../lookup/versepicker';
+import { Icon } from '../platform/icon';
+import { log, text } from '../platform/log';
+import { useNavigation } from '../platform/navigation';
+import { SharedPreferences } from '../platform/preferences';
 import { AppBar } from '../shared/app_bar';
+import { ErrorView, Progress, useLoad } from '../shared/load';
+import {
+  defaultBibleVersionKey,
+  defaultFontSize,
+  fontSizeKey,
+  formatFontSize,
+} from '../store/preference_keys';
+import { BackupBands } from './backup_bands';
+import { LicensingWidget } from './licensing';
+import { MakerFooter } from './maker';
+import { TermsOfServiceWidget } from './terms_of_service';
 
-/** Interim settings screen: the app bar with its back arrow. */
+/** Matthew 5:3-10 (ESV), one verse to two lines, the second indented. */
+export const previewText = [
+  '3 “Blessed are the poor in spirit,',
+  '    for theirs is the kingdom of heaven.',
+  '4 “Blessed are those who mourn,',
+  '    for they shall be comforted.',
+  '5 “Blessed are the meek,',
+  '    for they shall inherit the earth.',
+  '6 “Blessed are those who hunger and thirst for righteousness,',
+  '    for they shall be satisfied.',
+  '7 “Blessed are the merciful,',
+  '    for they shall receive mercy.',
+  '8 “Blessed are the pure in heart,',
+  '    for they shall see God.',
+  '9 “Blessed are the peacemakers,',
+  '    for they shall be called sons of God.',
+  '10 “Blessed are those who are persecuted for righteousness’ sake,',
+  '    for theirs is the kingdom of heaven.',
+].join('\n');
+
+export const minFontSize = 10;
+export const maxFontSize = 24;
+
+function getPreferences(): Promise<SharedPreferences> {
+  return SharedPreferences.getInstance();
+}
+
 export function SettingsWidget() {
+  const navigation = useNavigation();
+  // reload() is the redraw: it asks for the store again and the build re-reads both keys.
+  const { load, reload } = useLoad(getPreferences);
+  const versionLabelId = useId();
+  const sliderId = useId();
+
+  if (load.state === 'error') {
+    return (
+      <>
+        <AppBar title="Settings" back />
+        <ErrorView message="The settings could not be read." error={load.error} onRetry={reload} />
+      </>
+    );
+  }
+  const prefs = load.data;
+  if (prefs === null) return <Progress label="Loading settings" />;
+
+  const fontSize = prefs.getDouble(fontSizeKey);
+  const bibleVersion = prefs.getString(defaultBibleVersionKey);
+  // Nothing stored yet (before the first run has written the defaults): show the default size.
+  const shownSize = fontSize ?? defaultFontSize;
+
+  const selectVersion = (version: string) => {
+    log(`BIBLE SELECTED: ${version}`);
+    void prefs.setString(defaultBibleVersionKey, version).catch(() => {});
+    reload();
+  };
+
+  const changeFontSize = (size: number) => {
+    log(`VALUE: ${formatFontSize(size)}`);
+    void prefs.setDouble(fontSizeKey, size).catch(() => {});
+    reload();
+  };
+
+  const openPage = async (page: ReactNode) => {
+    const value = await navigation.push(page);
+    reload();
+    log(`VALUE:${text(value)}`);
+  };
+
   return (
     <>
       <AppBar title="Settings" back />
-      <IonContent />
+      <div className="q-settings-body">
+        <div className="q-settings-band q-settings-version">
+          <span id={versionLabelId}>Default Bible Search Version</span>
+          <VersionDropdown labelId={versionLabelId} value={bibleVersion} onSelect={selectVersion} />
+        </div>
+        <div className="q-settings-band q-settings-font">
+          <div className="q-settings-font-row">
+            <label htmlFor={sliderId}>Font Size</label>
+            <strong className="q-settings-font-value">{formatFontSize(shownSize)}</strong>
+          </div>
+          <input
+            id={sliderId}
+            className="q-settings-slider"
+            type="range"
+            min={minFontSize}
+            max={maxFontSize}
+            step={1}
+            value={shownSize}
+            onChange={(event) => {
+              const size = Math.round(Number(event.currentTarget.value));
+              if (size !== shownSize) changeFontSize(size);
+            }}
+          />
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the preview scrolls, so keyboard users must reach it */}
+          <section className="q-settings-preview" aria-label="Preview" tabIndex={0}>
+            <p className="q-settings-preview-text" style={{ fontSize: `${shownSize}px` }}>
+              {previewText}
+            </p>
+          </section>
+        </div>
+        <button
+          type="button"
+          className="q-settings-band q-settings-link"
+          onClick={() => void openPage(<LicensingWidget />)}
+        >
+          <span>Bible Information</span>
+          <Icon path={mdiChevronRight} size={30} />
+        </button>
+        <button
+          type="button"
+          className="q-settings-band q-settings-link"
+          onClick={() => void openPage(<TermsOfServiceWidget />)}
+        >
+          <span>Terms of Service</span>
+          <Icon path={mdiChevronRight} size={30} />
+        </button>
+        <BackupBands />
+        <div className="q-settings-band q-settings-footer">
+          <MakerFooter />
+        </div>
+      </div>
     </>
+  );
+}
+
+/**
+ * A drop-down of `bibles`. Unlike a native select it reports every choice, also the choice of
+ * the entry already shown.
+ */
+function VersionDropdown({
+  labelId,
+  value,
+  onSelect,
+}: {
+  labelId: string;
+  value: string | null;
+  onSelect: (version: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const buttonId = useId();
+  const listId = useId();
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const optionRefs = useRef<(HTMLDivElement | null)[]>([]);
+
+  const focusOption = (index: number) => optionRefs.current[index]?.focus();
+
+  // Focus starts on the entry shown (or the first one) once the list is in the page.
+  useEffect(() => {
+    if (!open) return;
+    const selected = (bibles as readonly string[]).indexOf(value ?? '');
+    optionRefs.current[Math.max(selected, 0)]?.focus();
+  }, [open, value]);
+
+  const openList = () => setOpen(true);
+
+  const close = (refocus: boolean) => {
+    setOpen(false);
+    if (refocus) buttonRef.current?.focus();
+  };
+
+  const choose = (version: string) => {
+    close(true);
+    onSelect(version);
+  };
+
+  const onListKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const current = optionRefs.current.indexOf(document.activeElement as HTMLDivElement);
+    const last = bibles.length - 1;
+    const moves: Record<string, number> = {
+      ArrowDown: Math.min(current + 1, last),
+      ArrowUp: Math.max(current - 1, 0),
+      Home: 0,
+      End: last,
+    };
+    if (event.key in moves) {
+      event.preventDefault();
+      focusOption(moves[event.key]);
+    } else if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      if (current >= 0) choose(bibles[current]);
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      close(true);
+    } else if (event.key === 'Tab') {
+      close(false);
+    }
+  };
+
+  return (
+    <div className="q-dropdown">
+      <button
+        ref={buttonRef}
+        id={buttonId}
+        type="button"
+        className="q-dropdown-button"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        aria-labelledby={`${labelId} ${buttonId}`}
+        onClick={() => (open ? close(false) : openList())}
+        onKeyDown={(event) => {
+          if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+            event.preventDefault();
+            openList();
+          }
+        }}
+      >
+        <span className="q-dropdown-value">{value ?? ''}</span>
+        <Icon path={mdiMenuDown} />
+      </button>
+      {open ? (
+        <div
+          id={listId}
+          className="q-dropdown-list"
+          role="listbox"
+          aria-labelledby={labelId}
+          onKeyDown={onListKey}
+          onBlur={(event) => {
+            // A tap or focus anywhere outside the list closes it without a choice; a tap on the
+            // button is left to the button, which toggles.
+            const next = event.relatedTarget as Node | null;
+            if (next === buttonRef.current || event.currentTarget.contains(next)) return;
+            setOpen(false);
+          }}
+        >
+          {bibles.map((version, index) => (
+            // biome-ignore lint/a11y/useKeyWithClickEvents: the list handles the keys of its options
+            <div
+              key={version}
+              ref={(element) => {
+                optionRefs.current[index] = element;
+              }}
+              role="option"
+              aria-selected={version === value}
+              tabIndex={-1}
+              className="q-dropdown-option"
+              onClick={() => choose(version)}
+            >
+              {version}
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </div>
   );
 }

@@ -1,0 +1,270 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, seed, test, waitForLog } from './fixtures';
+
+// A first-run date keeps the Memorize page from writing its first-run defaults over the seeded ones.
+const firstrundate = '2020-06-01 00:00:00.000';
+
+/** The topmost pushed page; the pages below it stay in the document, inert. */
+const top = (page: Page) => page.locator('.q-page').last();
+const makerFooter = (page: Page) =>
+  top(page).getByRole('button', { name: 'Copyright © 2020 Quillory Makers' });
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+
+function settingsPage(page: Page) {
+  return {
+    slider: page.getByRole('slider', { name: 'Font Size' }),
+    sizeLabel: page.locator('.q-settings-font-value'),
+    preview: page.getByRole('region', { name: 'Preview' }).locator('p'),
+    version: page.getByRole('button', { name: /^Default Bible Search Version/ }),
+    listbox: page.getByRole('listbox', { name: 'Default Bible Search Version' }),
+  };
+}
+
+async function expectSize(page: Page, size: number) {
+  const { slider, sizeLabel, preview } = settingsPage(page);
+  await expect(sizeLabel).toHaveText(size.toFixed(1));
+  await expect(slider).toHaveValue(String(size));
+  await expect(preview).toHaveCSS('font-size', `${size}px`);
+}
+
+async function expectNoSeriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+}
+
+const valueLines = (logs: string[]) => logs.filter((l) => l.startsWith('VALUE: '));
+
+test('the slider moves by whole sizes, logs each change once, and the size survives a reload', async ({
+  page,
+  context,
+  logs,
+}) => {
+  await seed(context, [], { firstrundate, fontsize: 10, defaultbibleversion: 'ESV' });
+  await page.goto('/');
+  await openSettings(page);
+  await expectSize(page, 10);
+  await expect(page.getByRole('region', { name: 'Preview' })).toContainText(
+    '3 “Blessed are the poor in spirit,\n    for theirs is the kingdom of heaven.',
+  );
+
+  // Drag from the left end to the right end, checking the preview halfway.
+  const { slider, sizeLabel, preview } = settingsPage(page);
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 1, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 20 });
+  await expect.poll(() => valueLines(logs).length).toBeGreaterThan(0);
+  const halfway = valueLines(logs).at(-1)!.slice('VALUE: '.length);
+  await expect(sizeLabel).toHaveText(halfway);
+  await expect(preview).toHaveCSS('font-size', `${Number(halfway)}px`);
+  await page.mouse.move(box.x + box.width - 1, y, { steps: 20 });
+  await page.mouse.up();
+  await expectSize(page, 24);
+  const wholeSteps = (from: number, to: number) => {
+    const step = from < to ? 1 : -1;
+    return Array.from(
+      { length: Math.abs(to - from) },
+      (_, i) => `VALUE: ${(from + step * (i + 1)).toFixed(1)}`,
+    );
+  };
+  expect(valueLines(logs)).toEqual(wholeSteps(10, 24));
+
+  // Arrow keys walk back down, one line per step, the label and the preview following each.
+  await slider.focus();
+  for (let size = 23; size >= 10; size--) {
+    await page.keyboard.press('ArrowLeft');
+    await waitForLog(logs, `VALUE: ${size.toFixed(1)}`);
+    await expectSize(page, size);
+  }
+  // At the lower end a further step changes nothing and logs nothing.
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowRight');
+  await expectSize(page, 11);
+  await page.keyboard.press('ArrowLeft');
+  await expectSize(page, 10);
+  await expect.poll(() => valueLines(logs).length).toBe(14 + 14 + 2);
+  expect(valueLines(logs).slice(14)).toEqual([...wholeSteps(24, 10), 'VALUE: 11.0', 'VALUE: 10.0']);
+
+  await page.reload();
+  await openSettings(page);
+  await expectSize(page, 10);
+});
+
+test('every choice of version is logged and stored, also the one already shown', async ({
+  page,
+  context,
+  logs,
+}) => {
+  await seed(context, [], { firstrundate, fontsize: 20, defaultbibleversion: 'ESV' });
+  await page.goto('/');
+  await openSettings(page);
+  const { version, listbox } = settingsPage(page);
+  await expect(version).toHaveText('ESV');
+  await expect(version).toHaveAttribute('aria-haspopup', 'listbox');
+
+  await version.click();
+  await expect(listbox.getByRole('option')).toHaveText(['ESV', 'KJV']);
+  await expect(listbox.getByRole('option', { name: 'ESV' })).toHaveAttribute('aria-selected', 'true');
+  await expectNoSeriousViolations(page);
+  await listbox.getByRole('option', { name: 'KJV' }).click();
+  await expect(listbox).toBeHidden();
+  await expect(version).toHaveText('KJV');
+  await waitForLog(logs, 'BIBLE SELECTED: KJV');
+
+  // Choosing the entry already shown still counts as a choice.
+  await version.click();
+  await expect(listbox.getByRole('option', { name: 'KJV' })).toHaveAttribute('aria-selected', 'true');
+  await listbox.getByRole('option', { name: 'KJV' }).click();
+  await expect.poll(() => logs.filter((l) => l === 'BIBLE SELECTED: KJV').length).toBe(2);
+  await expect(version).toHaveText('KJV');
+
+  // By keyboard: the list opens on the entry shown; Escape leaves without a choice.
+  await expect(version).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(listbox.getByRole('option', { name: 'KJV' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(listbox).toBeHidden();
+  await expect(version).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowUp');
+  await expect(listbox.getByRole('option', { name: 'ESV' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await waitForLog(logs, 'BIBLE SELECTED: ESV');
+  await expect(version).toHaveText('ESV');
+  expect(logs.filter((l) => l.startsWith('BIBLE SELECTED: '))).toEqual([
+    'BIBLE SELECTED: KJV',
+    'BIBLE SELECTED: KJV',
+    'BIBLE SELECTED: ESV',
+  ]);
+
+  // A tap outside the open list closes it without a choice.
+  await version.click();
+  await page.getByText('Default Bible Search Version').click();
+  await expect(listbox).toBeHidden();
+
+  await page.reload();
+  await openSettings(page);
+  await expect(version).toHaveText('ESV');
+  await version.click();
+  await listbox.getByRole('option', { name: 'KJV' }).click();
+  await page.reload();
+  await openSettings(page);
+  await expect(version).toHaveText('KJV');
+  await expectSize(page, 20);
+  expect(logs.filter((l) => l.startsWith('BIBLE SELECTED: '))).toHaveLength(4);
+});
+
+test('with nothing stored the page shows 16.0 and no version, and stores the first change', async ({
+  page,
+  context,
+  logs,
+}) => {
+  await seed(context, [], { firstrundate });
+  await page.goto('/');
+  await openSettings(page);
+  await expectSize(page, 16);
+  const { slider, version, listbox } = settingsPage(page);
+  await expect(version).toHaveText('');
+  await version.click();
+  await expect(listbox.getByRole('option', { selected: true })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await waitForLog(logs, 'VALUE: 17.0');
+  await page.reload();
+  await openSettings(page);
+  await expectSize(page, 17);
+});
+
+test('the information pages open and return to a redrawn settings page', async ({ page, context, logs }) => {
+  await seed(context, [], { firstrundate, fontsize: 20, defaultbibleversion: 'KJV' });
+  await page.goto('/');
+  await openSettings(page);
+  await expectNoSeriousViolations(page);
+  const nulls = () => logs.filter((l) => l === 'VALUE:null').length;
+
+  await page.getByRole('button', { name: 'Bible Information' }).click();
+  await expect(page.getByRole('heading', { name: 'Bible Information' })).toBeVisible();
+  await expect(page.getByText('ESV Text Edition: 2016')).toBeVisible();
+  await expect(page.getByText(/Copyright © 2001 by Crossway,\n {4}a publishing ministry/)).toBeVisible();
+  const footer = makerFooter(page);
+  await expect(footer).toBeVisible();
+  await expect(footer.getByText('Quillory Makers')).toHaveCSS('text-decoration-line', 'underline');
+  await expect(footer).not.toHaveCSS('text-decoration-line', 'underline');
+  await expectNoSeriousViolations(page);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Bible Information' })).toHaveCount(0);
+  await expect.poll(nulls).toBe(1);
+  await expectSize(page, 20);
+  await expect(settingsPage(page).version).toHaveText('KJV');
+
+  await page.getByRole('button', { name: 'Terms of Service' }).click();
+  await expect(page.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
+  await expect(page.locator('.q-info-text')).toHaveText('Terms of Service');
+  await expect(makerFooter(page)).toBeVisible();
+  await expectNoSeriousViolations(page);
+  // The browser's Back closes the page the same way.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Terms of Service' })).toHaveCount(0);
+  await expect.poll(nulls).toBe(2);
+  await expectSize(page, 20);
+
+  // The settings page itself still closes back to home.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Quillory' })).toBeVisible();
+  await expect.poll(nulls).toBe(3);
+});
+
+test('the maker footer opens the maker page on each tap, and a failed opening is only logged', async ({
+  page,
+  context,
+  logs,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { opened: string[]; failOpen: boolean };
+    w.opened = [];
+    w.failOpen = false;
+    window.open = (url?: string | URL) => {
+      w.opened.push(String(url));
+      if (w.failOpen) throw new Error('no browser');
+      return null;
+    };
+  });
+  await seed(context, [], { firstrundate, fontsize: 18, defaultbibleversion: 'ESV' });
+  await page.goto('/');
+  await openSettings(page);
+  const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  const footer = makerFooter(page);
+
+  await footer.click();
+  await footer.click();
+  await expect.poll(opened).toEqual(['https://maker.example', 'https://maker.example']);
+
+  await page.getByRole('button', { name: 'Terms of Service' }).click();
+  await expect(page.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
+  await footer.click();
+  await expect.poll(opened).toHaveLength(3);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Terms of Service' })).toHaveCount(0);
+
+  await page.evaluate(() => {
+    (window as unknown as { failOpen: boolean }).failOpen = true;
+  });
+  await footer.click();
+  await waitForLog(logs, 'Uncaught error: no browser');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  // The page stays as it was and usable.
+  await expectSize(page, 18);
+  await settingsPage(page).slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await waitForLog(logs, 'VALUE: 19.0');
+  await expectSize(page, 19);
+});

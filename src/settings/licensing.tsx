@@ -1,0 +1,32 @@
+import './settings.css';
+import { AppBar } from '../shared/app_bar';
+import { MakerFooter } from './maker';
+
+/** The publisher's attribution notice for the ESV text: three paragraphs, lines indented by four spaces. */
+export const esvNotice = [
+  '    ESV® Global Study Bible®, ESV® Bible',
+  '    Copyright © 2012 by Crossway.',
+  '    All rights reserved.',
+  '',
+  '    The Holy Bible, English Standard Version® (ESV®)',
+  '    Copyright © 2001 by Crossway,',
+  '    a publishing ministry of Good News Publishers.',
+  '    All rights reserved.',
+  '',
+  '    ESV Text Edition: 2016',
+].join('\n');
+
+/** The Bible Information page. */
+export function LicensingWidget() {
+  return (
+    <>
+      <AppBar title="Bible Information" back />
+      <div className="q-info-body">
+        <div className="q-info-band q-info-notice">
+          <p className="q-info-text">{esvNotice}</p>
+        </div>
+        <MakerFooter />
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const opener = vi.hoisted(() => ({
+  canOpenUrl: vi.fn<(url: string) => Promise<boolean>>(),
+  openUrl: vi.fn<(url: string) => Promise<void>>(),
+}));
+
+vi.mock('../platform/url_opener', () => opener);
+vi.mock('../../config/config', () => ({
+  config: { makerName: 'Quillory Makers', makerPageAddress: 'https://maker.example' },
+}));
+
+const { openMakerPage } = await import('./maker');
+
+describe('openMakerPage', () => {
+  beforeEach(() => {
+    opener.canOpenUrl.mockReset();
+    opener.openUrl.mockReset();
+  });
+
+  it('opens the address once the platform says it can', async () => {
+    opener.canOpenUrl.mockResolvedValue(true);
+    opener.openUrl.mockResolvedValue();
+    await openMakerPage();
+    expect(opener.canOpenUrl).toHaveBeenCalledWith('https://maker.example');
+    expect(opener.openUrl).toHaveBeenCalledWith('https://maker.example');
+  });
+
+  it('fails with "Could not launch" and the address, opening nothing, when it cannot', async () => {
+    opener.canOpenUrl.mockResolvedValue(false);
+    await expect(openMakerPage()).rejects.toThrow(new Error('Could not launch https://maker.example'));
+    expect(opener.openUrl).not.toHaveBeenCalled();
+  });
+
+  it('ends with the failure of the opening itself', async () => {
+    opener.canOpenUrl.mockResolvedValue(true);
+    opener.openUrl.mockRejectedValue(new Error('no handler'));
+    await expect(openMakerPage()).rejects.toThrow('no handler');
+  });
+
+  it('asks the platform anew for every opening', async () => {
+    opener.canOpenUrl.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    opener.openUrl.mockResolvedValue();
+    await openMakerPage();
+    await expect(openMakerPage()).rejects.toThrow('Could not launch https://maker.example');
+    expect(opener.canOpenUrl).toHaveBeenCalledTimes(2);
+    expect(opener.openUrl).toHaveBeenCalledTimes(1);
+  });
+});
