@@ -166,6 +166,7 @@ function VersionDropdown({
   const [open, setOpen] = useState(false);
   const buttonId = useId();
   const listId = useId();
+  const containerRef = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const optionRefs = useRef<(HTMLDivElement | null)[]>([]);
 
@@ -177,6 +178,16 @@ function VersionDropdown({
     const selected = (bibles as readonly string[]).indexOf(value ?? '');
     optionRefs.current[Math.max(selected, 0)]?.focus();
   }, [open, value]);
+
+  // A tap anywhere outside the open list closes it without a choice.
+  useEffect(() => {
+    if (!open) return;
+    const onPointerDown = (event: PointerEvent) => {
+      if (!containerRef.current?.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    return () => document.removeEventListener('pointerdown', onPointerDown, true);
+  }, [open]);
 
   const openList = () => setOpen(true);
 
@@ -215,7 +226,7 @@ function VersionDropdown({
   };
 
   return (
-    <div className="q-dropdown">
+    <div ref={containerRef} className="q-dropdown">
       <button
         ref={buttonRef}
         id={buttonId}
@@ -243,13 +254,6 @@ function VersionDropdown({
           role="listbox"
           aria-labelledby={labelId}
           onKeyDown={onListKey}
-          onBlur={(event) => {
-            // A tap or focus anywhere outside the list closes it without a choice; a tap on the
-            // button is left to the button, which toggles.
-            const next = event.relatedTarget as Node | null;
-            if (next === buttonRef.current || event.currentTarget.contains(next)) return;
-            setOpen(false);
-          }}
         >
           {bibles.map((version, index) => (
             // biome-ignore lint/a11y/useKeyWithClickEvents: the list handles the keys of its options
