@@ -1,4 +1,184 @@
-/** Interim page: an empty body under the home page's app bar. */
+/**
+ * The Verses tab: every enabled verse of the four review sections under its section's heading,
+ * with its schedule wording, and an Add button per section that opens the verse picker while
+ * the section has room.
+ */
+import { mdiPlusCircle } from '@mdi/js';
+import { useEffect, useMemo, useRef } from 'react';
+import { VersePicker } from '../lookup/versepicker';
+import { Icon } from '../platform/icon';
+import { log, text } from '../platform/log';
+import { useNavigation } from '../platform/navigation';
+import { SharedPreferences } from '../platform/preferences';
+import { LoadView, useLoad } from '../shared/load';
+import { DatabaseHelper } from '../store/database_helper';
+import { defaultBibleVersionKey, fontSizeKey } from '../store/preference_keys';
+import { isSectionFull, ladder, Section, sectionTable, sectionText, type Verse } from '../store/verse';
+import { cssColor } from '../theme';
+import { type TileContext, VerseTile } from './versetilewidget';
+import './verses.css';
+
+const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/**
+ * The schedule wording of a verse. The weekday and the day of the month are fixed labels of the
+ * slot: the rotation counts days from the first run, not from the calendar.
+ */
+export function getSubtitle(verse: Verse): string {
+  switch (verse.section) {
+    case Section.DAILY:
+      return 'Recite every day';
+    case Section.ALTERNATEDAYS:
+      return verse.sort === 1 ? 'Recite every even day' : 'Recite every odd day';
+    case Section.WEEKLY:
+      return `Recite every ${verse.sort >= 1 && verse.sort <= 7 ? weekdays[verse.sort - 1] : ''}`;
+    case Section.MONTHLY:
+      return `Recite on day ${verse.sort} every month`;
+    default:
+      return 'PLACEHOLDER';
+  }
+}
+
+/** Whether the section's Add button may open the picker; MONTHLY has no limit here. */
+export function getSectionEnabledState(section: Section, count: number): boolean {
+  return !isSectionFull(section, count);
+}
+
+export const addButtonRed = 0xfff44336;
+export const addButtonGrey = 0xff616161;
+
+/** The Add button's colour (ARGB): red while the section has room, dark grey when it is full. */
+export function getColor(section: Section, count: number): number {
+  return getSectionEnabledState(section, count) ? addButtonRed : addButtonGrey;
+}
+
+const emptySectionText =
+  'This section does not have a verse to memorize yet.  Add a verse by tapping the red Add button above.';
+
+function bySection(verses: Verse[]): Map<Section, Verse[]> {
+  const lists = new Map<Section, Verse[]>(ladder.map((section) => [section, []]));
+  for (const verse of verses) lists.get(verse.section)?.push(verse);
+  return lists;
+}
+
+function TitleTile({
+  title,
+  section,
+  count,
+  onAdd,
+}: {
+  title: string;
+  section: Section;
+  count: number;
+  onAdd: (section: Section, count: number) => void;
+}) {
+  const enabled = getSectionEnabledState(section, count);
+  return (
+    <div className="q-title-tile">
+      <h2 className="q-section-heading">{title}</h2>
+      {/* A full section's button still takes presses (it logs them), so it is aria-disabled only. */}
+      <button
+        type="button"
+        className="q-add-button"
+        aria-label={`Add a verse to ${title}`}
+        aria-disabled={enabled ? undefined : true}
+        style={{ color: cssColor(getColor(section, count)) }}
+        onClick={() => onAdd(section, count)}
+      >
+        <Icon path={mdiPlusCircle} size={32} />
+      </button>
+    </div>
+  );
+}
+
 export function VersesWidget() {
-  return <div className="q-tab-page" />;
+  const navigation = useNavigation();
+  // The handle of the latest read; tiles and Add buttons read it synchronously.
+  const prefs = useRef<SharedPreferences | null>(null);
+
+  const { load, reload } = useLoad(() => {
+    log('BUILDING!');
+    return getAllEnabledVerses();
+  });
+
+  async function getAllEnabledVerses(): Promise<Verse[]> {
+    prefs.current = await SharedPreferences.getInstance();
+    return DatabaseHelper.instance.queryAllEnabledRows();
+  }
+
+  const context = useMemo<TileContext>(() => ({ navigation, reread: reload }), [navigation, reload]);
+
+  // Once per delivered read, in ladder order; empty sections log nothing.
+  useEffect(() => {
+    if (load.state !== 'ready') return;
+    for (const [section, verses] of bySection(load.data)) {
+      if (verses.length === 0) continue;
+      log(`SECTION: ${sectionText(section)}`);
+      log(`COUNT: ${verses.length}`);
+    }
+  }, [load]);
+
+  const onAdd = async (section: Section, count: number) => {
+    if (!getSectionEnabledState(section, count)) {
+      log('Button is disabled...');
+      return;
+    }
+    const defaultVersion = prefs.current?.getString(defaultBibleVersionKey) ?? null;
+    const value = await navigation.push(<VersePicker section={section} defaultVersion={defaultVersion} />);
+    log(`VALUE:${text(value)}`);
+    reload();
+  };
+
+  function verseTile(verse: Verse) {
+    return (
+      <li key={String(verse.id)}>
+        <VerseTile
+          verse={verse}
+          context={context}
+          variant="verses"
+          subtitle={getSubtitle(verse)}
+          fontSize={prefs.current?.getDouble(fontSizeKey)}
+        />
+      </li>
+    );
+  }
+
+  function versesList(verses: Verse[]) {
+    if (verses.length === 0) {
+      return (
+        <div className="q-empty-card">
+          <p>{emptySectionText}</p>
+        </div>
+      );
+    }
+    return <ul className="q-verse-list">{verses.map(verseTile)}</ul>;
+  }
+
+  return (
+    <div className="q-tab-page q-verses-page">
+      <LoadView load={load} reload={reload} errorMessage="Your verses could not be read.">
+        {(verses) => {
+          const lists = bySection(verses);
+          return (
+            <div className="q-verses-column">
+              {ladder.map((section) => {
+                const list = lists.get(section) ?? [];
+                return (
+                  <section key={section} className="q-verses-section">
+                    <TitleTile
+                      title={sectionTable[section].heading}
+                      section={section}
+                      count={list.length}
+                      onAdd={(s, c) => void onAdd(s, c)}
+                    />
+                    {versesList(list)}
+                  </section>
+                );
+              })}
+            </div>
+          );
+        }}
+      </LoadView>
+    </div>
+  );
 }
