@@ -44,10 +44,14 @@ function special(reference) {
   return { reference };
 }
 
+function plan(reference, scripted) {
+  const answer = scripted.get(reference);
+  return answer ? { scripted: answer } : special(reference);
+}
+
 function cors(res) {
   res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Headers', '*');
-  res.setHeader('Access-Control-Allow-Headers', 'Authorization, api-key, Content-Type, Accept');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, api-key, Content-Type, Accept, User-Agent');
   res.setHeader('Access-Control-Allow-Methods', 'GET, OPTIONS');
 }
 
@@ -67,6 +71,8 @@ function send(res, status, body, { type = 'application/json', encoding } = {}) {
 function listen(handler) {
   const requests = [];
   const hanging = new Set();
+  /** reference → answer given instead of the usual one (see `script`). */
+  const scripted = new Map();
   const server = http.createServer((req, res) => {
     if (req.method === 'OPTIONS') {
       cors(res);
@@ -80,7 +86,7 @@ function listen(handler) {
       return;
     }
     requests.push({ url: req.url, rawHeaders: req.rawHeaders });
-    handler(req, res, url, hanging);
+    handler(req, res, url, hanging, scripted);
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
@@ -88,6 +94,16 @@ function listen(handler) {
       resolve({
         base: `http://127.0.0.1:${port}`,
         requests,
+        /**
+         * Answers `reference` with this status and body from now on (an object body is sent as JSON):
+         * `script('John 3:16', { status: 200, body: { passages: null }, encoding: 'gzip' })`.
+         */
+        script: (reference, answer) => scripted.set(reference, answer),
+        /** Forgets the recorded requests and the scripted answers. */
+        reset: () => {
+          requests.length = 0;
+          scripted.clear();
+        },
         close: () =>
           new Promise((done) => {
             for (const res of hanging) res.destroy();
@@ -100,6 +116,11 @@ function listen(handler) {
 }
 
 function answer(res, plan, hanging, build) {
+  if (plan.scripted) {
+    const { status = 200, body = '', type = 'application/json', encoding } = plan.scripted;
+    send(res, status, typeof body === 'string' ? body : JSON.stringify(body), { type, encoding });
+    return;
+  }
   if (plan.status) {
     send(res, plan.status, JSON.stringify({ detail: `Status ${plan.status}` }));
     return;
@@ -119,11 +140,11 @@ function answer(res, plan, hanging, build) {
 }
 
 export async function startEsvFake({ token = randomBytes(20).toString('hex') } = {}) {
-  const fake = await listen((req, res, url, hanging) => {
+  const fake = await listen((req, res, url, hanging, scripted) => {
     if (!url.pathname.startsWith('/v3/passage/text/')) return send(res, 404, '{"detail":"Not found."}');
     if (req.headers.authorization !== `Token ${token}`) return send(res, 401, '{"detail":"Invalid token."}');
     const reference = url.searchParams.get('q') ?? '';
-    answer(res, special(reference), hanging, (ref) => {
+    answer(res, plan(reference, scripted), hanging, (ref) => {
       const text = esvPassages[ref];
       return {
         query: ref,
@@ -138,12 +159,12 @@ export async function startEsvFake({ token = randomBytes(20).toString('hex') } =
 }
 
 export async function startApiBibleFake({ key = randomBytes(16).toString('hex') } = {}) {
-  const fake = await listen((req, res, url, hanging) => {
+  const fake = await listen((req, res, url, hanging, scripted) => {
     const match = /^\/v1\/bibles\/([^/]+)\/search$/.exec(url.pathname);
     if (!match) return send(res, 404, '{"statusCode":404,"error":"Not Found"}');
     if (req.headers['api-key'] !== key) return send(res, 401, '{"statusCode":401,"error":"Unauthorized"}');
     const reference = url.searchParams.get('query') ?? '';
-    answer(res, special(reference), hanging, (ref) => {
+    answer(res, plan(reference, scripted), hanging, (ref) => {
       const content = kjvPassages[ref];
       return {
         data: {

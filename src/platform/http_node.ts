@@ -8,7 +8,10 @@ export const nodeTransport: HttpTransport = (url, headers) =>
   new Promise((resolve, reject) => {
     const target = new URL(url);
     const client = target.protocol === 'https:' ? https : http;
-    const request = client.request(target, { method: 'GET', headers: headers.flat() }, (response) => {
+    // Given as a flat list (to keep the order), Node adds no Host header itself; HTTP/1.1 needs one.
+    const hasHost = headers.some(([name]) => name.toLowerCase() === 'host');
+    const flat = [...headers.flat(), ...(hasHost ? [] : ['Host', target.host])];
+    const request = client.request(target, { method: 'GET', headers: flat }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('error', reject);
