@@ -1,14 +1,207 @@
-import { IonContent } from '@ionic/react';
+/**
+ * The recite wizard: one page per verse due today in a swiping pager, and the promotion of the
+ * verse being memorised (DAILY) to ALTERNATEDAYS — straight away after a confirmation when
+ * ALTERNATEDAYS has room, through the verse mover when it is full.
+ */
+import 'swiper/css';
+import 'swiper/css/a11y';
+import 'swiper/css/pagination';
+import './recitewizard.css';
+
+import { IonButton } from '@ionic/react';
+import { mdiCheck, mdiCheckCircle } from '@mdi/js';
+import { type KeyboardEvent, useId, useRef, useState } from 'react';
+import { A11y, Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperClass } from 'swiper/types';
+import { reportUncaught } from '../platform/errors';
+import { Icon } from '../platform/icon';
+import { log, text } from '../platform/log';
+import { Dialog, type Navigation, useNavigation, usePage } from '../platform/navigation';
 import type { SharedPreferences } from '../platform/preferences';
 import { AppBar } from '../shared/app_bar';
-import type { Verse } from '../store/verse';
+import { DatabaseHelper } from '../store/database_helper';
+import { fontSizeKey } from '../store/preference_keys';
+import { isSectionFull, Section, sectionTable, type Verse } from '../store/verse';
+import { colors } from '../theme';
+import { VerseMover } from './versemover';
 
-/** Interim recite wizard: its app bar only. */
-export function ReciteWizardWidget(_props: { versesList: Verse[]; prefs: SharedPreferences }) {
+/** The answer of a yes/no dialog. */
+export enum ConfirmAction {
+  ACCEPT = 0,
+  CANCEL = 1,
+}
+
+/** The text form used in log lines, e.g. "ConfirmAction.ACCEPT". */
+export function confirmActionText(action: ConfirmAction): string {
+  return `ConfirmAction.${ConfirmAction[action]}`;
+}
+
+/** The section a memorised DAILY verse moves to. */
+export const promotionSection = Section.ALTERNATEDAYS;
+
+/** The confirmation before a verse moves; nothing when closed by the back action. */
+export function asyncConfirmDialog(navigation: Navigation, verse: Verse): Promise<ConfirmAction | undefined> {
+  return navigation.showDialog<ConfirmAction>((close) => (
+    <Dialog
+      title="Verse Memorized"
+      actions={[
+        { label: 'NO', onPress: () => close(ConfirmAction.CANCEL) },
+        { label: 'YES', onPress: () => close(ConfirmAction.ACCEPT) },
+      ]}
+    >
+      {`Are you ready to move this verse from ${sectionTable[verse.section].name} to ${sectionTable[promotionSection].name}?`}
+    </Dialog>
+  ));
+}
+
+export interface Promotion {
+  db: Pick<DatabaseHelper, 'getSectionVerseCount' | 'updateSection'>;
+  confirm: (verse: Verse) => Promise<ConfirmAction | undefined>;
+  /** Opens the verse mover without waiting for it. */
+  openMover: (verseToMove: Verse, isAltFull: boolean, isWeeklyFull: boolean) => void;
+  redraw: () => void;
+}
+
+/**
+ * "MEMORIZED" on the page of `verse`. Both counts are taken, in order, before anything is shown;
+ * a failed count or update rejects, and nothing after it runs.
+ */
+export async function promoteVerse(verse: Verse, promotion: Promotion): Promise<void> {
+  const { db } = promotion;
+  const isAltFull = isSectionFull(promotionSection, await db.getSectionVerseCount(promotionSection));
+  const isWeeklyFull = isSectionFull(Section.WEEKLY, await db.getSectionVerseCount(Section.WEEKLY));
+  if (isAltFull) {
+    log('ABOUT TO PUSH THE MOVE PANEL');
+    promotion.openMover(verse, isAltFull, isWeeklyFull);
+    return;
+  }
+  const result = await promotion.confirm(verse);
+  if (result !== ConfirmAction.ACCEPT) return;
+  await db.updateSection(verse.id, promotionSection);
+  promotion.redraw();
+}
+
+const reducedMotion =
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+function memorizedButton(verse: Verse, onMemorized: (verse: Verse) => void) {
+  if (verse.section !== Section.DAILY) return null;
+  return (
+    <button type="button" className="q-memorized-button" onClick={() => onMemorized(verse)}>
+      <Icon path={mdiCheck} color={colors.green} />
+      <span>MEMORIZED</span>
+    </button>
+  );
+}
+
+function VersePage({
+  verse,
+  prefs,
+  onMemorized,
+}: {
+  verse: Verse;
+  prefs: SharedPreferences;
+  onMemorized: (verse: Verse) => void;
+}) {
+  const titleId = useId();
+  // Read on every build, so a size changed in the settings shows the next time the page is drawn.
+  const fontSize = prefs.getDouble(fontSizeKey);
+  return (
+    <div className="q-recite-page">
+      <h2 id={titleId} className="q-recite-title">
+        {verse.title}
+      </h2>
+      <section
+        className="q-recite-text"
+        aria-labelledby={titleId}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls, so its box takes keyboard focus
+        tabIndex={0}
+        style={fontSize === null ? undefined : { fontSize: `${fontSize}px` }}
+      >
+        {verse.text}
+      </section>
+      {memorizedButton(verse, onMemorized)}
+    </div>
+  );
+}
+
+export function ReciteWizardWidget({ versesList, prefs }: { versesList: Verse[]; prefs: SharedPreferences }) {
+  const navigation = useNavigation();
+  const page = usePage();
+  const [dbHelper] = useState(() => DatabaseHelper.instance);
+  const [, setBuild] = useState(0);
+  const swiperRef = useRef<SwiperClass | null>(null);
+  const redraw = () => setBuild((n) => n + 1);
+
+  const onMemorized = (verse: Verse) => {
+    promoteVerse(verse, {
+      db: dbHelper,
+      confirm: (v) => asyncConfirmDialog(navigation, v),
+      openMover: (verseToMove, isAltFull, isWeeklyFull) => {
+        void navigation
+          .push(<VerseMover verseToMove={verseToMove} isAltFull={isAltFull} isWeeklyFull={isWeeklyFull} />)
+          .then((value) => {
+            log(`VALUE:${text(value)}`);
+            redraw();
+          });
+      },
+      redraw,
+    }).catch(reportUncaught);
+  };
+
+  // Arrow keys turn the pages while focus is anywhere inside the pager.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const swiper = swiperRef.current;
+    if (!swiper || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    event.preventDefault();
+    const before = swiper.activeIndex;
+    if (event.key === 'ArrowLeft') swiper.slidePrev();
+    else swiper.slideNext();
+    if (swiper.activeIndex === before) return;
+    // Keep focus on the page now shown, not on one that slid away.
+    swiper.slides[swiper.activeIndex]
+      ?.querySelector<HTMLElement>('.q-recite-text')
+      ?.focus({ preventScroll: true });
+  };
+
   return (
     <>
-      <AppBar title="Recite Verses" />
-      <IonContent />
+      <AppBar
+        title="Recite Verses"
+        actions={
+          <IonButton aria-label="Done" onClick={() => page.close()}>
+            <Icon path={mdiCheckCircle} color={colors.green} />
+          </IonButton>
+        }
+      />
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: catches arrow keys bubbling from the pages */}
+      <div className="q-recite" onKeyDown={onKeyDown}>
+        <Swiper
+          className="q-recite-pager"
+          modules={[A11y, Pagination]}
+          slidesPerView={1}
+          loop={false}
+          // Stays draggable with a single page (it springs back).
+          watchOverflow={false}
+          speed={reducedMotion ? 0 : 300}
+          pagination={{ clickable: true }}
+          a11y={{
+            paginationBulletMessage: 'Go to verse {{index}}',
+            slideLabelMessage: 'Verse {{index}} of {{slidesLength}}',
+          }}
+          onSwiper={(swiper) => {
+            swiperRef.current = swiper;
+          }}
+        >
+          {versesList.map((verse) => (
+            <SwiperSlide key={verse.id} className="q-recite-slide">
+              <VersePage verse={verse} prefs={prefs} onMemorized={onMemorized} />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      </div>
     </>
   );
 }

@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
+import { DatabaseHelper } from '../store/database_helper';
+import { Section, Verse } from '../store/verse';
+import { ConfirmAction, type Promotion, promoteVerse } from './recitewizard';
+
+type Seed = [title: string, section: Section, enabled?: number];
+
+let connection: MemoryConnection;
+let helper: DatabaseHelper;
+let logs: string[];
+
+beforeEach(async () => {
+  connection = await openMemoryDatabase();
+  helper = new DatabaseHelper(async () => connection);
+  await helper.database;
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => {
+    logs.push(line);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  connection.close();
+});
+
+/** Stores the rows with slots 1…n per section, in the order given. */
+async function seed(rows: Seed[]): Promise<void> {
+  const slots = new Map<Section, number>();
+  await connection.run(
+    rows.map(([title, section, enabled = 1]) => {
+      const sort = (slots.get(section) ?? 0) + 1;
+      slots.set(section, sort);
+      return {
+        sql: 'INSERT INTO Verse (title, text, contenttype, section, sort, version, enabled) VALUES (?, ?, 0, ?, ?, 0, ?)',
+        bind: [title, `text of ${title}`, section, sort, enabled],
+      };
+    }),
+  );
+}
+
+async function stored(): Promise<Verse[]> {
+  const [rows] = await connection.run([{ sql: 'SELECT * FROM Verse ORDER BY section, sort, id' }]);
+  return rows.map((r) => Verse.fromJson(r));
+}
+
+/** Each section's titles in slot order. */
+async function layout(): Promise<Record<number, string[]>> {
+  const out: Record<number, string[]> = {};
+  for (const v of await stored()) out[v.section] = [...(out[v.section] ?? []), v.title];
+  return out;
+}
+
+async function daily(): Promise<Verse> {
+  const verse = (await stored()).find((v) => v.section === Section.DAILY);
+  if (!verse) throw new Error('no DAILY verse');
+  return verse;
+}
+
+function promotion(answer?: ConfirmAction) {
+  const confirm = vi.fn(async (_verse: Verse) => answer);
+  const openMover = vi.fn((_verse: Verse, _isAltFull: boolean, _isWeeklyFull: boolean) => {});
+  const redraw = vi.fn();
+  const p: Promotion = { db: helper, confirm, openMover, redraw };
+  return { p, confirm, openMover, redraw };
+}
+
+const weekly = (n: number, enabled = 1): Seed[] =>
+  Array.from({ length: n }, (_, i) => [`w${i + 1}`, Section.WEEKLY, enabled]);
+
+describe('promotion with room in Alternate Days', () => {
+  it.each([
+    ['empty', [] as Seed[]],
+    ['one verse', [['a1', Section.ALTERNATEDAYS]] as Seed[]],
+    [
+      'one enabled and two disabled verses',
+      [
+        ['a1', Section.ALTERNATEDAYS],
+        ['x1', Section.ALTERNATEDAYS, 0],
+        ['x2', Section.ALTERNATEDAYS, 0],
+      ] as Seed[],
+    ],
+  ])('%s: YES moves the verse last into Alternate Days', async (_name, alt) => {
+    await seed([['d', Section.DAILY], ...alt]);
+    const verse = await daily();
+    const { p, confirm, openMover, redraw } = promotion(ConfirmAction.ACCEPT);
+
+    await promoteVerse(verse, p);
+
+    expect(confirm).toHaveBeenCalledWith(verse);
+    expect(openMover).not.toHaveBeenCalled();
+    const after = await layout();
+    expect(after[Section.DAILY]).toBeUndefined();
+    expect(after[Section.ALTERNATEDAYS].at(-1)).toBe('d');
+    expect(redraw).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['NO', ConfirmAction.CANCEL],
+    ['back', undefined],
+  ])('%s changes nothing', async (_name, answer) => {
+    await seed([['d', Section.DAILY], ['a1', Section.ALTERNATEDAYS], ...weekly(7)]);
+    const before = await stored();
+    const { p, confirm, redraw } = promotion(answer);
+
+    await promoteVerse(await daily(), p);
+
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(await stored()).toEqual(before);
+    expect(redraw).not.toHaveBeenCalled();
+  });
+});
+
+describe('promotion into a full Alternate Days', () => {
+  it.each([
+    ['WEEKLY full', weekly(7), true],
+    [
+      'WEEKLY one short, a disabled verse not counted',
+      [...weekly(6), ['wx', Section.WEEKLY, 0] as Seed],
+      false,
+    ],
+  ])('%s: opens the mover without asking, with the counted fullness', async (_name, week, full) => {
+    await seed([['d', Section.DAILY], ['a1', Section.ALTERNATEDAYS], ['a2', Section.ALTERNATEDAYS], ...week]);
+    const before = await stored();
+    const verse = await daily();
+    const { p, confirm, openMover, redraw } = promotion(ConfirmAction.ACCEPT);
+    const counts = vi.spyOn(helper, 'getSectionVerseCount');
+
+    await promoteVerse(verse, p);
+
+    expect(counts.mock.calls).toEqual([[Section.ALTERNATEDAYS], [Section.WEEKLY]]);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(openMover).toHaveBeenCalledWith(verse, true, full);
+    expect(logs).toContain('ABOUT TO PUSH THE MOVE PANEL');
+    expect(redraw).not.toHaveBeenCalled();
+    expect(await stored()).toEqual(before);
+  });
+
+  it('always takes the WEEKLY count too, also when the dialog path does not need it', async () => {
+    await seed([['d', Section.DAILY]]);
+    const counts = vi.spyOn(helper, 'getSectionVerseCount');
+    await promoteVerse(await daily(), promotion(ConfirmAction.CANCEL).p);
+    expect(counts.mock.calls).toEqual([[Section.ALTERNATEDAYS], [Section.WEEKLY]]);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['the Alternate Days count', 'section=2'],
+    ['the Weekly count', 'section=3'],
+  ])('a failure of %s ends the promotion before anything is shown', async (_name, where) => {
+    await seed([['d', Section.DAILY]]);
+    const verse = await daily();
+    const { p, confirm, openMover } = promotion(ConfirmAction.ACCEPT);
+    connection.failWhen = (sql) =>
+      sql.includes('COUNT(*)') && sql.includes(where) ? 'disk I/O error' : null;
+
+    await expect(promoteVerse(verse, p)).rejects.toThrow('disk I/O error');
+
+    connection.failWhen = null;
+    expect(confirm).not.toHaveBeenCalled();
+    expect(openMover).not.toHaveBeenCalled();
+    expect((await layout())[Section.DAILY]).toEqual(['d']);
+  });
+
+  it('a failed update after YES rejects without a redraw and leaves the verse where it was', async () => {
+    await seed([['d', Section.DAILY]]);
+    const { p, redraw } = promotion(ConfirmAction.ACCEPT);
+    connection.failWhen = (sql) => (sql.startsWith('UPDATE Verse SET section') ? 'database is locked' : null);
+
+    await expect(promoteVerse(await daily(), p)).rejects.toThrow('database is locked');
+
+    connection.failWhen = null;
+    expect(redraw).not.toHaveBeenCalled();
+    expect((await layout())[Section.DAILY]).toEqual(['d']);
+  });
+});
+
+describe('a second press', () => {
+  it('runs against the store as it now is: a full Alternate Days then opens the mover', async () => {
+    await seed([
+      ['d', Section.DAILY],
+      ['a1', Section.ALTERNATEDAYS],
+    ]);
+    // The wizard keeps the verse as it was given, still DAILY.
+    const verse = await daily();
+    const first = promotion(ConfirmAction.ACCEPT);
+    await promoteVerse(verse, first.p);
+    expect((await layout())[Section.ALTERNATEDAYS]).toEqual(['a1', 'd']);
+
+    const second = promotion(ConfirmAction.ACCEPT);
+    await promoteVerse(verse, second.p);
+    expect(second.confirm).not.toHaveBeenCalled();
+    expect(second.openMover).toHaveBeenCalledWith(verse, true, false);
+  });
+});

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
+import { DatabaseHelper } from '../store/database_helper';
+import { Section, Verse } from '../store/verse';
+import { type MoveIds, moveVerses, requirementsMet } from './versemover';
+
+let connection: MemoryConnection;
+let helper: DatabaseHelper;
+
+beforeEach(async () => {
+  connection = await openMemoryDatabase();
+  helper = new DatabaseHelper(async () => connection);
+  await helper.database;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  connection.close();
+});
+
+/** DAILY d, ALTERNATEDAYS a1 a2, WEEKLY w1…w7, MONTHLY m1…m28, each in slots 1…n. */
+async function seedFullLadder(): Promise<void> {
+  const sections: [string, Section, number][] = [
+    ['d', Section.DAILY, 1],
+    ['a', Section.ALTERNATEDAYS, 2],
+    ['w', Section.WEEKLY, 7],
+    ['m', Section.MONTHLY, 28],
+  ];
+  await connection.run(
+    sections.flatMap(([prefix, section, n]) =>
+      Array.from({ length: n }, (_, i) => ({
+        sql: 'INSERT INTO Verse (title, text, contenttype, section, sort, version, enabled) VALUES (?, ?, 0, ?, ?, 0, 1)',
+        bind: [n === 1 ? prefix : `${prefix}${i + 1}`, 'text', section, i + 1],
+      })),
+    ),
+  );
+}
+
+async function stored(): Promise<Verse[]> {
+  const [rows] = await connection.run([{ sql: 'SELECT * FROM Verse ORDER BY section, sort, id' }]);
+  return rows.map((r) => Verse.fromJson(r));
+}
+
+async function idOf(title: string): Promise<number> {
+  const verse = (await stored()).find((v) => v.title === title);
+  if (!verse) throw new Error(`no verse ${title}`);
+  return verse.id;
+}
+
+/** Each section's titles in slot order, with the slot, e.g. 'a2@1'. */
+async function layout(): Promise<Record<number, string[]>> {
+  const out: Record<number, string[]> = {};
+  for (const v of await stored()) out[v.section] = [...(out[v.section] ?? []), `${v.title}@${v.sort}`];
+  return out;
+}
+
+describe('moveVerses', () => {
+  it('shifts the chain in order, each verse last of its new section; a full MONTHLY still takes one', async () => {
+    await seedFullLadder();
+    const ids: MoveIds = {
+      dailyMoveId: await idOf('d'),
+      altMoveId: await idOf('a1'),
+      weeklyMoveId: await idOf('w3'),
+    };
+    const sections = vi.spyOn(helper, 'updateSection');
+
+    await moveVerses(helper, ids);
+
+    expect(sections.mock.calls).toEqual([
+      [ids.dailyMoveId, Section.ALTERNATEDAYS],
+      [ids.altMoveId, Section.WEEKLY],
+      [ids.weeklyMoveId, Section.MONTHLY],
+    ]);
+    const after = await layout();
+    expect(after[Section.DAILY]).toBeUndefined();
+    expect(after[Section.ALTERNATEDAYS]).toEqual(['a2@1', 'd@2']);
+    expect(after[Section.WEEKLY]).toEqual(['w1@1', 'w2@2', 'w4@3', 'w5@4', 'w6@5', 'w7@6', 'a1@7']);
+    expect(after[Section.MONTHLY]).toHaveLength(29);
+    expect(after[Section.MONTHLY].at(-1)).toBe('w3@29');
+  });
+
+  it('moves two verses when no WEEKLY verse was chosen', async () => {
+    await seedFullLadder();
+    await moveVerses(helper, { dailyMoveId: await idOf('d'), altMoveId: await idOf('a2'), weeklyMoveId: 0 });
+    const after = await layout();
+    expect(after[Section.ALTERNATEDAYS]).toEqual(['a1@1', 'd@2']);
+    expect(after[Section.WEEKLY]).toHaveLength(8);
+    expect(after[Section.WEEKLY].at(-1)).toBe('a2@8');
+    expect(after[Section.MONTHLY]).toHaveLength(28);
+  });
+
+  it('stops at a failed update and keeps the moves already made', async () => {
+    await seedFullLadder();
+    const ids: MoveIds = {
+      dailyMoveId: await idOf('d'),
+      altMoveId: await idOf('a1'),
+      weeklyMoveId: await idOf('w1'),
+    };
+    const calls: number[] = [];
+    const failing = {
+      updateSection: async (id: number, section: Section) => {
+        calls.push(id);
+        if (calls.length === 2) throw new Error('disk I/O error');
+        await helper.updateSection(id, section);
+      },
+    };
+
+    await expect(moveVerses(failing, ids)).rejects.toThrow('disk I/O error');
+
+    expect(calls).toEqual([ids.dailyMoveId, ids.altMoveId]);
+    const after = await layout();
+    expect(after[Section.ALTERNATEDAYS]).toEqual(['a1@1', 'a2@2', 'd@3']);
+    expect(after[Section.WEEKLY]).toHaveLength(7);
+    expect(after[Section.MONTHLY]).toHaveLength(28);
+  });
+});
+
+describe('requirementsMet', () => {
+  it.each([
+    [{ dailyMoveId: 1, altMoveId: 0, weeklyMoveId: 0 }, false, false],
+    [{ dailyMoveId: 1, altMoveId: 2, weeklyMoveId: 0 }, false, true],
+    [{ dailyMoveId: 1, altMoveId: 2, weeklyMoveId: 0 }, true, false],
+    [{ dailyMoveId: 1, altMoveId: 0, weeklyMoveId: 3 }, true, false],
+    [{ dailyMoveId: 1, altMoveId: 2, weeklyMoveId: 3 }, true, true],
+  ])('%o with WEEKLY full %s → %s', (ids, isWeeklyFull, expected) => {
+    expect(requirementsMet(ids, isWeeklyFull)).toBe(expected);
+  });
+});

@@ -1,0 +1,179 @@
+/**
+ * The verse mover makes room when the memorised verse is promoted into a full ALTERNATEDAYS:
+ * the user picks one ALTERNATEDAYS verse (and one WEEKLY verse when WEEKLY is full too), and
+ * "Move Verses" shifts the whole chain one rung down the ladder.
+ */
+import './versemover.css';
+
+import { useId, useRef, useState } from 'react';
+import { reportUncaught } from '../platform/errors';
+import { log } from '../platform/log';
+import { usePage } from '../platform/navigation';
+import { AppBar } from '../shared/app_bar';
+import { LoadView, useLoad } from '../shared/load';
+import { DatabaseHelper } from '../store/database_helper';
+import { Section, sectionTable, sectionText, type Verse } from '../store/verse';
+
+const dbHelper = (): DatabaseHelper => DatabaseHelper.instance;
+
+/** All enabled verses of DAILY to MONTHLY, by section and then slot. */
+export function getAllEnabledVerses(db: DatabaseHelper = dbHelper()): Promise<Verse[]> {
+  return db.queryAllEnabledRows();
+}
+
+/** The ids chosen for each step of the chain; 0 means none. */
+export interface MoveIds {
+  dailyMoveId: number;
+  altMoveId: number;
+  weeklyMoveId: number;
+}
+
+export function requirementsMet(ids: MoveIds, isWeeklyFull: boolean): boolean {
+  return ids.altMoveId > 0 && (!isWeeklyFull || ids.weeklyMoveId > 0);
+}
+
+/**
+ * Each verse enters its new section before the chosen one leaves it. A failed update stops the
+ * chain there; the moves already made stay made.
+ */
+export async function moveVerses(
+  db: Pick<DatabaseHelper, 'updateSection'>,
+  { dailyMoveId, altMoveId, weeklyMoveId }: MoveIds,
+): Promise<void> {
+  if (dailyMoveId > 0) await db.updateSection(dailyMoveId, Section.ALTERNATEDAYS);
+  if (altMoveId > 0) await db.updateSection(altMoveId, Section.WEEKLY);
+  if (weeklyMoveId > 0) await db.updateSection(weeklyMoveId, Section.MONTHLY);
+}
+
+/**
+ * Flags for a section listing `count` tiles with the tile at `position` chosen. One flag per
+ * listed tile, so a section holding more verses than its slots still offers every verse.
+ */
+export function selectionFlags(count: number, position: number): boolean[] {
+  return Array.from({ length: count }, (_, p) => p === position);
+}
+
+function titleTile(text: string, id: string) {
+  return (
+    <h2 id={id} className="q-mover-title">
+      {text}
+    </h2>
+  );
+}
+
+function verseTiles(verses: Verse[], flags: boolean[], onSelect: (position: number) => void) {
+  return verses.map((verse, position) => (
+    <label key={verse.id} className="q-mover-tile">
+      <span className="q-mover-tile-title">{verse.title}</span>
+      <input
+        type="checkbox"
+        className="q-mover-check"
+        checked={flags[position] ?? false}
+        // A ticked tile stays ticked: a choice can be replaced but not cleared.
+        onChange={() => onSelect(position)}
+      />
+    </label>
+  ));
+}
+
+export function VerseMover({
+  verseToMove,
+  isAltFull,
+  isWeeklyFull,
+}: {
+  verseToMove: Verse;
+  isAltFull: boolean;
+  isWeeklyFull: boolean;
+}) {
+  const page = usePage();
+  const altHeadingId = useId();
+  const weeklyHeadingId = useId();
+  const [altSelections, setAltSelections] = useState<boolean[]>([]);
+  const [weeklySelections, setWeeklySelections] = useState<boolean[]>([]);
+  const [altMoveId, setAltMoveId] = useState(0);
+  const [weeklyMoveId, setWeeklyMoveId] = useState(0);
+  const dailyMoveId = useRef(0);
+  const [moving, setMoving] = useState(false);
+
+  // One build of the page: it logs, and reads the verses afresh; the selections survive it.
+  const { load, reload } = useLoad(() => {
+    log('BUILDING!');
+    log(`VERSE TO MOVE: section: ${sectionText(verseToMove.section)}`);
+    dailyMoveId.current = verseToMove.id;
+    return getAllEnabledVerses();
+  });
+
+  const select = (section: Section, verses: Verse[], position: number) => {
+    const flags = selectionFlags(verses.length, position);
+    if (section === Section.ALTERNATEDAYS) {
+      setAltSelections(flags);
+      setAltMoveId(verses[position].id);
+    } else {
+      setWeeklySelections(flags);
+      setWeeklyMoveId(verses[position].id);
+    }
+    reload();
+  };
+
+  const sectionTiles = (section: Section, verses: Verse[]) => {
+    const shown = section === Section.ALTERNATEDAYS ? isAltFull : isWeeklyFull;
+    if (!shown) return null;
+    const headingId = section === Section.ALTERNATEDAYS ? altHeadingId : weeklyHeadingId;
+    const flags = section === Section.ALTERNATEDAYS ? altSelections : weeklySelections;
+    return (
+      <fieldset className="q-mover-block" aria-labelledby={headingId}>
+        {titleTile(sectionTable[section].name, headingId)}
+        {verseTiles(verses, flags, (position) => select(section, verses, position))}
+      </fieldset>
+    );
+  };
+
+  const ids: MoveIds = { dailyMoveId: dailyMoveId.current, altMoveId, weeklyMoveId };
+
+  const onMove = async () => {
+    // Disabled while running, so a double tap cannot move a second chain.
+    setMoving(true);
+    try {
+      await moveVerses(dbHelper(), ids);
+    } catch (error) {
+      setMoving(false);
+      reportUncaught(error);
+      return;
+    }
+    page.close();
+  };
+
+  return (
+    <>
+      <AppBar title="Move Verses" back />
+      <div className="q-mover">
+        <LoadView load={load} reload={reload} errorMessage="The verses could not be read.">
+          {(verses) => (
+            <>
+              <p className="q-mover-instruction">
+                Select verses to move to make space for the memorized verse.
+              </p>
+              {sectionTiles(
+                Section.ALTERNATEDAYS,
+                verses.filter((v) => v.section === Section.ALTERNATEDAYS),
+              )}
+              <div className="q-mover-gap" />
+              {sectionTiles(
+                Section.WEEKLY,
+                verses.filter((v) => v.section === Section.WEEKLY),
+              )}
+              <button
+                type="button"
+                className="q-mover-button"
+                disabled={moving || !requirementsMet(ids, isWeeklyFull)}
+                onClick={onMove}
+              >
+                Move Verses
+              </button>
+            </>
+          )}
+        </LoadView>
+      </div>
+    </>
+  );
+}
