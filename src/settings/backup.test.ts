@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryBackend, SharedPreferences } from '../platform/preferences';
+import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
+import { DatabaseHelper } from '../store/database_helper';
+import { Section, Verse } from '../store/verse';
+import {
+  type Backup,
+  BackupError,
+  backupFileName,
+  backupSummary,
+  backupText,
+  createBackup,
+  parseBackup,
+  restoreFromFile,
+} from './backup';
+
+type Device = {
+  connection: MemoryConnection;
+  database: DatabaseHelper;
+  prefs: ReturnType<typeof memoryBackend>;
+};
+
+const devices: Device[] = [];
+
+/** A device with its own store and preferences; the preference store follows the last one made. */
+async function device(rows: Verse[] = [], prefs: Record<string, string> = {}): Promise<Device> {
+  const connection = await openMemoryDatabase();
+  const database = new DatabaseHelper(async () => connection);
+  await database.database;
+  // Written straight to the table, so the slots are exactly as given.
+  await connection.run(
+    rows.map((r) => ({
+      sql: 'INSERT INTO Verse VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      bind: [r.id, r.title, r.text, r.contenttype, r.section, r.sort, r.version, r.enabled],
+    })),
+  );
+  const backend = memoryBackend(prefs);
+  // biome-ignore lint/correctness/useHookAtTopLevel: a static method of the store, not a React hook
+  SharedPreferences.useBackend(backend);
+  const made = { connection, database, prefs: backend };
+  devices.push(made);
+  return made;
+}
+
+const stored = async (d: Device) => (await d.database.queryAllRows()).map((v) => v.toJson());
+
+/** A file as the picker yields it. */
+const file = (text: string) => new Blob([text], { type: 'application/json' });
+
+const collection = [
+  new Verse(4, 'John 3:16', 'For God so loved the world, "quoted" 🙂', 0, Section.DAILY, 1, 0, 1),
+  new Verse(9, 'Psalm 23:1', 'The LORD is my shepherd', 0, Section.ALTERNATEDAYS, 1, 1, 1),
+  new Verse(2, 'Romans 8:28', 'And we know', 0, Section.ALTERNATEDAYS, 2, 0, 1),
+  new Verse(7, 'Micah 6:8', 'He has told you', 0, Section.WEEKLY, 1, -1, 0),
+  new Verse(3, 'Isaiah 40:31', 'They who wait', 0, Section.WEEKLY, 2, 0, 1),
+  new Verse(12, 'Genesis 1:1', 'In the beginning', 0, Section.MONTHLY, 1, 1, 1),
+  new Verse(20, 'Staged A', 'staged text', 0, Section.STAGED, 999, 0, 1),
+  new Verse(21, 'Staged B', 'staged text', 0, Section.STAGED, 5, 1, 1),
+];
+
+const collectionPrefs = {
+  firstrundate: JSON.stringify('2020-06-01 00:00:00.000'),
+  fontsize: JSON.stringify(20),
+  defaultbibleversion: JSON.stringify('KJV'),
+};
+
+type Editable = {
+  format: unknown;
+  version: unknown;
+  exportedAt: unknown;
+  verses: Record<string, unknown>[];
+  preferences: Record<string, unknown>;
+};
+
+/** A valid backup text, changed by `edit` (to make bad files). */
+function backupWith(edit: (backup: Editable) => void): string {
+  const backup: Editable = {
+    format: 'quillory-backup',
+    version: 1,
+    exportedAt: '2024-03-05T10:00:00.000Z',
+    verses: collection.map((verse) => verse.toJson()),
+    preferences: { firstrundate: '2020-06-01 00:00:00.000', fontsize: 20, defaultbibleversion: 'KJV' },
+  };
+  edit(backup);
+  return JSON.stringify(backup);
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const d of devices.splice(0)) d.connection.close();
+});
+
+describe('round trip', () => {
+  it('moves every row, slot and preference to another device', async () => {
+    const phone = await device(collection, collectionPrefs);
+    const backup = await createBackup(new Date(2024, 2, 5, 23, 30), phone.database);
+    expect(backup.exportedAt).toBe(new Date(2024, 2, 5, 23, 30).toISOString());
+    expect(backupSummary(backup)).toBe('8 verses: 1 daily, 2 alternate days, 2 weekly, 1 monthly, 2 staged');
+
+    // The second device has a collection and settings of its own, all replaced.
+    const other = await device([new Verse(4, 'Old', 'old', 0, Section.WEEKLY, 1, 0, 1)], {
+      fontsize: JSON.stringify(12),
+    });
+    const summaries: string[] = [];
+    const restored = await restoreFromFile(
+      file(backupText(backup)),
+      async (summary) => {
+        summaries.push(summary);
+        return true;
+      },
+      other.database,
+    );
+    expect(restored).not.toBeNull();
+    expect(summaries).toEqual([backupSummary(backup)]);
+    expect(await stored(other)).toEqual(await stored(phone));
+    expect(Object.fromEntries(other.prefs.data)).toEqual(collectionPrefs);
+    // The preference store that the pages read shows the restored values at once.
+    const prefs = await SharedPreferences.getInstance();
+    expect(prefs.getDouble('fontsize')).toBe(20);
+    expect(prefs.getString('firstrundate')).toBe('2020-06-01 00:00:00.000');
+  });
+
+  it('removes preferences the backup does not have and renumbers slots with gaps', async () => {
+    const text = backupWith((b) => {
+      b.verses = [
+        { ...collection[3].toJson(), sort: 7 },
+        { ...collection[4].toJson(), sort: 3 },
+        { ...collection[6].toJson() },
+      ];
+      b.preferences = { firstrundate: null, fontsize: null, defaultbibleversion: null };
+    });
+    const target = await device([], collectionPrefs);
+    await restoreFromFile(file(text), async () => true, target.database);
+    expect((await stored(target)).map((r) => [r.title, r.section, r.sort])).toEqual([
+      ['Staged A', Section.STAGED, 999],
+      ['Isaiah 40:31', Section.WEEKLY, 1],
+      ['Micah 6:8', Section.WEEKLY, 2],
+    ]);
+    expect(target.prefs.data.size).toBe(0);
+  });
+
+  it('writes nothing when the user cancels', async () => {
+    const target = await device([collection[0]], collectionPrefs);
+    const before = await stored(target);
+    expect(await restoreFromFile(file(backupWith(() => {})), async () => false, target.database)).toBeNull();
+    expect(await stored(target)).toEqual(before);
+    expect(Object.fromEntries(target.prefs.data)).toEqual(collectionPrefs);
+  });
+
+  it('leaves verses and preferences as they were when the write fails', async () => {
+    const target = await device([collection[0]], collectionPrefs);
+    const before = await stored(target);
+    target.connection.failWhen = (sql) => (sql.startsWith('INSERT') ? 'disk I/O error' : null);
+    await expect(
+      restoreFromFile(file(backupWith(() => {})), async () => true, target.database),
+    ).rejects.toThrow('disk I/O error');
+    target.connection.failWhen = null;
+    expect(await stored(target)).toEqual(before);
+    expect(Object.fromEntries(target.prefs.data)).toEqual(collectionPrefs);
+  });
+
+  it('refuses to back up a collection that could not be restored', async () => {
+    const phone = await device([collection[0]], { fontsize: JSON.stringify(20), firstrundate: '"soon"' });
+    await expect(createBackup(new Date(), phone.database)).rejects.toThrow(
+      'preferences: firstrundate must be a date such as 2020-06-01 00:00:00.000, or null',
+    );
+  });
+});
+
+describe('bad files', () => {
+  const cases: [name: string, text: string, message: string][] = [
+    ['not JSON', '{"format": "quillory-backup",', 'This file is not JSON, so it is not a Quillory backup.'],
+    ['a JSON list', '[1, 2]', 'This file is not a Quillory backup.'],
+    [
+      'a wrong format name',
+      backupWith((b) => (b.format = 'other-backup')),
+      'This file is not a Quillory backup.',
+    ],
+    [
+      'a newer version',
+      backupWith((b) => (b.version = 2)),
+      'This backup was made by a newer version of Quillory (backup format 2). This app reads backup format 1 and older; update the app to restore it.',
+    ],
+    ['a fractional version', backupWith((b) => (b.version = 0.5)), 'This file is not a Quillory backup.'],
+    [
+      'a section of 7',
+      backupWith((b) => (b.verses[2].section = 7)),
+      'Verse 3: section must be a whole number from 0 to 4',
+    ],
+    ['a missing title', backupWith((b) => delete b.verses[1].title), 'Verse 2: title is missing'],
+    ['a title that is a number', backupWith((b) => (b.verses[0].title = 316)), 'Verse 1: title must be text'],
+    [
+      'a fractional slot',
+      backupWith((b) => (b.verses[4].sort = 1.5)),
+      'Verse 5: sort must be a whole number from 1 to 9007199254740991',
+    ],
+    [
+      'a slot given as text',
+      backupWith((b) => (b.verses[4].sort = '2')),
+      'Verse 5: sort must be a whole number from 1 to 9007199254740991',
+    ],
+    [
+      'an unknown Bible version',
+      backupWith((b) => (b.verses[0].version = 2)),
+      'Verse 1: version must be a whole number from -1 to 1',
+    ],
+    [
+      'a verse that is not an object',
+      backupWith((b) => ((b.verses as unknown[])[3] = 'John 3:16')),
+      'Verse 4 must be an object',
+    ],
+    [
+      'two verses with one id',
+      backupWith((b) => (b.verses[5].id = b.verses[1].id)),
+      'Verse 6: id 9 is also the id of verse 2',
+    ],
+    ['no verses list', backupWith((b) => delete (b as Partial<Editable>).verses), 'verses is missing'],
+    [
+      'a bad export time',
+      backupWith((b) => (b.exportedAt = 'yesterday')),
+      'exportedAt must be a date and time',
+    ],
+    [
+      'a font size out of range',
+      backupWith((b) => (b.preferences.fontsize = 200)),
+      'preferences: fontsize must be a number from 10 to 24, or null',
+    ],
+    [
+      'an unknown default version',
+      backupWith((b) => (b.preferences.defaultbibleversion = 'NIV')),
+      'preferences: defaultbibleversion must be one of ESV, KJV, or null',
+    ],
+    [
+      'a first-run date that does not parse',
+      backupWith((b) => (b.preferences.firstrundate = '2020-02-30 00:00:00.000')),
+      'preferences: firstrundate must be a date such as 2020-06-01 00:00:00.000, or null',
+    ],
+    [
+      'a missing preference',
+      backupWith((b) => delete b.preferences.fontsize),
+      'preferences: fontsize is missing',
+    ],
+    [
+      '10 MB of junk',
+      'x'.repeat(10 * 1024 * 1024),
+      'This file is larger than 5 MB, so it is not a Quillory backup.',
+    ],
+  ];
+
+  it.each(cases)('refuses %s with its message and writes nothing', async (_name, text, message) => {
+    const target = await device(collection.slice(0, 2), collectionPrefs);
+    const before = await stored(target);
+    const confirm = vi.fn(async () => true);
+    const attempt = restoreFromFile(file(text), confirm, target.database);
+    await expect(attempt).rejects.toBeInstanceOf(BackupError);
+    await expect(attempt).rejects.toThrow(message);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(await stored(target)).toEqual(before);
+    expect(Object.fromEntries(target.prefs.data)).toEqual(collectionPrefs);
+  });
+});
+
+describe('older format versions', () => {
+  const v0 = (verses: unknown[]) =>
+    JSON.stringify({
+      format: 'quillory-backup',
+      version: 0,
+      exportedAt: '2023-01-01T08:00:00.000Z',
+      verses,
+      preferences: { firstrundate: '2022-12-25 00:00:00.000', fontsize: 16, defaultbibleversion: 'ESV' },
+    });
+  const { enabled: _, ...rowWithoutEnabled } = collection[1].toJson();
+
+  it('upgrades version 0, whose verses were all active, to the current version', () => {
+    const backup: Backup = parseBackup(v0([rowWithoutEnabled]));
+    expect(backup.version).toBe(1);
+    expect(backup.verses).toEqual([collection[1].toJson()]);
+    expect(backup.preferences.firstrundate).toBe('2022-12-25 00:00:00.000');
+  });
+
+  it('reports a bad field of a version 0 file like one of the current version', () => {
+    expect(() => parseBackup(v0([{ ...rowWithoutEnabled, section: -1 }]))).toThrow(
+      'Verse 1: section must be a whole number from 0 to 4',
+    );
+  });
+});
+
+describe('texts', () => {
+  const verses = (...sections: Section[]) =>
+    backupWith((b) => {
+      b.verses = sections.map((section, i) => ({ ...collection[0].toJson(), id: i + 1, section }));
+    });
+
+  it.each([
+    [verses(1, 2, 2, 3, 3, 3, 3, 3, 3, 3, 4, 4), '12 verses: 1 daily, 2 alternate days, 7 weekly, 2 monthly'],
+    [verses(4), '1 verse: 0 daily, 0 alternate days, 0 weekly, 1 monthly'],
+    [verses(0, 0, 1), '3 verses: 1 daily, 0 alternate days, 0 weekly, 0 monthly, 2 staged'],
+    [verses(), '0 verses'],
+  ])('summarises %#', (text, summary) => {
+    expect(backupSummary(parseBackup(text))).toBe(summary);
+  });
+
+  it('names the file by the local date', () => {
+    // Late evening in New York is already the next day in UTC.
+    expect(backupFileName(new Date(2024, 0, 9, 23, 45))).toBe('quillory-backup-2024-01-09.json');
+  });
+});

@@ -1,0 +1,310 @@
+/**
+ * The backup file: every row of the verse table and the three preferences in one JSON document
+ * the user keeps. A file is validated completely before anything is written; files of an older
+ * format version are upgraded step by step, files of a newer one are refused.
+ *
+ * Summary wording: the number of rows, then the four ladder sections (always, in ladder order),
+ * then ", n staged" when the file holds staged verses. Disabled rows count in their section,
+ * because they are restored there too.
+ */
+import * as v from 'valibot';
+import { bibles } from '../lookup/versepicker';
+import { formatFirstRunDate, parseFirstRunDate } from '../platform/dates';
+import { log } from '../platform/log';
+import { SharedPreferences } from '../platform/preferences';
+import { DatabaseHelper } from '../store/database_helper';
+import { defaultBibleVersionKey, firstRunDateKey, fontSizeKey } from '../store/preference_keys';
+import { Section, Verse } from '../store/verse';
+
+export const backupFormat = 'quillory-backup';
+/** The format version this app writes. */
+export const backupVersion = 1;
+/** A real collection is far smaller; anything bigger is refused before it is read. */
+export const maxBackupBytes = 5 * 1024 * 1024;
+/** The settings slider's range, the only font sizes the app stores. */
+const minFontSize = 10;
+const maxFontSize = 24;
+
+/** A backup file that cannot be restored; the message tells the user what is wrong. */
+export class BackupError extends Error {
+  override name = 'BackupError';
+}
+
+function wholeNumber(field: string, min: number, max: number) {
+  const message = `${field} must be a whole number from ${min} to ${max}`;
+  return v.pipe(
+    v.number(message),
+    v.safeInteger(message),
+    v.minValue(min, message),
+    v.maxValue(max, message),
+  );
+}
+
+const verseFields = {
+  id: wholeNumber('id', 1, Number.MAX_SAFE_INTEGER),
+  title: v.string('title must be text'),
+  text: v.string('text must be text'),
+  contenttype: wholeNumber('contenttype', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
+  section: wholeNumber('section', Section.STAGED, Section.MONTHLY),
+  sort: wholeNumber('sort', 1, Number.MAX_SAFE_INTEGER),
+  version: wholeNumber('version', -1, bibles.length - 1),
+  enabled: wholeNumber('enabled', 0, 1),
+};
+
+const firstRunDate = v.pipe(
+  v.string('firstrundate must be a date such as 2020-06-01 00:00:00.000, or null'),
+  v.check((value) => {
+    try {
+      parseFirstRunDate(value);
+      return true;
+    } catch {
+      return false;
+    }
+  }, 'firstrundate must be a date such as 2020-06-01 00:00:00.000, or null'),
+);
+
+const preferencesSchema = v.object(
+  {
+    firstrundate: v.nullable(firstRunDate),
+    fontsize: v.nullable(
+      v.pipe(
+        v.number(`fontsize must be a number from ${minFontSize} to ${maxFontSize}, or null`),
+        v.minValue(minFontSize, `fontsize must be a number from ${minFontSize} to ${maxFontSize}, or null`),
+        v.maxValue(maxFontSize, `fontsize must be a number from ${minFontSize} to ${maxFontSize}, or null`),
+      ),
+    ),
+    defaultbibleversion: v.nullable(
+      v.picklist(bibles, `defaultbibleversion must be one of ${bibles.join(', ')}, or null`),
+    ),
+  },
+  'preferences must be an object',
+);
+
+/** The id of a row is its identity in the table, so two rows may not share one. */
+function firstRepeatedId(verses: readonly { id: number }[]): { index: number; first: number } | null {
+  const seen = new Map<number, number>();
+  for (const [index, verse] of verses.entries()) {
+    const first = seen.get(verse.id);
+    if (first !== undefined) return { index, first };
+    seen.set(verse.id, index);
+  }
+  return null;
+}
+
+function verseList<T extends { id: number }>(verse: v.GenericSchema<unknown, T>) {
+  return v.pipe(
+    v.array(verse, 'verses must be a list'),
+    v.check(
+      (verses) => firstRepeatedId(verses) === null,
+      (issue) => {
+        const repeat = firstRepeatedId(issue.input as { id: number }[]);
+        return repeat
+          ? `Verse ${repeat.index + 1}: id ${(issue.input as { id: number }[])[repeat.index].id} is also the id of verse ${repeat.first + 1}`
+          : 'verses must have distinct ids';
+      },
+    ),
+  );
+}
+
+function backupSchema<V extends number, T extends { id: number }>(
+  version: V,
+  verse: v.GenericSchema<unknown, T>,
+) {
+  return v.object({
+    format: v.literal(backupFormat),
+    version: v.literal(version),
+    exportedAt: v.pipe(
+      v.string('exportedAt must be a date and time'),
+      v.isoTimestamp('exportedAt must be a date and time'),
+    ),
+    verses: verseList(verse),
+    preferences: preferencesSchema,
+  });
+}
+
+const verseSchema = v.object(verseFields, 'must be an object');
+export const BackupSchema = backupSchema(backupVersion, verseSchema);
+export type Backup = v.InferOutput<typeof BackupSchema>;
+export type BackupVerse = Backup['verses'][number];
+
+/** Version 0 had no `enabled` column: every verse was active. */
+const { enabled: _enabled, ...verseFieldsV0 } = verseFields;
+const BackupV0Schema = backupSchema(0, v.object(verseFieldsV0, 'must be an object'));
+
+interface Upgrade {
+  /** Validates a file of this version and returns it in the next version's shape. */
+  parse(data: unknown): unknown;
+}
+
+function upgrade<T>(schema: v.GenericSchema<unknown, T>, next: (backup: T) => unknown): Upgrade {
+  return { parse: (data) => next(validate(schema, data)) };
+}
+
+/** From each older version to the one after it. */
+const upgrades: Readonly<Record<number, Upgrade>> = {
+  0: upgrade(BackupV0Schema, (backup) => ({
+    ...backup,
+    version: 1,
+    verses: backup.verses.map((verse) => ({ ...verse, enabled: 1 })),
+  })),
+};
+
+const headerSchema = v.object({
+  format: v.literal(backupFormat),
+  version: v.pipe(v.number(), v.safeInteger(), v.minValue(0)),
+});
+
+/** The first problem of a file, in words: which field, and of which verse. */
+function describeIssue(issue: v.BaseIssue<unknown>): string {
+  const path = issue.path ?? [];
+  const keys = path.map((item) => item.key);
+  const last = path.at(-1);
+  const field = String(last?.key ?? '');
+  const message = last?.origin === 'key' ? `${field} is missing` : issue.message;
+  if (keys[0] === 'verses' && typeof keys[1] === 'number') {
+    // The message of a verse as a whole ("must be an object") reads after the verse's number.
+    return path.length === 2 && last?.origin !== 'key'
+      ? `Verse ${keys[1] + 1} ${message}`
+      : `Verse ${keys[1] + 1}: ${message}`;
+  }
+  if (keys[0] === 'preferences' && path.length > 1) return `preferences: ${message}`;
+  return message;
+}
+
+function validate<T>(schema: v.GenericSchema<unknown, T>, data: unknown): T {
+  const result = v.safeParse(schema, data, { abortEarly: true });
+  if (!result.success) throw new BackupError(describeIssue(result.issues[0]));
+  return result.output;
+}
+
+/** Reads the text of a backup file: validates it completely and upgrades older versions. */
+export function parseBackup(text: string): Backup {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    throw new BackupError('This file is not JSON, so it is not a Quillory backup.');
+  }
+  const header = v.safeParse(headerSchema, data);
+  if (!header.success) throw new BackupError('This file is not a Quillory backup.');
+  let version = header.output.version;
+  if (version > backupVersion) {
+    throw new BackupError(
+      `This backup was made by a newer version of Quillory (backup format ${version}). ` +
+        `This app reads backup format ${backupVersion} and older; update the app to restore it.`,
+    );
+  }
+  while (version < backupVersion) {
+    const step = upgrades[version];
+    if (!step) throw new BackupError(`Backup format ${version} is not known to this app.`);
+    data = step.parse(data);
+    version++;
+  }
+  return validate(BackupSchema, data);
+}
+
+/** What a backup file offers before it is opened; a browser `File` is one. */
+export interface BackupFile {
+  readonly size: number;
+  text(): Promise<string>;
+}
+
+/** Reads and validates a picked file; refuses a file too big to be a backup before reading it. */
+export async function readBackupFile(file: BackupFile): Promise<Backup> {
+  if (file.size > maxBackupBytes) {
+    throw new BackupError(
+      `This file is larger than ${maxBackupBytes / 1024 / 1024} MB, so it is not a Quillory backup.`,
+    );
+  }
+  return parseBackup(await file.text());
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** E.g. "12 verses: 1 daily, 2 alternate days, 7 weekly, 2 monthly". */
+export function backupSummary(backup: Backup): string {
+  const count = (section: Section) => backup.verses.filter((verse) => verse.section === section).length;
+  const total = plural(backup.verses.length, 'verse', 'verses');
+  if (backup.verses.length === 0) return total;
+  const parts = [
+    `${count(Section.DAILY)} daily`,
+    `${count(Section.ALTERNATEDAYS)} alternate days`,
+    `${count(Section.WEEKLY)} weekly`,
+    `${count(Section.MONTHLY)} monthly`,
+  ];
+  const staged = count(Section.STAGED);
+  if (staged > 0) parts.push(`${staged} staged`);
+  return `${total}: ${parts.join(', ')}`;
+}
+
+/** quillory-backup-YYYY-MM-DD.json, by the local date. */
+export function backupFileName(now: Date): string {
+  return `${backupFormat}-${formatFirstRunDate(now).slice(0, 10)}.json`;
+}
+
+/**
+ * The whole collection as a backup. It is validated like a file being restored, so a collection
+ * that could not be restored is never saved as if it were a good backup.
+ */
+export async function createBackup(
+  now: Date = new Date(),
+  database: DatabaseHelper = DatabaseHelper.instance,
+): Promise<Backup> {
+  const prefs = await SharedPreferences.getInstance();
+  const verses = await database.queryAllRows();
+  return validate(BackupSchema, {
+    format: backupFormat,
+    version: backupVersion,
+    exportedAt: now.toISOString(),
+    verses: verses.map((verse) => verse.toJson()),
+    preferences: {
+      firstrundate: prefs.getString(firstRunDateKey),
+      fontsize: prefs.getDouble(fontSizeKey),
+      defaultbibleversion: prefs.getString(defaultBibleVersionKey),
+    },
+  });
+}
+
+/** The file's text: two-space indented, so a person can read it. */
+export function backupText(backup: Backup): string {
+  return `${JSON.stringify(backup, null, 2)}\n`;
+}
+
+/**
+ * Replaces the collection: all rows in one transaction that renumbers sections 1–4 (slot order
+ * is kept), then the three preferences; a preference the backup lacks is removed.
+ */
+export async function restoreBackup(
+  backup: Backup,
+  database: DatabaseHelper = DatabaseHelper.instance,
+): Promise<void> {
+  // Opened first, so a store that cannot be opened leaves the verses untouched too.
+  const prefs = await SharedPreferences.getInstance();
+  await database.replaceAll(backup.verses.map((row) => Verse.fromJson(row)));
+  const { firstrundate, fontsize, defaultbibleversion } = backup.preferences;
+  await Promise.all([
+    firstrundate === null ? prefs.remove(firstRunDateKey) : prefs.setString(firstRunDateKey, firstrundate),
+    fontsize === null ? prefs.remove(fontSizeKey) : prefs.setDouble(fontSizeKey, fontsize),
+    defaultbibleversion === null
+      ? prefs.remove(defaultBibleVersionKey)
+      : prefs.setString(defaultBibleVersionKey, defaultbibleversion),
+  ]);
+  await prefs.flush();
+  log(`RESTORED: ${backup.verses.length}`);
+}
+
+/**
+ * The whole restore: read and validate the file, ask with its summary, then replace.
+ * Answers the restored backup, or null when the user declined; a bad file throws a
+ * `BackupError` and writes nothing.
+ */
+export async function restoreFromFile(
+  file: BackupFile,
+  confirm: (summary: string) => Promise<boolean>,
+  database: DatabaseHelper = DatabaseHelper.instance,
+): Promise<Backup | null> {
+  const backup = await readBackupFile(file);
+  if (!(await confirm(backupSummary(backup)))) return null;
+  await restoreBackup(backup, database);
+  return backup;
+}
