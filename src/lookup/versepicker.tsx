@@ -1,16 +1,482 @@
-import { IonContent } from '@ionic/react';
+/**
+ * The Add-verse screen. In search mode a reference is looked up in the chosen version and the
+ * reference becomes the title; in manual mode (search card collapsed) the user types both.
+ * Only the most recently started lookup may change the passage, the loading state or open a
+ * dialog, so a slow earlier answer can never replace the text of the reference typed last.
+ */
+import './versepicker.css';
+import { mdiChevronDown, mdiChevronUp, mdiMagnify } from '@mdi/js';
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { config } from '../../config/config';
+import { Icon } from '../platform/icon';
+import { log } from '../platform/log';
+import { Dialog, useNavigation, usePage } from '../platform/navigation';
 import { AppBar } from '../shared/app_bar';
-import type { Section } from '../store/verse';
+import { errorText, Progress } from '../shared/load';
+import { DatabaseHelper } from '../store/database_helper';
+import { type Section, Verse } from '../store/verse';
+import { getKJVVerses } from './apibible';
+import { getESVVerses, MalformedAnswerError, ServiceNotConfiguredError, searchError } from './bible';
 
 /** The Bible versions offered, in order; a verse's `version` is a position here (-1: none chosen). */
 export const bibles = ['ESV', 'KJV'] as const;
 
-/** Interim verse picker: its app bar only. */
-export function VersePicker(_props: { section: Section; defaultVersion: string | null }) {
+/** The position of a version in `bibles`, -1 when none (or an unknown one) is chosen. */
+export function versionIndex(version: string | null): number {
+  return (bibles as readonly string[]).indexOf(version ?? '');
+}
+
+/** The 66 books in canonical order, each with the trailing space that the type-ahead inserts. */
+export const bookNames: readonly string[] = [
+  'Genesis',
+  'Exodus',
+  'Leviticus',
+  'Numbers',
+  'Deuteronomy',
+  'Joshua',
+  'Judges',
+  'Ruth',
+  '1 Samuel',
+  '2 Samuel',
+  '1 Kings',
+  '2 Kings',
+  '1 Chronicles',
+  '2 Chronicles',
+  'Ezra',
+  'Nehemiah',
+  'Esther',
+  'Job',
+  'Psalms',
+  'Proverbs',
+  'Ecclesiastes',
+  'Song of Solomon',
+  'Isaiah',
+  'Jeremiah',
+  'Lamentations',
+  'Ezekiel',
+  'Daniel',
+  'Hosea',
+  'Joel',
+  'Amos',
+  'Obadiah',
+  'Jonah',
+  'Micah',
+  'Nahum',
+  'Habakkuk',
+  'Zephaniah',
+  'Haggai',
+  'Zechariah',
+  'Malachi',
+  'Matthew',
+  'Mark',
+  'Luke',
+  'John',
+  'Acts',
+  'Romans',
+  '1 Corinthians',
+  '2 Corinthians',
+  'Galatians',
+  'Ephesians',
+  'Philippians',
+  'Colossians',
+  '1 Thessalonians',
+  '2 Thessalonians',
+  '1 Timothy',
+  '2 Timothy',
+  'Titus',
+  'Philemon',
+  'Hebrews',
+  'James',
+  '1 Peter',
+  '2 Peter',
+  '1 John',
+  '2 John',
+  '3 John',
+  'Jude',
+  'Revelation',
+].map((name) => `${name} `);
+
+/** Book names that begin with the typed text, case-sensitively, in canonical order. */
+export function suggestionsFor(typed: string): string[] {
+  if (typed === '') return [];
+  return bookNames.filter((name) => name.startsWith(typed));
+}
+
+/** Plain text of an API.Bible passage: paragraphs end in two line feeds, every tag goes. */
+export function removeAllHtmlTags(html: string): string {
+  return html
+    .replaceAll('</p>', '\n\n')
+    .replaceAll('</span>', ' ')
+    .replace(/ {2,}/gm, ' ')
+    .replace(/<[^>]*>/gm, '');
+}
+
+export interface Entries {
+  manualMode: boolean;
+  searchText: string;
+  titleText: string;
+  passageText: string;
+}
+
+/** Whether "Add Verse" may save: a passage, and a title (manual mode) or a reference (search mode). */
+export function validateEntries(entries: Entries): boolean {
+  log('VALIDATING...');
+  if (entries.passageText.length === 0) return false;
+  return entries.manualMode ? entries.titleText.length > 0 : entries.searchText.length > 0;
+}
+
+/** One lookup in the chosen version, cleaned for the passage field; "" when no version is chosen. */
+export async function getVerses(
+  version: string | null,
+  reference: string,
+  services: Pick<typeof config, 'esv' | 'apiBible'> = config,
+): Promise<string> {
+  if (version === 'ESV') {
+    const result = await getESVVerses(reference, services.esv);
+    log('GOT ESV VERSES');
+    return result.replaceAll('    ', ' ');
+  }
+  if (version === 'KJV') {
+    const result = await getKJVVerses(reference, services.apiBible);
+    log('GOT KJV VERSES');
+    return removeAllHtmlTags(result);
+  }
+  return '';
+}
+
+export const lookupTimeoutMs = 30_000;
+
+export class LookupTimeoutError extends Error {
+  constructor() {
+    super('The lookup took longer than 30 seconds.');
+    this.name = 'LookupTimeoutError';
+  }
+}
+
+/** The lookup's answer, or a LookupTimeoutError once `ms` have passed without one. */
+export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new LookupTimeoutError()), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** One plain sentence for the "Search Failed" dialog. */
+export function lookupFailureMessage(error: unknown, version: string): string {
+  if (error instanceof ServiceNotConfiguredError) return error.message;
+  if (error instanceof LookupTimeoutError) {
+    return `The ${version} search service did not answer within 30 seconds; please try again later.`;
+  }
+  if (error instanceof SyntaxError || error instanceof MalformedAnswerError) {
+    return `The ${version} search service sent an answer that could not be read.`;
+  }
+  return `The ${version} search service could not be reached; check your connection and try again.`;
+}
+
+export const formatLines = [
+  '• Colon between chapters and verses',
+  '• Dash for a range of verses',
+  '• Semicolon to skip verses',
+  '',
+  'Valid examples:',
+  '  John 3:16-3:17',
+  '  Luke 12:10 - 13:1; 13:9',
+];
+
+const initialEntries: Entries = { manualMode: false, searchText: '', titleText: '', passageText: '' };
+
+export function VersePicker({
+  section,
+  defaultVersion,
+}: {
+  section: Section;
+  defaultVersion: string | null;
+}) {
+  const navigation = useNavigation();
+  const page = usePage();
+  const [entries, setEntries] = useState(initialEntries);
+  // The current entries for code that runs after an await, when this render's values may be old.
+  const entriesRef = useRef(initialEntries);
+  const [canAdd, setCanAdd] = useState(false);
+  const [version, setVersion] = useState<string | null>(defaultVersion);
+  const [loading, setLoading] = useState(false);
+  const [suggestionsOpen, setSuggestionsOpen] = useState(false);
+  const [activeSuggestion, setActiveSuggestion] = useState(-1);
+  const latestLookup = useRef(0);
+  const saving = useRef(false);
+  const referenceField = useRef<HTMLInputElement>(null);
+  const ids = { card: useId(), list: useId(), option: useId() };
+
+  // Leaving the screen ends every running lookup: none may open a dialog over the page below.
+  useEffect(
+    () => () => {
+      latestLookup.current++;
+    },
+    [],
+  );
+
+  /** Applies changes to the fields and re-evaluates "Add Verse". */
+  const change = (next: Partial<Entries>) => {
+    const merged = { ...entriesRef.current, ...next };
+    entriesRef.current = merged;
+    setEntries(merged);
+    setCanAdd(validateEntries(merged));
+  };
+
+  const showVerseFormat = (title: string) =>
+    navigation.showDialog<void>(
+      (close) => (
+        <Dialog title={title || 'Verse Format Info'} actions={[{ label: 'OK', onPress: () => close() }]}>
+          <div className="q-format-lines">
+            {formatLines.map((line, index) =>
+              line === '' ? (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed
+                <div key={index} className="q-format-gap" />
+              ) : (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed
+                <div key={index} className="q-format-line">
+                  {line}
+                </div>
+              ),
+            )}
+          </div>
+        </Dialog>
+      ),
+      { dismissible: true },
+    );
+
+  const showMessage = (title: string, message: string) =>
+    navigation.showDialog<void>((close) => (
+      <Dialog title={title} actions={[{ label: 'OK', onPress: () => close() }]}>
+        <p className="q-picker-message">{message}</p>
+      </Dialog>
+    ));
+
+  const lookup = async (path: 'button' | 'keyboard') => {
+    const ticket = ++latestLookup.current;
+    const isCurrent = () => ticket === latestLookup.current;
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    setSuggestionsOpen(false);
+    setLoading(true);
+    change({ passageText: '' });
+    const chosen = version;
+    let result: string;
+    try {
+      result = await withTimeout(getVerses(chosen, entriesRef.current.searchText), lookupTimeoutMs);
+    } catch (error) {
+      if (!isCurrent()) return;
+      const message = lookupFailureMessage(error, chosen ?? '');
+      log(`SEARCH FAILED: ${errorText(error)}`);
+      setLoading(false);
+      change({});
+      void showMessage('Search Failed', message);
+      return;
+    }
+    if (path === 'button') log(`VERSES: ${result}`);
+    if (!isCurrent()) return;
+    setLoading(false);
+    if (result === searchError) {
+      change({});
+      void showVerseFormat('Invalid Search');
+    } else if (result !== '') {
+      change({ passageText: result });
+    } else {
+      change({});
+      void showVerseFormat('No Results Found');
+    }
+  };
+
+  const addVerse = async () => {
+    if (!canAdd || saving.current) return;
+    saving.current = true;
+    const { manualMode, titleText, searchText, passageText } = entriesRef.current;
+    const verse = Verse.create(
+      manualMode ? titleText : searchText,
+      passageText,
+      section,
+      versionIndex(version),
+    );
+    try {
+      await DatabaseHelper.instance.insert(verse);
+    } catch (error) {
+      saving.current = false;
+      log(`VERSE NOT SAVED: ${errorText(error)}`);
+      void showMessage(
+        'Verse Not Saved',
+        'The verse could not be saved. Everything you entered is still here, so you can press Add Verse again.',
+      );
+      return;
+    }
+    page.close();
+  };
+
+  const suggestions = suggestionsOpen ? suggestionsFor(entries.searchText) : [];
+  const listShown = suggestions.length > 0;
+
+  const chooseSuggestion = (name: string) => {
+    setSuggestionsOpen(false);
+    setActiveSuggestion(-1);
+    change({ searchText: name });
+    referenceField.current?.focus();
+  };
+
+  const onReferenceKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      if (!listShown) return;
+      event.preventDefault();
+      const down = event.key === 'ArrowDown';
+      const count = suggestions.length;
+      setActiveSuggestion((index) => (down ? (index + 1) % count : index <= 0 ? count - 1 : index - 1));
+      return;
+    }
+    if (event.key === 'Escape' && listShown) {
+      event.preventDefault();
+      setSuggestionsOpen(false);
+      return;
+    }
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      const active = listShown ? suggestions[activeSuggestion] : undefined;
+      if (active !== undefined) chooseSuggestion(active);
+      else void lookup('keyboard');
+    }
+  };
+
+  const toggleCard = () => change({ manualMode: !entriesRef.current.manualMode });
+
+  const versionShown = versionIndex(version) >= 0 ? (version as string) : '';
+
   return (
     <>
       <AppBar title="Add New Verse To Memorize" back />
-      <IonContent />
+      <div className="q-picker">
+        <section className="q-picker-card" aria-label="Search">
+          <button
+            type="button"
+            className="q-picker-card-header"
+            aria-expanded={!entries.manualMode}
+            aria-controls={ids.card}
+            onClick={toggleCard}
+          >
+            <span className="q-picker-card-title">Search</span>
+            <Icon path={entries.manualMode ? mdiChevronDown : mdiChevronUp} />
+          </button>
+          {entries.manualMode ? null : (
+            <div id={ids.card} className="q-picker-search-row">
+              <select
+                className="q-picker-version"
+                aria-label="Bible version"
+                value={versionShown}
+                onChange={(event) => setVersion(event.currentTarget.value)}
+              >
+                {versionShown === '' ? <option value="" disabled hidden /> : null}
+                {bibles.map((name) => (
+                  <option key={name} value={name}>
+                    {name}
+                  </option>
+                ))}
+              </select>
+              <div className="q-picker-reference">
+                <input
+                  ref={referenceField}
+                  className="q-picker-field"
+                  type="text"
+                  role="combobox"
+                  aria-label="Reference"
+                  aria-autocomplete="list"
+                  aria-expanded={listShown}
+                  aria-controls={ids.list}
+                  aria-activedescendant={
+                    listShown && activeSuggestion >= 0 ? `${ids.option}-${activeSuggestion}` : undefined
+                  }
+                  placeholder="e.g. Philippians 2:1-9"
+                  autoCapitalize="words"
+                  autoComplete="off"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  enterKeyHint="search"
+                  value={entries.searchText}
+                  onChange={(event) => {
+                    log('blip2');
+                    setSuggestionsOpen(true);
+                    setActiveSuggestion(-1);
+                    change({ searchText: event.currentTarget.value });
+                  }}
+                  onKeyDown={onReferenceKey}
+                  onBlur={() => setSuggestionsOpen(false)}
+                />
+                {listShown ? (
+                  <div id={ids.list} className="q-picker-suggestions" role="listbox" aria-label="Books">
+                    {suggestions.map((name, index) => (
+                      // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the options through the reference field (arrows, Enter)
+                      <div
+                        key={name}
+                        id={`${ids.option}-${index}`}
+                        role="option"
+                        aria-selected={index === activeSuggestion}
+                        tabIndex={-1}
+                        className="q-picker-suggestion"
+                        // Keeps the focus (and the keyboard) in the reference field.
+                        onPointerDown={(event) => event.preventDefault()}
+                        onMouseDown={(event) => event.preventDefault()}
+                        onClick={() => chooseSuggestion(name)}
+                      >
+                        {name}
+                      </div>
+                    ))}
+                  </div>
+                ) : null}
+              </div>
+              <button
+                type="button"
+                className="q-picker-search-button"
+                aria-label="Look up"
+                onClick={() => void lookup('button')}
+              >
+                <Icon path={mdiMagnify} />
+              </button>
+            </div>
+          )}
+        </section>
+        {entries.manualMode ? (
+          <input
+            className="q-picker-field q-picker-title"
+            type="text"
+            aria-label="Title"
+            placeholder="Enter title"
+            value={entries.titleText}
+            onChange={(event) => {
+              log('blip3');
+              change({ titleText: event.currentTarget.value });
+            }}
+          />
+        ) : null}
+        <div className="q-picker-passage">
+          {loading ? (
+            <Progress label="Looking up the passage" />
+          ) : (
+            <textarea
+              className="q-picker-passage-field"
+              aria-label="Passage"
+              placeholder={entries.manualMode ? 'Enter or paste verses' : ''}
+              value={entries.passageText}
+              onChange={(event) => {
+                log('blip');
+                change({ passageText: event.currentTarget.value });
+              }}
+            />
+          )}
+        </div>
+        <button
+          type="button"
+          className="q-filled-button q-picker-add"
+          disabled={!canAdd}
+          onClick={() => void addVerse()}
+        >
+          Add Verse
+        </button>
+      </div>
     </>
   );
 }

@@ -1,0 +1,209 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Fake, kjvPassages, startApiBibleFake, startEsvFake } from '../../e2e/fakes/services.mjs';
+import { setHttpTransport } from '../platform/http';
+import { nodeTransport } from '../platform/http_node';
+import { MalformedAnswerError, ServiceNotConfiguredError } from './bible';
+import {
+  bookNames,
+  getVerses,
+  LookupTimeoutError,
+  lookupFailureMessage,
+  removeAllHtmlTags,
+  suggestionsFor,
+  validateEntries,
+  versionIndex,
+  withTimeout,
+} from './versepicker';
+
+let logs: string[];
+
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => {
+    logs.push(line);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('book suggestions', () => {
+  it('hold the 66 books in canonical order, each with one trailing space', () => {
+    expect(bookNames).toHaveLength(66);
+    expect([bookNames[0], bookNames[38], bookNames[39], bookNames[65]]).toEqual([
+      'Genesis ',
+      'Malachi ',
+      'Matthew ',
+      'Revelation ',
+    ]);
+    expect(bookNames.every((name) => /^\S(.*\S)? $/.test(name))).toBe(true);
+  });
+
+  it.each([
+    ['J', ['Joshua ', 'Judges ', 'Job ', 'Jeremiah ', 'Joel ', 'Jonah ', 'John ', 'James ', 'Jude ']],
+    ['j', []],
+    [
+      '1 ',
+      [
+        '1 Samuel ',
+        '1 Kings ',
+        '1 Chronicles ',
+        '1 Corinthians ',
+        '1 Thessalonians ',
+        '1 Timothy ',
+        '1 Peter ',
+        '1 John ',
+      ],
+    ],
+    ['John', ['John ']],
+    ['John ', ['John ']],
+    ['John 3', []],
+    ['', []],
+    ['Song of', ['Song of Solomon ']],
+  ])('for %j are %j', (typed, expected) => {
+    expect(suggestionsFor(typed)).toEqual(expected);
+  });
+});
+
+describe('removeAllHtmlTags', () => {
+  it.each([
+    [
+      'a paragraph with a verse-number span',
+      '<p class="p"><span data-number="16" class="v">16</span>For God so loved</p>',
+      '16 For God so loved\n\n',
+    ],
+    ['runs of spaces are shortened to one', 'a  b     c', 'a b c'],
+    ['a span end before a space leaves one space', '<span>1</span> In', '1 In'],
+    ['spaces that meet once a tag goes stay', 'a <br> b', 'a  b'],
+    ['an upper-case closing paragraph tag is only deleted', '<P>One</P>Two', 'OneTwo'],
+    ['leading and trailing whitespace and entities stay', ' &amp; x ', ' &amp; x '],
+    ['a tag spanning lines goes', '<p\nclass="q">x</p>', 'x\n\n'],
+    ['the sentinel is untouched', 'ERROR::SEARCH', 'ERROR::SEARCH'],
+  ])('%s', (_, input, output) => {
+    expect(removeAllHtmlTags(input)).toBe(output);
+  });
+});
+
+describe('validateEntries', () => {
+  const base = { manualMode: false, searchText: '', titleText: '', passageText: '' };
+  it.each([
+    [{ searchText: 'J', passageText: 'x' }, true],
+    [{ searchText: ' ', passageText: ' ' }, true],
+    [{ searchText: 'John 3:16', passageText: '' }, false],
+    [{ searchText: '', passageText: 'x', titleText: 'T' }, false],
+    [{ manualMode: true, titleText: 'T', passageText: 'x' }, true],
+    [{ manualMode: true, titleText: '', passageText: 'x', searchText: 'John 3:16' }, false],
+    [{ manualMode: true, titleText: 'T', passageText: '' }, false],
+  ])('%j → %s', (entries, expected) => {
+    expect(validateEntries({ ...base, ...entries })).toBe(expected);
+    expect(logs).toEqual(['VALIDATING...']);
+  });
+
+  it('versions are stored by their position, -1 when none or an unknown one is chosen', () => {
+    expect([versionIndex('ESV'), versionIndex('KJV'), versionIndex(null), versionIndex('NIV')]).toEqual([
+      0, 1, -1, -1,
+    ]);
+  });
+});
+
+describe('getVerses', () => {
+  let esv: Fake & { token: string };
+  let apiBible: Fake & { key: string };
+  const services = () => ({
+    esv: { base: esv.base, credential: esv.token },
+    apiBible: { base: apiBible.base, credential: apiBible.key },
+  });
+
+  beforeAll(async () => {
+    setHttpTransport(nodeTransport);
+    [esv, apiBible] = await Promise.all([startEsvFake(), startApiBibleFake()]);
+  });
+
+  afterAll(async () => {
+    setHttpTransport(null);
+    await Promise.all([esv.close(), apiBible.close()]);
+  });
+
+  beforeEach(() => {
+    esv.reset();
+    apiBible.reset();
+  });
+
+  it('asks the ESV service for exactly the typed text and cleans its answer', async () => {
+    esv.script(' John 3:16 ', { body: { passages: ['  [16] For    God  so\n\n'] } });
+    expect(await getVerses('ESV', ' John 3:16 ', services())).toBe('16. ForGodso');
+    expect(esv.requests).toHaveLength(1);
+    expect(apiBible.requests).toHaveLength(0);
+    expect(logs).toContain('GOT ESV VERSES');
+  });
+
+  it('asks API.Bible for a KJV lookup and strips the markup', async () => {
+    expect(await getVerses('KJV', 'John 3:16', services())).toBe(removeAllHtmlTags(kjvPassages['John 3:16']));
+    expect(await getVerses('KJV', 'John 3:16', services())).toMatch(
+      /^16 For God so loved the world, .*life\.\n\n$/,
+    );
+    expect(apiBible.requests).toHaveLength(2);
+    expect(esv.requests).toHaveLength(0);
+    expect(logs).toContain('GOT KJV VERSES');
+  });
+
+  it.each([null, 'NIV'])('with version %j makes no request and yields ""', async (version) => {
+    expect(await getVerses(version, 'John 3:16', services())).toBe('');
+    expect(esv.requests.length + apiBible.requests.length).toBe(0);
+  });
+
+  it('passes the sentinel through for a rejected reference', async () => {
+    expect(await getVerses('ESV', 'Invalid 1:1', services())).toBe('ERROR::SEARCH');
+    expect(await getVerses('KJV', 'Invalid 1:1', services())).toBe('ERROR::SEARCH');
+  });
+});
+
+describe('a lookup that fails', () => {
+  it.each([
+    [new ServiceNotConfiguredError('ESV'), 'ESV', 'ESV search is not set up in this build.'],
+    [new ServiceNotConfiguredError('KJV'), 'KJV', 'KJV search is not set up in this build.'],
+    [
+      new TypeError('Failed to fetch'),
+      'ESV',
+      'The ESV search service could not be reached; check your connection and try again.',
+    ],
+    [
+      new SyntaxError('Unexpected token'),
+      'KJV',
+      'The KJV search service sent an answer that could not be read.',
+    ],
+    [new MalformedAnswerError('x'), 'ESV', 'The ESV search service sent an answer that could not be read.'],
+    [
+      new LookupTimeoutError(),
+      'KJV',
+      'The KJV search service did not answer within 30 seconds; please try again later.',
+    ],
+  ])('%o is told as one sentence', (error, version, message) => {
+    expect(lookupFailureMessage(error, version)).toBe(message);
+  });
+
+  it('ends with a time-out after 30 seconds without an answer, not before', async () => {
+    vi.useFakeTimers();
+    const outcome = withTimeout(new Promise<string>(() => {}), 30_000).then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(29_999);
+    let settled: unknown = 'pending';
+    void outcome.then((value) => {
+      settled = value;
+    });
+    await Promise.resolve();
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(LookupTimeoutError);
+  });
+
+  it('an answer in time wins and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    await expect(withTimeout(Promise.resolve('text'), 30_000)).resolves.toBe('text');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
