@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The browser tests add one page of their own (for seeding the store); the app's build has none.
 const withTestPages = process.env.QUILLORY_TEST_PAGES === '1';
@@ -8,7 +9,46 @@ const withTestPages = process.env.QUILLORY_TEST_PAGES === '1';
 const withBenchPages = process.env.QUILLORY_BENCH_PAGES === '1';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // index.html registers the worker itself, only outside the Android app (whose files are local).
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      // The icons are in the precache through the glob below already.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Quillory',
+        short_name: 'Quillory',
+        description: 'Learn Bible passages by heart and keep them fresh.',
+        id: '/',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#404b60',
+        background_color: '#3a4256',
+        lang: 'en-US',
+        icons: [
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell, the SQLite worker and its WebAssembly, and the icons: enough to start offline.
+        globPatterns: ['**/*.{html,js,css,wasm,png,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // A new version takes over as soon as it is installed, so the next start runs it; the
+        // stored verses and preferences live outside the caches and are never touched.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   envPrefix: ['VITE_', 'QUILLORY_'],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

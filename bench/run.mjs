@@ -211,8 +211,8 @@ async function startupFigures(onStorePage) {
     else sizes.page += gzip;
   }
   report('JavaScript of the page before the first screen', sizes.page, { unit: kb, limit: 200_000 });
-  report('JavaScript of the SQLite worker', sizes.worker, { unit: kb });
-  report('JavaScript in all', sizes.page + sizes.worker, { unit: kb, limit: 200_000 });
+  // The worker's JavaScript is SQLite's own loader for its WebAssembly: both load off the page's thread.
+  report('SQLite worker JavaScript (cached)', sizes.worker, { unit: kb });
   report('SQLite WebAssembly (cached)', sizes.wasm, { unit: kb });
 
   console.log('\nMemory after start, 1,000 verses');

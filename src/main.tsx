@@ -5,7 +5,7 @@ import './theme.css';
 
 import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
 import { mdiBook, mdiCog, mdiHeadPlus, mdiHelpCircle } from '@mdi/js';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PlansWidget } from './collection/plans';
 import { VersesWidget } from './collection/verses';
@@ -14,10 +14,12 @@ import { Icon } from './platform/icon';
 import { log, text } from './platform/log';
 import { NavigationProvider, useNavigation } from './platform/navigation';
 import { lockPortrait } from './platform/orientation';
+import { SqlError } from './platform/sqlite';
 import { MemorizeWidget } from './practice/memorize';
 import { SettingsWidget } from './settings/settings';
 import { AppBar } from './shared/app_bar';
 import { PageBoundary } from './shared/page_boundary';
+import { DatabaseHelper } from './store/database_helper';
 import { buildSwatch, colors, cssColor } from './theme';
 
 const reducedMotion =
@@ -111,6 +113,47 @@ export function MyApp() {
   );
 }
 
+/** Only one tab or window of a browser can hold the database; a second one says so and waits. */
+function AlreadyOpen({ checking, onRetry }: { checking: boolean; onRetry: () => void }) {
+  return (
+    <IonApp>
+      <main className="q-error" role="alert" aria-busy={checking}>
+        <h1 className="q-error-message">Quillory is already open in another tab or window.</h1>
+        <p className="q-error-detail">Close it there to use it here.</p>
+        <button type="button" className="q-filled-button" disabled={checking} onClick={onRetry}>
+          Retry
+        </button>
+      </main>
+    </IonApp>
+  );
+}
+
+/** The app, unless the database is held elsewhere; a successful retry starts the app afresh. */
+function Root() {
+  const [state, setState] = useState<'app' | 'busy' | 'checking'>('app');
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt opens the database anew
+  useEffect(() => {
+    DatabaseHelper.instance.database.then(
+      () => setState('app'),
+      (error: unknown) => {
+        // Other failures are the pages' to show, with their own Retry.
+        setState(error instanceof SqlError && error.kind === 'busy' ? 'busy' : 'app');
+      },
+    );
+  }, [attempt]);
+  if (state === 'app') return <MyApp key={attempt} />;
+  return (
+    <AlreadyOpen
+      checking={state === 'checking'}
+      onRetry={() => {
+        setState('checking');
+        setAttempt((n) => n + 1);
+      }}
+    />
+  );
+}
+
 /** The swatch as CSS custom properties --q-primary-50 … --q-primary-900. */
 function applySwatch() {
   const style = document.documentElement.style;
@@ -121,5 +164,5 @@ installUncaughtErrorHandler();
 applySwatch();
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(<Root />);
 }
