@@ -1,0 +1,128 @@
+import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, seed, storedRows, test } from './fixtures';
+import type { SeedVerse } from './seed';
+
+const firstrundate = '2020-06-01 00:00:00.000';
+
+const collection: SeedVerse[] = [
+  { title: 'John 3:16', section: 1, version: 0 },
+  { title: 'Psalm 23:1', section: 2, version: 1 },
+  { title: 'Romans 8:28', section: 2 },
+  { title: 'Micah 6:8', section: 3, enabled: 0 },
+  { title: 'Isaiah 40:31', section: 3, version: -1 },
+  { title: 'Genesis 1:1', section: 4 },
+  { title: 'Staged Psalm', section: 0 },
+];
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+
+/** Picks `files` in the chooser that "Restore Verses" opens. */
+async function restoreFrom(page: Page, files: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore Verses' }).click();
+  await (await chooser).setFiles(files);
+}
+
+/** The stored value of a preference, as the app's store keeps it in the browser. */
+const storedPreference = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+test('a backup downloaded in one browser restores the whole collection into another', async ({
+  browser,
+  context,
+  page,
+}) => {
+  // The phone the backup comes from.
+  const source = await browser.newContext();
+  await seed(source, collection, { firstrundate, fontsize: 20, defaultbibleversion: 'KJV' });
+  const sourcePage = await source.newPage();
+  await sourcePage.clock.setFixedTime(new Date(2024, 2, 5, 21, 30));
+  await sourcePage.goto('/');
+  await openSettings(sourcePage);
+  const downloading = sourcePage.waitForEvent('download');
+  await sourcePage.getByRole('button', { name: 'Back Up Verses' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('quillory-backup-2024-03-05.json');
+  // Kept in memory: the download goes when its context closes.
+  const file = {
+    name: download.suggestedFilename(),
+    mimeType: 'application/json',
+    buffer: await readFile(await download.path()),
+  };
+  const backup = JSON.parse(file.buffer.toString('utf8'));
+  expect(backup).toMatchObject({ format: 'quillory-backup', version: 1, preferences: { firstrundate } });
+  await sourcePage.close();
+  const sourceRows = await storedRows(source);
+  expect(backup.verses).toEqual(sourceRows);
+  await source.close();
+
+  // The new browser already holds a verse and settings of its own, which the restore replaces.
+  await seed(context, [{ title: 'Old Verse', section: 3 }], {
+    firstrundate: '2024-01-01 00:00:00.000',
+    fontsize: 12,
+    defaultbibleversion: 'ESV',
+  });
+  await page.goto('/');
+  await openSettings(page);
+  await restoreFrom(page, file);
+  const confirm = page.getByRole('alertdialog', { name: 'Restore Verses' });
+  await expect(confirm).toContainText('7 verses: 1 daily, 2 alternate days, 2 weekly, 1 monthly, 1 staged');
+  await expect(confirm.getByRole('button')).toHaveText(['CANCEL', 'REPLACE']);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  await confirm.getByRole('button', { name: 'REPLACE' }).click();
+  const done = page.getByRole('alertdialog', { name: 'Verses Restored' });
+  await expect(done).toBeVisible();
+  await done.getByRole('button', { name: 'OK' }).click();
+
+  // Back home, the Verses page lists the restored collection; the settings show the restored values.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('tab', { name: 'Verses' }).click();
+  await expect(page.getByText('Psalm 23:1')).toBeVisible();
+  await expect(page.getByText('Old Verse')).toHaveCount(0);
+  await openSettings(page);
+  await expect(page.locator('.q-settings-font-value')).toHaveText('20.0');
+  await expect(page.getByRole('button', { name: /^Default Bible Search Version/ })).toHaveText('KJV');
+  expect(await storedPreference(page, 'firstrundate')).toBe(JSON.stringify(firstrundate));
+
+  // A reload shows it was all stored: the same rows, slots and ids as on the first phone.
+  await page.reload();
+  await openSettings(page);
+  await expect(page.locator('.q-settings-font-value')).toHaveText('20.0');
+  await page.goto('about:blank');
+  expect(await storedRows(context)).toEqual(sourceRows);
+});
+
+test('a bad file is refused with what is wrong, and nothing is written', async ({ context, page }) => {
+  await seed(context, collection.slice(0, 2), { firstrundate, fontsize: 18, defaultbibleversion: 'ESV' });
+  const before = await storedRows(context);
+  const bad = {
+    format: 'quillory-backup',
+    version: 1,
+    exportedAt: '2024-03-05T10:00:00.000Z',
+    verses: [
+      { id: 1, title: 'John 3:16', text: 't', contenttype: 0, section: 7, sort: 1, version: 0, enabled: 1 },
+    ],
+    preferences: { firstrundate: null, fontsize: 24, defaultbibleversion: 'KJV' },
+  };
+  await page.goto('/');
+  await openSettings(page);
+  for (const [buffer, message] of [
+    [Buffer.from(JSON.stringify(bad)), 'Verse 1: section must be a whole number from 0 to 4'],
+    [Buffer.from('not a backup at all'), 'This file is not JSON, so it is not a Quillory backup.'],
+  ] as const) {
+    await restoreFrom(page, { name: 'backup.json', mimeType: 'application/json', buffer });
+    const refused = page.getByRole('alertdialog', { name: 'Cannot Restore' });
+    await expect(refused).toContainText(message);
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await expect(refused).toHaveCount(0);
+  }
+  expect(await storedPreference(page, 'fontsize')).toBe('18');
+  await page.goto('about:blank');
+  expect(await storedRows(context)).toEqual(before);
+});
