@@ -22,7 +22,7 @@ test('starts on Memorize, switches tabs, opens and leaves settings', async ({ pa
 
   // The app bar's back arrow closes the page the same way.
   await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
   expect(logs.filter((l) => l === 'VALUE:null')).toHaveLength(2);
 });
