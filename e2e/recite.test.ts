@@ -131,7 +131,7 @@ test.describe('reciting', () => {
     ]);
     await openWizard(page);
     const titles = ['John 3:16', 'Psalm 23:1', 'Romans 8:28', 'Micah 6:8'];
-    await expect(page.getByRole('heading', { level: 2 })).toHaveText(titles);
+    await expect(page.locator('.q-recite').getByRole('heading', { level: 2 })).toHaveText(titles);
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 
     const first = page.getByRole('group', { name: 'Verse 1 of 4' });
