@@ -125,7 +125,6 @@ function backupSchema<V extends number, T extends { id: number }>(
 const verseSchema = v.object(verseFields, 'must be an object');
 export const BackupSchema = backupSchema(backupVersion, verseSchema);
 export type Backup = v.InferOutput<typeof BackupSchema>;
-export type BackupVerse = Backup['verses'][number];
 
 /** Version 0 had no `enabled` column: every verse was active. */
 const { enabled: _enabled, ...verseFieldsV0 } = verseFields;
