@@ -25,6 +25,8 @@ import { type Plan, planList } from './plan';
 import { type TileContext, verseTile } from './versetilewidget';
 import './plans.css';
 
+const invitation = 'Not sure what to memorize?  Try one of our plans!';
+
 /** The enabled verses of section STAGED, in slot order. */
 export function getAllStagedVerses(): Promise<Verse[]> {
   return DatabaseHelper.instance.queryAllStagedRows();
@@ -273,7 +275,7 @@ export function PlansWidget() {
       <LoadView load={load} reload={reload} errorMessage="Your staged verses could not be read.">
         {(verses) => (
           <>
-            <p className="q-plans-invitation">Not sure what to memorize? Try one of our plans!</p>
+            <p className="q-plans-invitation">{invitation}</p>
             <PlanCarousel cards={planCards} />
             <h2 className="q-staged-heading">Staged Verses</h2>
             <p className="q-staged-explanation">

@@ -10,15 +10,10 @@ import { reportUncaught } from '../platform/errors';
 import { Icon } from '../platform/icon';
 import { log } from '../platform/log';
 import { Dialog, type Navigation } from '../platform/navigation';
+import { ConfirmAction } from '../practice/recitewizard';
 import { DatabaseHelper } from '../store/database_helper';
 import { ladder, Section, sectionTable, sectionText, type Verse } from '../store/verse';
 import './versetilewidget.css';
-
-/** The answer of a yes/no dialog. */
-export enum ConfirmAction {
-  ACCEPT = 0,
-  CANCEL = 1,
-}
 
 /** What a tile needs from its host page. */
 export interface TileContext {

@@ -1,0 +1,213 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, type Row, seed, storedRows, test, waitForLog } from './fixtures';
+
+const STAGED = 0;
+const WEEKLY = 3;
+const planTitles = ['Psalms', 'Proverbs', 'From Paul', 'Encouragement', 'Our Favorites', 'For Hope'];
+const coverImages = /^https:\/\/images\.unsplash\.com\//;
+// A 1×1 PNG standing in for every cover photograph.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+// No test reaches the photograph service: by default it is unreachable, as when offline.
+test.beforeEach(async ({ context }) => {
+  await context.route(coverImages, (route) => route.abort('internetdisconnected'));
+});
+
+async function openPlans(page: Page) {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Plans' }).click();
+  await expect(page.getByRole('heading', { name: 'Staged Verses' })).toBeVisible();
+}
+
+const carousel = (page: Page) => page.getByRole('region', { name: 'Plans' });
+const currentPlan = (page: Page) => carousel(page).locator('.swiper-slide-active');
+const stagedList = (page: Page) => page.locator('.q-staged-box').getByRole('listitem');
+const handle = (page: Page, title: string) => page.getByRole('button', { name: `Reorder ${title}` });
+
+/** Titles of the staged list from top to bottom as drawn (a drag moves rows by transforms). */
+async function drawnOrder(page: Page): Promise<string[]> {
+  const rows = await stagedList(page).all();
+  const placed = await Promise.all(
+    rows.map(async (row) => ({
+      title: (await row.locator('.q-tile-title').textContent()) ?? '',
+      y: (await row.boundingBox())?.y ?? 0,
+    })),
+  );
+  return placed.sort((a, b) => a.y - b.y).map((p) => p.title);
+}
+
+async function rowsAfterLeaving(page: Page): Promise<Row[]> {
+  await page.goto('about:blank');
+  return storedRows(page.context());
+}
+
+const staged = (...titles: string[]) => titles.map((title, i) => ({ title, section: STAGED, sort: i + 1 }));
+
+test('with no staged verses the page shows its texts, six plan cards from Psalms and an empty box', async ({
+  page,
+}) => {
+  await openPlans(page);
+  await expect(page.getByText('Not sure what to memorize?')).toHaveJSProperty(
+    'textContent',
+    'Not sure what to memorize?  Try one of our plans!',
+  );
+  await expect(
+    page.getByText('Verses listed here will appear as an option to add as a Daily verse to memorize.'),
+  ).toBeVisible();
+  const slides = carousel(page).getByRole('group');
+  await expect(slides).toHaveCount(6);
+  // The loop may rearrange the slides; each keeps its place in the list as an attribute.
+  const byIndex = await slides.evaluateAll((els) =>
+    els
+      .map(
+        (el) => [Number(el.getAttribute('data-swiper-slide-index')), el.getAttribute('aria-label')] as const,
+      )
+      .sort((a, b) => a[0] - b[0])
+      .map(([, title]) => title),
+  );
+  expect(byIndex).toEqual(planTitles);
+  await expect(currentPlan(page)).toHaveText('Psalms');
+  await expect(stagedList(page)).toHaveCount(0);
+
+  // Offline: every card falls back to the gradient with its title, and no broken image is left.
+  await expect(carousel(page).locator('img')).toHaveCount(0);
+  for (const title of planTitles) {
+    const card = slides.filter({ hasText: title }).locator('.q-plan-card');
+    await expect(card).toHaveCSS('background-image', /linear-gradient/);
+    await expect(card.getByText(title)).toBeVisible();
+  }
+  const { violations } = await new AxeBuilder({ page }).include('main').analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+});
+
+test('cover photographs fill the cards once they arrive', async ({ page }) => {
+  const requested: string[] = [];
+  await page.route(coverImages, (route) => {
+    requested.push(route.request().url());
+    return route.fulfill({ contentType: 'image/png', body: png });
+  });
+  await openPlans(page);
+  const images = carousel(page).locator('img');
+  await expect(images).toHaveCount(6);
+  for (const image of await images.all()) {
+    await expect(image).toHaveAttribute('alt', '');
+    await expect(image).toHaveCSS('opacity', '1');
+    expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+  }
+  expect(new Set(requested).size).toBe(6);
+});
+
+test.describe('with motion', () => {
+  test.use({ reducedMotion: 'no-preference' });
+
+  test('the carousel advances every 4 seconds and starts again at Psalms on each visit', async ({ page }) => {
+    // Time stands still unless the test moves it.
+    await page.clock.install({ time: new Date('2020-06-01T09:00:00') });
+    await page.clock.pauseAt(new Date('2020-06-01T09:00:01'));
+    await openPlans(page);
+    await expect(currentPlan(page)).toHaveText('Psalms');
+    await page.clock.runFor(3900);
+    await expect(currentPlan(page)).toHaveText('Psalms');
+    await page.clock.runFor(200);
+    await expect(currentPlan(page)).toHaveText('Proverbs');
+    const track = carousel(page).locator('.swiper-wrapper');
+    await expect(track).toHaveCSS('transition-duration', '0.8s');
+    await expect(track).toHaveCSS('transition-timing-function', 'cubic-bezier(0.4, 0, 0.2, 1)');
+
+    await page.getByRole('tab', { name: 'Verses' }).click();
+    await page.getByRole('tab', { name: 'Plans' }).click();
+    await expect(currentPlan(page)).toHaveText('Psalms');
+  });
+});
+
+test('staged verses: only enabled ones are listed; a move with nothing marked writes nothing; a move to Weekly leaves the list', async ({
+  page,
+  context,
+  logs,
+}) => {
+  await seed(context, [
+    { title: 'W1', section: WEEKLY },
+    ...staged('S1', 'S2', 'S3'),
+    { title: 'S-off', section: STAGED, sort: 4, enabled: 0 },
+  ]);
+  const before = await storedRows(context);
+  await openPlans(page);
+  await expect(stagedList(page).locator('.q-tile-title')).toHaveText(['S1', 'S2', 'S3']);
+
+  await page.getByRole('button', { name: 'S1', exact: true }).click();
+  await expect(page.getByRole('region', { name: 'Text of S1' })).toHaveText('Text of S1');
+  await page.getByRole('button', { name: 'Move S1' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Move Entry' });
+  for (const radio of await dialog.getByRole('radio').all()) await expect(radio).not.toBeChecked();
+  await dialog.getByRole('button', { name: 'MOVE' }).click();
+  await waitForLog(logs, 'SELECTED SECTION: Section.STAGED');
+  await waitForLog(logs, 'CANCEL SELECTED');
+  expect(logs.indexOf('SELECTED SECTION: Section.STAGED')).toBeLessThan(logs.indexOf('CANCEL SELECTED'));
+  expect(logs.some((l) => l.startsWith('UPDATED VERSE'))).toBe(false);
+
+  await page.getByRole('button', { name: 'S2', exact: true }).click();
+  await page.getByRole('button', { name: 'Move S2' }).click();
+  await dialog.getByRole('radio', { name: 'Weekly' }).check();
+  await dialog.getByRole('button', { name: 'MOVE' }).click();
+  await waitForLog(logs, 'UPDATED VERSE: S2');
+  await expect(stagedList(page).locator('.q-tile-title')).toHaveText(['S1', 'S3']);
+
+  await page.getByRole('tab', { name: 'Verses' }).click();
+  const weekly = page.locator('section').filter({ has: page.getByRole('heading', { name: 'Weekly' }) });
+  await expect(weekly.locator('.q-tile-title')).toHaveText(['W1', 'S2']);
+  await expect(page.getByRole('button', { name: 'S2 Recite every Monday' })).toBeVisible();
+
+  const byId = (rows: Row[]) => [...rows].sort((a, b) => a.id - b.id);
+  expect(byId(await rowsAfterLeaving(page))).toEqual(
+    byId(before).map((row) => (row.title === 'S2' ? { ...row, section: WEEKLY, sort: 2 } : row)),
+  );
+});
+
+test('a dragged staged verse returns to its stored place on drop, by pointer and by keyboard', async ({
+  page,
+  context,
+  logs,
+}) => {
+  await seed(context, staged('S1', 'S2', 'S3'));
+  const before = await storedRows(context);
+  await openPlans(page);
+  await expect.poll(() => drawnOrder(page)).toEqual(['S1', 'S2', 'S3']);
+  const reads = () => logs.filter((l) => l.startsWith('GOT VERSE => id: 1 ')).length;
+  const readsBefore = reads();
+
+  // Pointer: S1 dragged below S3.
+  const from = await handle(page, 'S1').boundingBox();
+  const last = await stagedList(page).last().boundingBox();
+  if (!from || !last) throw new Error('The staged list is not drawn.');
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, last.y + last.height + 10, { steps: 8 });
+  await expect.poll(() => drawnOrder(page)).toEqual(['S2', 'S3', 'S1']);
+  await page.mouse.up();
+  await expect.poll(reads).toBe(readsBefore + 1);
+  await expect.poll(() => drawnOrder(page)).toEqual(['S1', 'S2', 'S3']);
+
+  // Keyboard: S3 picked up, moved to the top, dropped.
+  await handle(page, 'S3').focus();
+  await page.keyboard.press('Space');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => drawnOrder(page)).toEqual(['S3', 'S1', 'S2']);
+  await page.keyboard.press('Space');
+  await expect.poll(reads).toBe(readsBefore + 2);
+  await expect.poll(() => drawnOrder(page)).toEqual(['S1', 'S2', 'S3']);
+
+  // Escape puts the row back without a drop.
+  await page.keyboard.press('Space');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => drawnOrder(page)).toEqual(['S1', 'S3', 'S2']);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => drawnOrder(page)).toEqual(['S1', 'S2', 'S3']);
+  expect(reads()).toBe(readsBefore + 2);
+
+  expect(await rowsAfterLeaving(page)).toEqual(before);
+});

@@ -1,0 +1,408 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, type Row, seed, storedRows, test, waitForLog } from './fixtures';
+import type { SeedVerse } from './seed';
+
+const STAGED = 0;
+const DAILY = 1;
+const ALTERNATEDAYS = 2;
+const WEEKLY = 3;
+const MONTHLY = 4;
+
+const headings = ['Verse To Memorize', 'Alternate Days', 'Weekly', 'Monthly'];
+const emptyText =
+  'This section does not have a verse to memorize yet.  Add a verse by tapping the red Add button above.';
+const red = 'rgb(244, 67, 54)';
+const grey = 'rgb(97, 97, 97)';
+
+function verses(prefix: string, section: number, count: number, extra: Partial<SeedVerse> = {}): SeedVerse[] {
+  return Array.from({ length: count }, (_, i) => ({ title: `${prefix}${i + 1}`, section, ...extra }));
+}
+
+async function openVerses(page: Page) {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Verses' }).click();
+  await expect(page.getByRole('heading', { name: 'Monthly' })).toBeVisible();
+}
+
+const addButton = (page: Page, heading: string) =>
+  page.getByRole('button', { name: `Add a verse to ${heading}` });
+
+/** The header of the tile titled `title` (its name is the title, then the schedule wording). */
+const tile = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) });
+
+const wording = (page: Page, title: string) => tile(page, title).locator('.q-tile-subtitle');
+
+/** The section a tile is listed under, read from the heading before its list. */
+async function listedTitles(page: Page, heading: string): Promise<string[]> {
+  const section = page.locator('section').filter({ has: page.getByRole('heading', { name: heading }) });
+  return section.locator('.q-tile-title').allTextContents();
+}
+
+async function expectAddColours(page: Page, colours: string[]) {
+  for (const [i, heading] of headings.entries()) {
+    await expect(addButton(page, heading)).toHaveCSS('color', colours[i]);
+    if (colours[i] === red) await expect(addButton(page, heading)).not.toHaveAttribute('aria-disabled');
+    else await expect(addButton(page, heading)).toHaveAttribute('aria-disabled', 'true');
+  }
+}
+
+async function rowsAfterLeaving(page: Page): Promise<Row[]> {
+  await page.goto('about:blank');
+  return storedRows(page.context());
+}
+
+/** Axe over this page's body and any open dialog (the shell around them is checked elsewhere). */
+async function expectNoSeriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page })
+    .include('main')
+    .include('.q-dialog-backdrop')
+    .analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+}
+
+const pick = (rows: Row[]) => rows.map(({ title, section, sort }) => ({ title, section, sort }));
+
+/** Makes the database worker fail every run whose statements match `pattern` (null: stop failing). */
+async function failStatements(page: Page, pattern: RegExp | null) {
+  await expect.poll(() => page.workers().some((w) => w.url().includes('sqlite'))).toBe(true);
+  const worker = page.workers().find((w) => w.url().includes('sqlite'));
+  await worker?.evaluate((source) => {
+    type Message = { data: { id: number; op: string; steps?: { sql: string }[] } };
+    const scope = self as unknown as {
+      onmessage: (event: Message) => unknown;
+      original?: (event: Message) => unknown;
+      postMessage: (message: unknown) => void;
+    };
+    scope.original ??= scope.onmessage;
+    const original = scope.original;
+    if (source === null) {
+      scope.onmessage = original;
+      return;
+    }
+    const matches = new RegExp(source);
+    scope.onmessage = (event) => {
+      const request = event.data;
+      if (request.op === 'run' && request.steps?.some((step) => matches.test(step.sql))) {
+        scope.postMessage({
+          id: request.id,
+          ok: false,
+          error: { message: 'disk I/O error', step: 0, kind: null },
+        });
+        return;
+      }
+      return original(event);
+    };
+  }, pattern?.source ?? null);
+}
+
+test('an empty store shows four headings, four empty cards and four red Add buttons', async ({
+  page,
+  logs,
+}) => {
+  await openVerses(page);
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(headings);
+  const cards = page.locator('.q-empty-card');
+  await expect(cards).toHaveCount(4);
+  for (const card of await cards.all()) await expect(card).toHaveJSProperty('textContent', emptyText);
+  await expectAddColours(page, [red, red, red, red]);
+  expect(logs).toContain('BUILDING!');
+  expect(logs.filter((l) => l.startsWith('SECTION: ') || l.startsWith('COUNT: '))).toEqual([]);
+});
+
+test('Add buttons below their limits are red and open the picker, counting enabled verses only', async ({
+  page,
+  context,
+  logs,
+}) => {
+  await seed(
+    context,
+    [
+      ...verses('A', ALTERNATEDAYS, 1),
+      { title: 'A-off', section: ALTERNATEDAYS, enabled: 0 },
+      ...verses('W', WEEKLY, 6),
+      { title: 'W-off', section: WEEKLY, enabled: 0 },
+      ...verses('M', MONTHLY, 28),
+    ],
+    { firstrundate: '2020-06-01 00:00:00.000', defaultbibleversion: 'KJV' },
+  );
+  await openVerses(page);
+  await expectAddColours(page, [red, red, red, red]);
+  await expect(page.getByText('A-off')).toHaveCount(0);
+  await expect(page.getByText('W-off')).toHaveCount(0);
+
+  // MONTHLY has no limit on this page, even at 28; the picker gets the section and the stored version.
+  await addButton(page, 'Monthly').click();
+  await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Bible version' })).toHaveValue('KJV');
+  const builds = logs.filter((l) => l === 'BUILDING!').length;
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('textbox', { name: 'Title' }).fill('M29');
+  await page.getByRole('textbox', { name: 'Passage' }).fill('A new passage');
+  await page.getByRole('button', { name: 'Add Verse' }).click();
+  await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toHaveCount(0);
+  await waitForLog(logs, 'VALUE:null');
+  // Closing the picker re-reads the list.
+  await expect(wording(page, 'M29')).toHaveText('Recite on day 29 every month');
+  expect(logs.filter((l) => l === 'BUILDING!')).toHaveLength(builds + 1);
+  expect(logs.indexOf('VALUE:null')).toBeLessThan(logs.lastIndexOf('BUILDING!'));
+
+  // Back from the picker without saving re-reads too.
+  await addButton(page, 'Monthly').click();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toHaveCount(0);
+  await expect.poll(() => logs.filter((l) => l === 'VALUE:null').length).toBe(2);
+  await expect.poll(() => logs.filter((l) => l === 'BUILDING!').length).toBe(builds + 2);
+});
+
+test('Add buttons at their limits are grey and only log a press', async ({ page, context, logs }) => {
+  await seed(context, [
+    ...verses('D', DAILY, 1),
+    ...verses('A', ALTERNATEDAYS, 2),
+    ...verses('W', WEEKLY, 7),
+  ]);
+  await openVerses(page);
+  await expectAddColours(page, [grey, grey, grey, red]);
+  for (const heading of headings.slice(0, 3)) {
+    const before = logs.filter((l) => l === 'Button is disabled...').length;
+    // The grey button is aria-disabled but still takes the press.
+    await addButton(page, heading).click({ force: true });
+    await expect.poll(() => logs.filter((l) => l === 'Button is disabled...').length).toBe(before + 1);
+  }
+  await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toHaveCount(0);
+  expect(logs).not.toContain('VALUE:null');
+});
+
+test('schedule wording for every slot, overfull sections included', async ({ page, context, logs }) => {
+  await seed(context, [
+    ...verses('D', DAILY, 2),
+    ...verses('A', ALTERNATEDAYS, 3),
+    ...verses('W', WEEKLY, 8),
+    ...verses('M', MONTHLY, 29),
+  ]);
+  await openVerses(page);
+  const expected: [string, string][] = [
+    ['D1', 'Recite every day'],
+    ['D2', 'Recite every day'],
+    ['A1', 'Recite every even day'],
+    ['A2', 'Recite every odd day'],
+    ['A3', 'Recite every odd day'],
+    ['W1', 'Recite every Sunday'],
+    ['W2', 'Recite every Monday'],
+    ['W3', 'Recite every Tuesday'],
+    ['W4', 'Recite every Wednesday'],
+    ['W5', 'Recite every Thursday'],
+    ['W6', 'Recite every Friday'],
+    ['W7', 'Recite every Saturday'],
+    ['W8', 'Recite every '],
+    ['M1', 'Recite on day 1 every month'],
+    ['M28', 'Recite on day 28 every month'],
+    ['M29', 'Recite on day 29 every month'],
+  ];
+  for (const [title, text] of expected)
+    await expect(wording(page, title)).toHaveJSProperty('textContent', text);
+  expect(await listedTitles(page, 'Weekly')).toEqual(['W1', 'W2', 'W3', 'W4', 'W5', 'W6', 'W7', 'W8']);
+  await expectAddColours(page, [grey, grey, grey, red]);
+  await waitForLog(logs, 'COUNT: 29');
+  const sectionLines = logs.slice(logs.lastIndexOf('BUILDING!')).filter((l) => /^(SECTION|COUNT): /.test(l));
+  expect(sectionLines).toEqual([
+    'SECTION: Section.DAILY',
+    'COUNT: 2',
+    'SECTION: Section.ALTERNATEDAYS',
+    'COUNT: 3',
+    'SECTION: Section.WEEKLY',
+    'COUNT: 8',
+    'SECTION: Section.MONTHLY',
+    'COUNT: 29',
+  ]);
+});
+
+test('moving a verse into its own section makes it the last one, with new wording', async ({
+  page,
+  context,
+  logs,
+}) => {
+  await seed(context, verses('W', WEEKLY, 3, { text: 'Line one\nline two' }), {
+    firstrundate: '2020-06-01 00:00:00.000',
+    fontsize: 20,
+  });
+  await openVerses(page);
+  const header = tile(page, 'W1');
+  await expect(header).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByRole('region', { name: 'Text of W1' })).toHaveCount(0);
+  await header.click();
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  const text = page.getByRole('region', { name: 'Text of W1' });
+  await expect(text).toHaveJSProperty('textContent', 'Line one\nline two');
+  await expect(text).toHaveCSS('font-size', '20px');
+  await expectNoSeriousViolations(page);
+
+  // The back action cancels.
+  await page.getByRole('button', { name: 'Move W1' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Move Entry' });
+  await expect(dialog).toContainText('Where would you like to move this entry to?');
+  const radios = dialog.getByRole('radiogroup', { name: 'Where would you like to move this entry to?' });
+  await expect(radios.getByRole('radio')).toHaveCount(4);
+  for (const name of ['Daily', 'Alternate Days', 'Weekly', 'Monthly'])
+    await expect(radios.getByRole('radio', { name })).toBeVisible();
+  await expect(radios.getByRole('radio', { name: 'Weekly' })).toBeChecked();
+  await expectNoSeriousViolations(page);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await waitForLog(logs, 'CANCEL SELECTED');
+  expect(logs.some((l) => l.startsWith('SELECTED SECTION'))).toBe(false);
+
+  // Tapping another choice and back again only redraws the dialog.
+  await page.getByRole('button', { name: 'Move W1' }).click();
+  await radios.getByRole('radio', { name: 'Daily' }).check();
+  await expect(radios.getByRole('radio', { name: 'Weekly' })).not.toBeChecked();
+  await radios.getByRole('radio', { name: 'Weekly' }).check();
+  await dialog.getByRole('button', { name: 'MOVE' }).click();
+  await waitForLog(logs, 'SELECTED SECTION: Section.WEEKLY');
+  await waitForLog(logs, 'UPDATED VERSE: W1');
+  await expect.poll(() => listedTitles(page, 'Weekly')).toEqual(['W2', 'W3', 'W1']);
+  await expect(wording(page, 'W1')).toHaveText('Recite every Tuesday');
+  await expect(wording(page, 'W2')).toHaveText('Recite every Sunday');
+  await expect(wording(page, 'W3')).toHaveText('Recite every Monday');
+
+  expect(pick(await rowsAfterLeaving(page))).toEqual([
+    { title: 'W2', section: WEEKLY, sort: 1 },
+    { title: 'W3', section: WEEKLY, sort: 2 },
+    { title: 'W1', section: WEEKLY, sort: 3 },
+  ]);
+});
+
+test('a verse moved into a full section is moved all the same', async ({ page, context, logs }) => {
+  await seed(context, [{ title: 'D1', section: DAILY }, ...verses('W', WEEKLY, 2)]);
+  await openVerses(page);
+  await tile(page, 'W1').click();
+  await page.getByRole('button', { name: 'Move W1' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Move Entry' });
+  await dialog.getByRole('radio', { name: 'Daily' }).check();
+  await dialog.getByRole('button', { name: 'MOVE' }).click();
+  await waitForLog(logs, 'SELECTED SECTION: Section.DAILY');
+  await expect.poll(() => listedTitles(page, 'Verse To Memorize')).toEqual(['D1', 'W1']);
+  await expect(wording(page, 'D1')).toHaveText('Recite every day');
+  await expect(wording(page, 'W1')).toHaveText('Recite every day');
+  await expect(wording(page, 'W2')).toHaveText('Recite every Sunday');
+  await expectAddColours(page, [grey, red, red, red]);
+});
+
+test('deleting asks with the exact title, renumbers the section, and empties DAILY', async ({
+  page,
+  context,
+  logs,
+}) => {
+  const odd = 'psalm 23:1 "The LORD" <b>';
+  await seed(context, [
+    { title: 'D1', section: DAILY },
+    { title: 'W1', section: WEEKLY },
+    { title: odd, section: WEEKLY },
+    { title: 'W3', section: WEEKLY },
+    { title: 'W4', section: WEEKLY },
+  ]);
+  await openVerses(page);
+  await tile(page, odd).click();
+  await page.getByRole('button', { name: `Delete ${odd}` }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Delete Entry' });
+  await expect(dialog.locator('.q-dialog-body')).toHaveJSProperty(
+    'textContent',
+    `Are you sure you want to delete the ${odd} entry?`,
+  );
+  await expect(dialog.getByRole('button')).toHaveText(['CANCEL', 'DELETE']);
+  // A tap outside does not close it.
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await listedTitles(page, 'Weekly')).toEqual(['W1', odd, 'W3', 'W4']);
+
+  await page.getByRole('button', { name: `Delete ${odd}` }).click();
+  await dialog.getByRole('button', { name: 'DELETE' }).click();
+  await expect.poll(() => listedTitles(page, 'Weekly')).toEqual(['W1', 'W3', 'W4']);
+  await expect(wording(page, 'W3')).toHaveText('Recite every Monday');
+  await expect(wording(page, 'W4')).toHaveText('Recite every Tuesday');
+
+  await tile(page, 'D1').click();
+  await page.getByRole('button', { name: 'Delete D1' }).click();
+  await dialog.getByRole('button', { name: 'DELETE' }).click();
+  const daily = page
+    .locator('section')
+    .filter({ has: page.getByRole('heading', { name: 'Verse To Memorize' }) });
+  await expect(daily.locator('.q-empty-card')).toHaveJSProperty('textContent', emptyText);
+  await expectAddColours(page, [red, red, red, red]);
+  expect(logs).toContain('REORDER SECTIONS CALLED');
+
+  expect(pick(await rowsAfterLeaving(page))).toEqual([
+    { title: 'W1', section: WEEKLY, sort: 1 },
+    { title: 'W3', section: WEEKLY, sort: 2 },
+    { title: 'W4', section: WEEKLY, sort: 3 },
+  ]);
+});
+
+for (const action of [
+  {
+    button: 'Delete',
+    confirm: 'DELETE',
+    dialog: 'Delete Entry',
+    title: 'Not Deleted',
+    message: 'The verse could not be deleted.',
+  },
+  {
+    button: 'Move',
+    confirm: 'MOVE',
+    dialog: 'Move Entry',
+    // Another section, so that a list still showing the changed record would put W1 there.
+    choose: 'Monthly',
+    title: 'Not Moved',
+    message: 'The verse could not be moved.',
+  },
+]) {
+  test(`a ${action.button.toLowerCase()} that cannot be written says so and lists what is stored`, async ({
+    page,
+    context,
+    logs,
+  }) => {
+    await seed(context, [
+      { title: 'W1', section: WEEKLY },
+      { title: 'W2', section: WEEKLY },
+    ]);
+    await openVerses(page);
+    await failStatements(page, /^(DELETE|UPDATE)/);
+    await tile(page, 'W1').click();
+    await page.getByRole('button', { name: `${action.button} W1` }).click();
+    const dialog = page.getByRole('alertdialog', { name: action.dialog });
+    if (action.choose) await dialog.getByRole('radio', { name: action.choose }).check();
+    await dialog.getByRole('button', { name: action.confirm }).click();
+    const failure = page.getByRole('alertdialog', { name: action.title });
+    await expect(failure).toContainText(action.message);
+    await waitForLog(logs, 'Uncaught error: disk I/O error');
+    await failure.getByRole('button', { name: 'OK' }).click();
+    await expect(failure).toHaveCount(0);
+    await expect.poll(() => listedTitles(page, 'Weekly')).toEqual(['W1', 'W2']);
+    await expect(wording(page, 'W1')).toHaveText('Recite every Sunday');
+    expect(await listedTitles(page, 'Monthly')).toEqual([]);
+  });
+}
+
+test('a failed read shows an error with Retry on the Verses and Plans pages', async ({ page, context }) => {
+  await context.route(/images\.unsplash\.com/, (route) => route.abort());
+  await seed(context, [
+    { title: 'W1', section: WEEKLY },
+    { title: 'S1', section: STAGED },
+  ]);
+  await openVerses(page);
+  await failStatements(page, /^SELECT \* FROM Verse/);
+  for (const [tab, message, shown] of [
+    ['Plans', 'Your staged verses could not be read.', 'S1'],
+    ['Verses', 'Your verses could not be read.', 'W1'],
+  ]) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('alert')).toContainText(message);
+    await failStatements(page, null);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(tile(page, shown)).toBeVisible();
+    await failStatements(page, /^SELECT \* FROM Verse/);
+  }
+});
