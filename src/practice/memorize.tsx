@@ -1,4 +1,144 @@
-/** Interim page: an empty body under the home page's app bar. */
+/**
+ * The Memorize tab: today's date, the verse being memorised, the memorised verses due today and
+ * the button that starts reciting them. Its query also does the first-run set-up of the preferences.
+ */
+import './memorize.css';
+import { type ReactNode, useId, useState } from 'react';
+import { VersePicker } from '../lookup/versepicker';
+import { formatMonthDay, formatWeekday } from '../platform/dates';
+import { log, text } from '../platform/log';
+import { useNavigation } from '../platform/navigation';
+import { SharedPreferences } from '../platform/preferences';
+import { LoadView, useLoad } from '../shared/load';
+import { DatabaseHelper } from '../store/database_helper';
+import { defaultBibleVersionKey, readFirstRunDate } from '../store/preference_keys';
+import { Section, type Verse } from '../store/verse';
+import { ReciteWizardWidget } from './recitewizard';
+
+interface Today {
+  prefs: SharedPreferences;
+  todaysVerses: Verse[];
+}
+
+async function _queryTodaysVerses(verseStore: DatabaseHelper, openingMoment: Date): Promise<Today> {
+  const prefs = await SharedPreferences.getInstance();
+  const firstRunDate = readFirstRunDate(prefs, openingMoment);
+  const todaysVerses = await verseStore.queryTodaysVerses(firstRunDate);
+  return { prefs, todaysVerses };
+}
+
+export function displayTodaysDate(openingMoment: Date): string {
+  return `${formatWeekday(openingMoment)}, ${formatMonthDay(openingMoment)}`;
+}
+
+function Separator({ kind }: { kind: 'wide' | 'narrow' | 'button' }) {
+  return <hr className={`q-memorize-separator q-memorize-separator-${kind}`} />;
+}
+
+function TitleCard({ title, as: Tag = 'div' }: { title: string; as?: 'div' | 'li' }) {
+  return (
+    <Tag className="q-memorize-card">
+      <p className="q-memorize-card-title">{title}</p>
+    </Tag>
+  );
+}
+
 export function MemorizeWidget() {
-  return <div className="q-tab-page" />;
+  const navigation = useNavigation();
+  const [verseStore] = useState(() => DatabaseHelper.instance);
+  const [openingMoment] = useState(() => new Date());
+  const reciteHeadingId = useId();
+  // reload() is the redraw after a pushed page closes: it runs the query again.
+  const { load, reload } = useLoad(() => _queryTodaysVerses(verseStore, openingMoment));
+
+  const openAndRequery = async (page: ReactNode) => {
+    const value = await navigation.push(page);
+    log(`VALUE:${text(value)}`);
+    reload();
+  };
+
+  const displayTodaysMemorizeVerse = ({ prefs, todaysVerses }: Today) => {
+    const daily = todaysVerses.find((verse) => verse.section === Section.DAILY);
+    if (!daily) {
+      return (
+        <>
+          <Separator kind="wide" />
+          <h3 className="q-memorize-heading">The verse you are memorizing:</h3>
+          <div className="q-memorize-choose-card">
+            <p className="q-memorize-none">You have not chosen a verse to memorize yet.</p>
+            <button
+              type="button"
+              className="q-memorize-choose"
+              onClick={() =>
+                void openAndRequery(
+                  <VersePicker
+                    section={Section.DAILY}
+                    defaultVersion={prefs.getString(defaultBibleVersionKey)}
+                  />,
+                )
+              }
+            >
+              Choose Verse to Memorize
+            </button>
+          </div>
+        </>
+      );
+    }
+    return (
+      <>
+        <Separator kind="narrow" />
+        <h3 className="q-memorize-heading">The verse you are memorizing:</h3>
+        <TitleCard title={daily.title} />
+      </>
+    );
+  };
+
+  const displayTodaysReciteVerses = ({ todaysVerses }: Today) => {
+    const review = todaysVerses.filter((verse) => verse.section !== Section.DAILY);
+    if (review.length === 0) return null;
+    return (
+      <>
+        <Separator kind="narrow" />
+        <h3 id={reciteHeadingId} className="q-memorize-heading">
+          Memorized verses to recite for today:
+        </h3>
+        <ul className="q-memorize-list" aria-labelledby={reciteHeadingId}>
+          {review.map((verse) => (
+            <TitleCard key={verse.id} as="li" title={verse.title} />
+          ))}
+        </ul>
+      </>
+    );
+  };
+
+  const displayReciteButton = ({ prefs, todaysVerses }: Today) => {
+    if (todaysVerses.length === 0) return null;
+    return (
+      <>
+        <Separator kind="button" />
+        <button
+          type="button"
+          className="q-memorize-recite"
+          onClick={() => void openAndRequery(<ReciteWizardWidget versesList={todaysVerses} prefs={prefs} />)}
+        >
+          <span>START</span> <span>RECITING</span>
+        </button>
+      </>
+    );
+  };
+
+  return (
+    <div className="q-tab-page q-memorize-page">
+      <LoadView load={load} reload={reload} errorMessage="Today's verses could not be loaded.">
+        {(today) => (
+          <div className="q-memorize">
+            <h2 className="q-memorize-date">{displayTodaysDate(openingMoment)}</h2>
+            {displayTodaysMemorizeVerse(today)}
+            {displayTodaysReciteVerses(today)}
+            {displayReciteButton(today)}
+          </div>
+        )}
+      </LoadView>
+    </div>
+  );
 }

@@ -1,0 +1,162 @@
+import { expect, seed, storedRows, test, waitForLog } from './fixtures';
+import {
+  addVerseButton,
+  openPickerFromMemorize,
+  passageField,
+  pickerHeading,
+  seriousViolations,
+  titleField,
+} from './lookup';
+import type { SeedVerse } from './seed';
+
+const memorizing = 'The verse you are memorizing:';
+const reciteHeading = 'Memorized verses to recite for today:';
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2020-06-16T09:00:00'));
+});
+
+test('first run: today’s date and the choose card; the next run reads the stored first-run date', async ({
+  page,
+  logs,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: memorizing })).toBeVisible();
+  await expect(page.getByText('You have not chosen a verse to memorize yet.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: reciteHeading })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'START RECITING' })).toHaveCount(0);
+  expect(logs).toContain('read: 0');
+  expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
+
+  await page.clock.setFixedTime(new Date('2020-06-18T08:00:00'));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Thursday, June 18' })).toBeVisible();
+  await waitForLog(logs, 'read: 2020-06-16 00:00:00.000');
+  await waitForLog(logs, 'BIDAILY: 1  DAYOFWEEK: 3  DAYOFMONTH: 3');
+});
+
+// First run on June 15, today June 16: day 1, so slot 2 of each review section is due.
+const cases: {
+  name: string;
+  verses: SeedVerse[];
+  memorizing: string | null;
+  recite: string[];
+}[] = [
+  {
+    name: 'a DAILY verse and nothing else due',
+    verses: [
+      { title: 'Psalm 23:1', section: 1 },
+      { title: 'Alt One', section: 2 },
+    ],
+    memorizing: 'Psalm 23:1',
+    recite: [],
+  },
+  {
+    name: 'DAILY empty, a WEEKLY verse due',
+    verses: [
+      { title: 'Week One', section: 3 },
+      { title: 'Week Two', section: 3 },
+    ],
+    memorizing: null,
+    recite: ['Week Two'],
+  },
+  {
+    name: 'two DAILY verses and one due in each review section',
+    verses: [
+      { title: 'Month One', section: 4 },
+      { title: 'Month Two', section: 4 },
+      { title: 'Daily First', section: 1 },
+      { title: 'Daily Second', section: 1 },
+      { title: 'Alt One', section: 2 },
+      { title: 'Alt Two', section: 2 },
+      { title: 'Week One', section: 3 },
+      { title: 'Week Two', section: 3 },
+      { title: 'Week Three', section: 3 },
+    ],
+    memorizing: 'Daily First',
+    recite: ['Alt Two', 'Week Two', 'Month Two'],
+  },
+];
+
+for (const c of cases) {
+  test(`due verses: ${c.name}`, async ({ page, context, logs }) => {
+    await seed(context, c.verses, { firstrundate: '2020-06-15 00:00:00.000' });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
+    if (c.memorizing) {
+      await expect(page.getByText(c.memorizing, { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toHaveCount(0);
+    } else {
+      await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeVisible();
+    }
+    const list = page.getByRole('list', { name: reciteHeading });
+    if (c.recite.length > 0) await expect(list.getByRole('listitem')).toHaveText(c.recite);
+    else await expect(page.getByRole('heading', { name: reciteHeading })).toHaveCount(0);
+    // A second DAILY verse is shown nowhere, neither as the verse being memorised nor for recital.
+    await expect(page.getByText('Daily Second')).toHaveCount(0);
+
+    const recite = page.getByRole('button', { name: 'START RECITING' });
+    await expect(recite).toBeVisible();
+    expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
+    const count = `Verse Count: ${c.verses.filter((v) => v.section === 1).length + c.recite.length}`;
+    await waitForLog(logs, count);
+    await recite.click();
+    const wizard = page.getByRole('heading', { name: 'Recite Verses' });
+    await expect(wizard).toBeVisible();
+    await page.goBack();
+    await expect(wizard).toHaveCount(0);
+    await waitForLog(logs, 'VALUE:null');
+    await expect.poll(() => logs.filter((l) => l === count).length).toBe(2);
+  });
+}
+
+test('a first-run date that does not parse shows a plain error with Retry instead of a spinner', async ({
+  page,
+  context,
+  logs,
+}) => {
+  await seed(context, [{ title: 'Psalm 23:1', section: 1 }], { firstrundate: 'last Tuesday' });
+  await page.goto('/');
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText("Today's verses could not be loaded.");
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByText('Psalm 23:1')).toHaveCount(0);
+  await alert.getByRole('button', { name: 'Retry' }).click();
+  await expect.poll(() => logs.filter((l) => l === 'read: last Tuesday').length).toBe(2);
+  await expect(alert).toContainText("Today's verses could not be loaded.");
+});
+
+test('a verse chosen by hand shows on the page at once and is still there after a reload', async ({
+  page,
+  context,
+  logs,
+}) => {
+  await openPickerFromMemorize(page);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await titleField(page).fill('My verse');
+  await passageField(page).fill('Be still, and know.');
+  await addVerseButton(page).click();
+  await expect(pickerHeading(page)).toHaveCount(0);
+  await expect(page.getByText('My verse', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'START RECITING' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toHaveCount(0);
+  expect(logs).toContain('VALUE:null');
+
+  await page.reload();
+  await expect(page.getByText('My verse', { exact: true })).toBeVisible();
+  await page.goto('about:blank');
+  expect(await storedRows(context)).toEqual([
+    {
+      id: 1,
+      title: 'My verse',
+      text: 'Be still, and know.',
+      contenttype: 0,
+      section: 1,
+      sort: 1,
+      version: 0,
+      enabled: 1,
+    },
+  ]);
+});

@@ -1,0 +1,381 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, storedRows, test, waitForLog } from './fixtures';
+import {
+  addVerseButton,
+  dialog,
+  lookUpButton,
+  lookupProgress,
+  openPickerFromMemorize,
+  passageField,
+  pickerHeading,
+  referenceField,
+  seriousViolations,
+  suggestions,
+  titleField,
+  typeReference,
+  versionSelect,
+} from './lookup';
+
+const john316Esv =
+  '16. For God so loved the world, that he gave his only Son, that whoever believes in him should not perish but have eternal life.';
+const philippiansEsv =
+  '6. do not be anxious about anything, but in everything by prayer and supplication with thanksgiving let your requests be made known to God.7. And the peace of God, which surpasses all understanding, will guard your hearts and your minds in Christ Jesus.';
+const genesisKjv =
+  '1 In the beginning God created the heaven and the earth.\n\n2 And the earth was without form, and void; and darkness was upon the face of the deep.\n\n';
+
+const formatLines = [
+  '• Colon between chapters and verses',
+  '• Dash for a range of verses',
+  '• Semicolon to skip verses',
+  'Valid examples:',
+  '  John 3:16-3:17',
+  '  Luke 12:10 - 13:1; 13:9',
+];
+
+async function storedAfterLeaving(page: Page) {
+  await page.goto('about:blank');
+  return storedRows(page.context());
+}
+
+test('adds the DAILY verse by ESV search, helped by the book suggestions and the search key', async ({
+  page,
+  logs,
+}) => {
+  await openPickerFromMemorize(page);
+  await expect(versionSelect(page)).toHaveValue('ESV');
+  await expect(addVerseButton(page)).toBeDisabled();
+  await expect(referenceField(page)).toHaveAttribute('enterkeyhint', 'search');
+
+  await typeReference(page, 'Joh');
+  await expect(suggestions(page)).toHaveText(['John ']);
+  await typeReference(page, 'n');
+  await expect(suggestions(page)).toHaveText(['John ']);
+  expect(await seriousViolations(page, '.q-picker')).toEqual([]);
+  await suggestions(page).first().click();
+  await expect(referenceField(page)).toHaveValue('John ');
+  await expect(referenceField(page)).toBeFocused();
+  await expect(suggestions(page)).toHaveCount(0);
+
+  await page.keyboard.type('3:16');
+  await page.keyboard.press('Enter');
+  await expect(passageField(page)).toHaveValue(john316Esv);
+  await expect(referenceField(page)).not.toBeFocused();
+  await expect(addVerseButton(page)).toBeEnabled();
+  expect(logs).toContain('GOT ESV VERSES');
+  // The keyboard path logs no "VERSES: " line.
+  expect(logs.some((l) => l.startsWith('VERSES: '))).toBe(false);
+  expect(logs.filter((l) => l === 'blip2')).toHaveLength(8);
+
+  await addVerseButton(page).click();
+  await expect(pickerHeading(page)).toHaveCount(0);
+  await expect(page.getByText('John 3:16', { exact: true })).toBeVisible();
+  expect(await storedAfterLeaving(page)).toEqual([
+    {
+      id: 1,
+      title: 'John 3:16',
+      text: john316Esv,
+      contenttype: 0,
+      section: 1,
+      sort: 1,
+      version: 0,
+      enabled: 1,
+    },
+  ]);
+});
+
+test('adds a verse by KJV search with the search button; the title is the reference at saving', async ({
+  page,
+  logs,
+}) => {
+  await openPickerFromMemorize(page);
+  await versionSelect(page).selectOption('KJV');
+  await referenceField(page).fill('Genesis 1:1-2');
+  await lookUpButton(page).click();
+  await expect(passageField(page)).toHaveValue(genesisKjv);
+  await waitForLog(logs, `VERSES: ${genesisKjv}`);
+  expect(logs).toContain('GOT KJV VERSES');
+
+  // Edited after the lookup: the saved title and text are what the fields hold now.
+  await referenceField(page).fill('Genesis 1:1–2 (KJV)');
+  await passageField(page).press('Control+End');
+  await page.keyboard.type('Amen.');
+  await addVerseButton(page).click();
+  await expect(page.getByText('Genesis 1:1–2 (KJV)', { exact: true })).toBeVisible();
+  const [row] = await storedAfterLeaving(page);
+  expect(row).toMatchObject({
+    title: 'Genesis 1:1–2 (KJV)',
+    text: `${genesisKjv}Amen.`,
+    version: 1,
+    section: 1,
+  });
+});
+
+test('suggests book names by case-sensitive prefix in canonical order', async ({ page }) => {
+  await openPickerFromMemorize(page);
+  const combo = referenceField(page);
+  await typeReference(page, 'J');
+  await expect(suggestions(page)).toHaveText([
+    'Joshua',
+    'Judges',
+    'Job',
+    'Jeremiah',
+    'Joel',
+    'Jonah',
+    'John',
+    'James',
+    'Jude',
+  ]);
+  await expect(combo).toHaveAttribute('aria-expanded', 'true');
+  // Arrow keys move through the list; Enter takes the active name instead of searching.
+  await combo.press('ArrowDown');
+  await combo.press('ArrowDown');
+  await expect(suggestions(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+  await combo.press('Enter');
+  await expect(combo).toHaveValue('Judges ');
+  await expect(dialog(page, 'No Results Found')).toHaveCount(0);
+
+  await combo.fill('');
+  await typeReference(page, 'j');
+  await expect(suggestions(page)).toHaveCount(0);
+  await expect(combo).toHaveAttribute('aria-expanded', 'false');
+  await combo.fill('');
+  await typeReference(page, '1 ');
+  await expect(suggestions(page)).toHaveCount(8);
+  await expect(suggestions(page).first()).toHaveText('1 Samuel');
+  // Focus alone does not open the list.
+  await passageField(page).focus();
+  await expect(suggestions(page)).toHaveCount(0);
+  await combo.focus();
+  await expect(suggestions(page)).toHaveCount(0);
+});
+
+const failures: { reference: string; version: string; title: string; body: string }[] = [
+  { reference: 'Invalid 1:1', version: 'ESV', title: 'Invalid Search', body: formatLines.join('') },
+  { reference: 'Invalid 1:1', version: 'KJV', title: 'Invalid Search', body: formatLines.join('') },
+  { reference: 'Nowhere 9:9', version: 'ESV', title: 'No Results Found', body: formatLines.join('') },
+  { reference: 'Status 500', version: 'KJV', title: 'No Results Found', body: formatLines.join('') },
+  {
+    reference: 'Not Json',
+    version: 'ESV',
+    title: 'Search Failed',
+    body: 'The ESV search service sent an answer that could not be read.',
+  },
+  {
+    reference: 'Array Json',
+    version: 'KJV',
+    title: 'Search Failed',
+    body: 'The KJV search service sent an answer that could not be read.',
+  },
+];
+
+for (const f of failures) {
+  test(`${f.version} "${f.reference}" after a good lookup: "${f.title}", passage empty, Add Verse disabled`, async ({
+    page,
+  }) => {
+    await openPickerFromMemorize(page);
+    await versionSelect(page).selectOption(f.version);
+    await referenceField(page).fill('John 3:16');
+    await lookUpButton(page).click();
+    await expect(passageField(page)).not.toHaveValue('');
+    await referenceField(page).fill(f.reference);
+    await lookUpButton(page).click();
+    const shown = dialog(page, f.title);
+    await expect(shown).toBeVisible();
+    await expect(shown).toHaveText(`${f.title}${f.body}OK`);
+    if (f.title === 'Search Failed') {
+      await shown.getByRole('button', { name: 'OK' }).click();
+    } else {
+      // The format dialog also closes with a tap outside it.
+      await page.mouse.click(5, 5);
+    }
+    await expect(shown).toHaveCount(0);
+    await expect(lookupProgress(page)).toHaveCount(0);
+    await expect(passageField(page)).toHaveValue('');
+    await expect(addVerseButton(page)).toBeDisabled();
+  });
+}
+
+test('the format dialog keeps the line layout', async ({ page }) => {
+  await openPickerFromMemorize(page);
+  await referenceField(page).fill('Invalid 1:1');
+  await lookUpButton(page).click();
+  const lines = dialog(page, 'Invalid Search').locator('.q-format-line');
+  await expect(lines).toHaveText(formatLines, { useInnerText: true });
+  expect(await seriousViolations(page, '.q-dialog')).toEqual([]);
+});
+
+test('a lookup without an answer ends after 30 seconds with "Search Failed"', async ({ page, logs }) => {
+  await page.clock.install();
+  await openPickerFromMemorize(page);
+  await referenceField(page).fill('Hang');
+  await referenceField(page).press('Enter');
+  await expect(lookupProgress(page)).toBeVisible();
+  await page.clock.runFor(29_000);
+  await expect(lookupProgress(page)).toBeVisible();
+  await page.clock.runFor(1_000);
+  const failed = dialog(page, 'Search Failed');
+  await expect(failed).toContainText('The ESV search service did not answer within 30 seconds');
+  await expect(lookupProgress(page)).toHaveCount(0);
+  await expect(passageField(page)).toHaveValue('');
+  expect(logs.some((l) => l.startsWith('SEARCH FAILED: '))).toBe(true);
+});
+
+/** Holds the ESV answers of the given references until released. */
+async function holdEsv(page: Page, references: string[]) {
+  const gates = new Map<string, { release: () => void; held: Promise<void> }>();
+  for (const reference of references) {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    gates.set(reference, { release, held });
+  }
+  await page.route('**/v3/passage/text/**', async (route: Route) => {
+    const reference = new URL(route.request().url()).searchParams.get('q') ?? '';
+    await gates.get(reference)?.held;
+    await route.continue();
+  });
+  return (reference: string) => gates.get(reference)?.release();
+}
+
+for (const order of ['older answer last', 'older answer first'] as const) {
+  test(`overlapping lookups, ${order}: only the newest sets the passage and the title`, async ({
+    page,
+    logs,
+  }) => {
+    await openPickerFromMemorize(page);
+    const release = await holdEsv(page, ['John 3:16', 'Philippians 4:6-7']);
+    await referenceField(page).fill('John 3:16');
+    await lookUpButton(page).click();
+    await referenceField(page).fill('Philippians 4:6-7');
+    await lookUpButton(page).click();
+    await expect(lookupProgress(page)).toBeVisible();
+
+    if (order === 'older answer first') {
+      release('John 3:16');
+      await waitForLog(logs, `CONTENT: ${john316Esv}`);
+      // The older answer neither ends the loading nor fills the passage.
+      await expect(lookupProgress(page)).toBeVisible();
+      release('Philippians 4:6-7');
+      await expect(passageField(page)).toHaveValue(philippiansEsv);
+    } else {
+      release('Philippians 4:6-7');
+      await expect(passageField(page)).toHaveValue(philippiansEsv);
+      release('John 3:16');
+      await waitForLog(logs, `CONTENT: ${john316Esv}`);
+    }
+    await expect.poll(() => logs.filter((l) => l === 'GOT ESV VERSES').length).toBe(2);
+    await expect(passageField(page)).toHaveValue(philippiansEsv);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await addVerseButton(page).click();
+    await expect(page.getByText('Philippians 4:6-7', { exact: true })).toBeVisible();
+    const [row] = await storedAfterLeaving(page);
+    expect(row).toMatchObject({ title: 'Philippians 4:6-7', text: philippiansEsv });
+  });
+}
+
+test('a lookup still running when the picker is left opens nothing over the Memorize page', async ({
+  page,
+  logs,
+}) => {
+  await openPickerFromMemorize(page);
+  const release = await holdEsv(page, ['Invalid 1:1']);
+  await referenceField(page).fill('Invalid 1:1');
+  await lookUpButton(page).click();
+  await page.goBack();
+  await expect(pickerHeading(page)).toHaveCount(0);
+  release('Invalid 1:1');
+  await waitForLog(logs, 'CONTENT: ERROR::SEARCH');
+  await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('manual mode: title and passage decide Add Verse; the chosen version still applies', async ({
+  page,
+  logs,
+}) => {
+  await openPickerFromMemorize(page);
+  await versionSelect(page).selectOption('KJV');
+  await referenceField(page).fill('John 3:16');
+  const header = page.getByRole('button', { name: 'Search' });
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  await expect(titleField(page)).toHaveCount(0);
+  await header.click();
+  await expect(header).toHaveAttribute('aria-expanded', 'false');
+  await expect(referenceField(page)).toHaveCount(0);
+  await expect(passageField(page)).toHaveAttribute('placeholder', 'Enter or paste verses');
+  await expect(titleField(page)).toHaveAttribute('placeholder', 'Enter title');
+
+  await passageField(page).fill('x');
+  // The reference alone does not count in manual mode.
+  await expect(addVerseButton(page)).toBeDisabled();
+  await titleField(page).fill('T');
+  await expect(addVerseButton(page)).toBeEnabled();
+  await titleField(page).fill('');
+  await expect(addVerseButton(page)).toBeDisabled();
+  expect(logs).toContain('blip3');
+  expect(logs).toContain('blip');
+
+  // Back in search mode the reference counts again; the title's text stays for later.
+  await titleField(page).fill('Typed title');
+  await header.click();
+  await expect(passageField(page)).toHaveAttribute('placeholder', '');
+  await expect(referenceField(page)).toHaveValue('John 3:16');
+  await expect(addVerseButton(page)).toBeEnabled();
+  await header.click();
+  await expect(titleField(page)).toHaveValue('Typed title');
+  await expect(passageField(page)).toHaveValue('x');
+  await addVerseButton(page).click();
+  await expect(page.getByText('Typed title', { exact: true })).toBeVisible();
+  const [row] = await storedAfterLeaving(page);
+  expect(row).toMatchObject({ title: 'Typed title', text: 'x', version: 1, section: 1, sort: 1 });
+});
+
+test('a failed save keeps the picker open with its text, and Add Verse can be pressed again', async ({
+  page,
+  logs,
+}) => {
+  await openPickerFromMemorize(page);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await titleField(page).fill('Kept title');
+  await passageField(page).fill('Kept text');
+
+  // The next insert fails inside the database worker, as a full or broken disk would make it.
+  const worker = page.workers().find((w) => w.url().includes('sqlite'));
+  if (!worker) throw new Error('no database worker');
+  await worker.evaluate(() => {
+    const scope = globalThis as unknown as {
+      onmessage: (event: MessageEvent) => void;
+      postMessage: (message: unknown) => void;
+    };
+    const original = scope.onmessage;
+    let failed = false;
+    scope.onmessage = (event) => {
+      const request = event.data as { id: number; op: string; steps?: { sql: string }[] };
+      if (!failed && request.op === 'run' && request.steps?.[0]?.sql.startsWith('INSERT OR REPLACE')) {
+        failed = true;
+        scope.postMessage({
+          id: request.id,
+          ok: false,
+          error: { message: 'disk I/O error', step: 0, kind: null },
+        });
+        return;
+      }
+      original.call(scope, event);
+    };
+  });
+
+  await addVerseButton(page).click();
+  const notSaved = dialog(page, 'Verse Not Saved');
+  await expect(notSaved).toContainText('The verse could not be saved.');
+  await notSaved.getByRole('button', { name: 'OK' }).click();
+  await expect(pickerHeading(page)).toBeVisible();
+  await expect(titleField(page)).toHaveValue('Kept title');
+  await expect(passageField(page)).toHaveValue('Kept text');
+  expect(logs).toContain('Caught error: disk I/O error');
+
+  await addVerseButton(page).click();
+  await expect(pickerHeading(page)).toHaveCount(0);
+  await expect(page.getByText('Kept title', { exact: true })).toBeVisible();
+  expect(await storedAfterLeaving(page)).toHaveLength(1);
+});
