@@ -8,7 +8,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: '../test-results',
+  outputDir: process.env.QUILLORY_E2E_RESULTS ?? '../test-results',
   use: {
     baseURL: process.env.QUILLORY_BASE_URL,
     browserName: 'chromium',
