@@ -345,6 +345,23 @@ export function VersePicker({
 
   const toggleCard = () => change({ manualMode: !entriesRef.current.manualMode });
 
+  /** The passage area: the progress indicator while a lookup runs, else the passage field. */
+  const searchResults = () =>
+    loading ? (
+      <Progress label="Looking up the passage" />
+    ) : (
+      <textarea
+        className="q-picker-passage-field"
+        aria-label="Passage"
+        placeholder={entries.manualMode ? 'Enter or paste verses' : ''}
+        value={entries.passageText}
+        onChange={(event) => {
+          log('blip');
+          change({ passageText: event.currentTarget.value });
+        }}
+      />
+    );
+
   const versionShown = versionIndex(version) >= 0 ? (version as string) : '';
 
   return (
@@ -452,22 +469,7 @@ export function VersePicker({
             }}
           />
         ) : null}
-        <div className="q-picker-passage">
-          {loading ? (
-            <Progress label="Looking up the passage" />
-          ) : (
-            <textarea
-              className="q-picker-passage-field"
-              aria-label="Passage"
-              placeholder={entries.manualMode ? 'Enter or paste verses' : ''}
-              value={entries.passageText}
-              onChange={(event) => {
-                log('blip');
-                change({ passageText: event.currentTarget.value });
-              }}
-            />
-          )}
-        </div>
+        <div className="q-picker-passage">{searchResults()}</div>
         <button
           type="button"
           className="q-filled-button q-picker-add"
