@@ -199,7 +199,7 @@ test('the information pages open and return to a redrawn settings page', async (
   await expect(footer.getByText('Quillory Makers')).toHaveCSS('text-decoration-line', 'underline');
   await expect(footer).not.toHaveCSS('text-decoration-line', 'underline');
   await expectNoSeriousViolations(page);
-  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Bible Information' })).toHaveCount(0);
   await expect.poll(nulls).toBe(1);
   await expectSize(page, 20);
@@ -217,7 +217,7 @@ test('the information pages open and return to a redrawn settings page', async (
   await expectSize(page, 20);
 
   // The settings page itself still closes back to home.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Quillory' })).toBeVisible();
   await expect.poll(nulls).toBe(3);
 });
@@ -251,7 +251,7 @@ test('the maker footer opens the maker page on each tap, and a failed opening is
   await expect(page.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
   await footer.click();
   await expect.poll(opened).toHaveLength(3);
-  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Terms of Service' })).toHaveCount(0);
 
   await page.evaluate(() => {
@@ -267,4 +267,41 @@ test('the maker footer opens the maker page on each tap, and a failed opening is
   await page.keyboard.press('ArrowRight');
   await waitForLog(logs, 'VALUE: 19.0');
   await expectSize(page, 19);
+});
+
+test('the chosen version and size take effect in the picker, the recite wizard and the verse tiles', async ({
+  page,
+  context,
+  logs,
+}) => {
+  await seed(
+    context,
+    [{ title: 'Psalm 23:1', text: 'The LORD is my shepherd; I shall not want.', section: 1 }],
+    {
+      firstrundate,
+      fontsize: 16,
+      defaultbibleversion: 'ESV',
+    },
+  );
+  await page.goto('/');
+  await openSettings(page);
+  const { slider, version, listbox } = settingsPage(page);
+  await version.click();
+  await listbox.getByRole('option', { name: 'KJV' }).click();
+  await slider.focus();
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  await waitForLog(logs, 'VALUE: 21.0');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: /START\s+RECITING/ }).click();
+  await expect(top(page).getByRole('region', { name: 'Psalm 23:1' })).toHaveCSS('font-size', '21px');
+  await page.goBack();
+
+  await page.getByRole('tab', { name: 'Verses' }).click();
+  await page.getByRole('button', { name: /^Psalm 23:1/ }).click();
+  await expect(page.getByRole('region', { name: 'Text of Psalm 23:1' })).toHaveCSS('font-size', '21px');
+  await page.getByRole('button', { name: 'Add a verse to Weekly' }).click();
+  await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toBeVisible();
+  await expect(top(page).getByRole('combobox', { name: 'Bible version' })).toHaveValue('KJV');
 });
