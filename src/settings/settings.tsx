@@ -141,7 +141,7 @@ export function SettingsWidget() {
           <span>Terms of Service</span>
           <Icon path={mdiChevronRight} size={30} />
         </button>
-        <BackupBands />
+        <BackupBands onRestored={reload} />
         <div className="q-settings-band q-settings-footer">
           <MakerFooter />
         </div>
