@@ -61,6 +61,9 @@ export class DatabaseHelper {
     ].join('\n');
   }
 
+  /** The rotation and the renumbering look verses up by section and slot. */
+  static readonly indexStatement = 'CREATE INDEX IF NOT EXISTS Verse_section_sort ON Verse (section, sort)';
+
   /** The open connection; the first caller opens it, concurrent callers share that open. */
   get database(): Promise<SqlConnection> {
     if (this._database) return Promise.resolve(this._database);
@@ -84,6 +87,8 @@ export class DatabaseHelper {
     const [rows] = await connection.run([{ sql: 'PRAGMA user_version' }]);
     const version = Number(rows[0]?.user_version ?? 0);
     if (version === 0) await this._onCreate(connection);
+    // Files made before the index existed get it on their next open; the schema stays version 1.
+    else await connection.run([{ sql: DatabaseHelper.indexStatement }]);
     return connection;
   }
 
@@ -91,6 +96,7 @@ export class DatabaseHelper {
     await connection.run(
       [
         { sql: DatabaseHelper.createStatement },
+        { sql: DatabaseHelper.indexStatement },
         { sql: `PRAGMA user_version = ${DatabaseHelper._databaseVersion}` },
       ],
       { transaction: true },
