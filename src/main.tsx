@@ -19,6 +19,7 @@ import { MemorizeWidget } from './practice/memorize';
 import { SettingsWidget } from './settings/settings';
 import { AppBar } from './shared/app_bar';
 import { PageBoundary } from './shared/page_boundary';
+import { firstOpening } from './start';
 import { DatabaseHelper } from './store/database_helper';
 import { buildSwatch, colors, cssColor } from './theme';
 
@@ -132,15 +133,18 @@ function AlreadyOpen({ checking, onRetry }: { checking: boolean; onRetry: () => 
 function Root() {
   const [state, setState] = useState<'app' | 'busy' | 'checking'>('app');
   const [attempt, setAttempt] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt opens the database anew
   useEffect(() => {
-    DatabaseHelper.instance.database.then(
-      () => setState('app'),
-      (error: unknown) => {
-        // Other failures are the pages' to show, with their own Retry.
-        setState(error instanceof SqlError && error.kind === 'busy' ? 'busy' : 'app');
-      },
-    );
+    const opening =
+      attempt === 0
+        ? firstOpening
+        : DatabaseHelper.instance.database.then(
+            () => null,
+            (error: unknown) => error,
+          );
+    void opening.then((error) => {
+      // Other failures are the pages' to show, with their own Retry.
+      setState(error instanceof SqlError && error.kind === 'busy' ? 'busy' : 'app');
+    });
   }, [attempt]);
   if (state === 'app') return <MyApp key={attempt} />;
   return (

@@ -1,0 +1,11 @@
+// The page's first script. The database's worker takes longer to load and open the file than the UI
+// code takes to arrive and run, so it starts here, before that code is even fetched; the UI follows.
+import { DatabaseHelper } from './store/database_helper';
+
+/** The first opening of the database: null when it opened, else the error it failed with. */
+export const firstOpening: Promise<unknown> = DatabaseHelper.instance.database.then(
+  () => null,
+  (error: unknown) => error,
+);
+
+void import('./main');
