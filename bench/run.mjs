@@ -81,7 +81,7 @@ try {
     } finally {
       await page.close();
       // The closed page's worker lets the database go a moment later.
-      await pause(300);
+      await pause(Number(process.env.QUILLORY_BENCH_PAUSE ?? 300));
     }
   };
 
@@ -145,6 +145,7 @@ async function storeFigures(onStorePage) {
 async function startupFigures(onStorePage) {
   await onStorePage((page) => page.evaluate(() => window.quilloryBench.seed(1000, 0, 'ladder')));
   const floorTimes = [];
+  const floorMarks = [];
   const appTimes = [];
   const versesTimes = [];
   let heap = null;
@@ -159,9 +160,12 @@ async function startupFigures(onStorePage) {
         null,
         { polling: 'raf', timeout: 30_000 },
       );
-      if (warm) floorTimes.push(await at.jsonValue());
+      if (warm) {
+        floorTimes.push(await at.jsonValue());
+        floorMarks.push(JSON.parse((await page.locator('#floor').getAttribute('data-marks')) ?? '{}'));
+      }
       await page.close();
-      await pause(300);
+      await pause(Number(process.env.QUILLORY_BENCH_PAUSE ?? 300));
     }
     {
       const page = await context.newPage();
@@ -187,12 +191,15 @@ async function startupFigures(onStorePage) {
       }
       if (warm) versesTimes.push(await tapVersesTab(page));
       await page.close();
-      await pause(300);
+      await pause(Number(process.env.QUILLORY_BENCH_PAUSE ?? 300));
     }
   }
   const floor = median(floorTimes);
   console.log(`\nStart-up, 1,000 verses, ${starts} warm starts each`);
   report('floor page: worker, open, rotation, titles', floor);
+  report('  of which: its script starts', median(floorMarks.map((m) => m.script)));
+  report('  of which: the database is open', median(floorMarks.map((m) => m.open)));
+  report('  of which: the rotation has answered', median(floorMarks.map((m) => m.query)));
   report('Memorize page content', median(appTimes), { baseline: floor, baselineName: 'floor', target: 1.5 });
   report('Verses tab tap to content', median(versesTimes), {
     baseline: floor,

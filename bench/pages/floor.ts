@@ -3,9 +3,15 @@
 import { localMidnight } from '../../src/platform/dates';
 import { DatabaseHelper } from '../../src/store/database_helper';
 
-const verses = await DatabaseHelper.instance.queryTodaysVerses(localMidnight(new Date()));
+const marks = { script: performance.now(), open: 0, query: 0 };
+const helper = DatabaseHelper.instance;
+await helper.database;
+marks.open = performance.now();
+const verses = await helper.queryTodaysVerses(localMidnight(new Date()));
+marks.query = performance.now();
 const main = document.getElementById('floor');
 if (main) {
   main.textContent = verses.map((v) => v.title).join('\n');
+  main.dataset.marks = JSON.stringify(marks);
   main.dataset.ready = 'true';
 }
