@@ -58,6 +58,21 @@ export function usePage(): { close: (value?: unknown) => void } {
   return layer;
 }
 
+/** The controls inside `root` that Tab stops at, in order (one radio button per group). */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  const candidates = root.querySelectorAll<HTMLElement>(
+    'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])',
+  );
+  return [...candidates].filter((element) => {
+    if (!(element instanceof HTMLInputElement) || element.type !== 'radio' || element.checked) return true;
+    const group = root.querySelectorAll<HTMLInputElement>(
+      `input[type="radio"][name="${CSS.escape(element.name)}"]`,
+    );
+    // With none of its group checked, the first radio button of the group is the stop.
+    return ![...group].some((radio) => radio.checked) && group[0] === element;
+  });
+}
+
 function restoreFocus(element: Element | null) {
   if (element instanceof HTMLElement && element.isConnected) element.focus({ preventScroll: true });
 }
@@ -220,6 +235,20 @@ export function Dialog({ title, children, actions, className }: DialogProps) {
         if (event.key === 'Escape') {
           event.stopPropagation();
           nav?.back();
+        } else if (event.key === 'Tab' && ref.current) {
+          // Focus goes round inside the dialog instead of leaving it for the browser's own controls.
+          const stops = tabStops(ref.current);
+          const first = stops[0];
+          const last = stops.at(-1);
+          const active = document.activeElement;
+          if (!first || !last) return;
+          if (event.shiftKey && (active === first || active === ref.current)) {
+            event.preventDefault();
+            last.focus();
+          } else if (!event.shiftKey && active === last) {
+            event.preventDefault();
+            first.focus();
+          }
         }
       }}
     >
