@@ -138,6 +138,25 @@ describe('writes keep sections 1–4 numbered 1…n', () => {
       (h) => h.insert(Verse.create('m3', 't', Section.MONTHLY, 1)),
       { 4: ['m1@1', 'off@2', 'm2@3', 'm3@4'] },
     ],
+    [
+      'repeated slots in sections the write does not touch are put in order too',
+      [
+        // Smallest 1, largest 5 and five rows, yet not 1…5.
+        ['w1', Section.WEEKLY, 1],
+        ['w3a', Section.WEEKLY, 3],
+        ['w3b', Section.WEEKLY, 3],
+        ['w3c', Section.WEEKLY, 3],
+        ['w5', Section.WEEKLY, 5],
+        ['a1', Section.ALTERNATEDAYS, 1],
+        ['a1b', Section.ALTERNATEDAYS, 1],
+      ],
+      (h) => h.insert(Verse.create('m', 't', Section.MONTHLY, 0)),
+      {
+        2: ['a1@1', 'a1b@2'],
+        3: ['w1@1', 'w3a@2', 'w3b@3', 'w3c@4', 'w5@5'],
+        4: ['m@1'],
+      },
+    ],
   ])('%s', async (_name, start, write, expected) => {
     await seed(start);
     await write(helper);

@@ -108,9 +108,13 @@ export class DatabaseHelper {
    * verse at 999 ends last); STAGED keeps its slots, disabled rows are renumbered too.
    */
   static readonly renumberStatement =
-    'WITH ranked AS (SELECT id, ROW_NUMBER() OVER (PARTITION BY section ORDER BY sort, id) AS slot ' +
-    'FROM Verse WHERE section BETWEEN 1 AND 4) ' +
-    'UPDATE Verse SET sort = ranked.slot FROM ranked WHERE Verse.id = ranked.id AND Verse.sort <> ranked.slot';
+    // A section whose slots already are 1…n, all different, comes out as it is, so only the
+    // others are ranked: a write touches one or two sections, and this runs after every write.
+    'WITH broken AS (SELECT section FROM Verse WHERE section BETWEEN 1 AND 4 GROUP BY section ' +
+    'HAVING MIN(sort) <> 1 OR MAX(sort) <> COUNT(*) OR COUNT(DISTINCT sort) <> COUNT(*)), ' +
+    'ranked AS (SELECT id, sort, ROW_NUMBER() OVER (PARTITION BY section ORDER BY sort, id) AS slot ' +
+    'FROM Verse WHERE section IN broken) ' +
+    'UPDATE Verse SET sort = ranked.slot FROM ranked WHERE Verse.id = ranked.id AND ranked.sort <> ranked.slot';
 
   private static rowValues(verse: Verse): (string | number)[] {
     return [verse.title, verse.text, verse.contenttype, verse.section, 999, verse.version, verse.enabled];
