@@ -19,8 +19,7 @@ import { MemorizeWidget } from './practice/memorize';
 import { SettingsWidget } from './settings/settings';
 import { AppBar } from './shared/app_bar';
 import { PageBoundary } from './shared/page_boundary';
-import { firstOpening } from './start';
-import { DatabaseHelper } from './store/database_helper';
+import { firstOpening, openDatabase } from './start';
 import { buildSwatch, colors, cssColor } from './theme';
 
 const reducedMotion =
@@ -134,13 +133,7 @@ function Root() {
   const [state, setState] = useState<'app' | 'busy' | 'checking'>('app');
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    const opening =
-      attempt === 0
-        ? firstOpening
-        : DatabaseHelper.instance.database.then(
-            () => null,
-            (error: unknown) => error,
-          );
+    const opening = attempt === 0 ? firstOpening : openDatabase();
     void opening.then((error) => {
       // Other failures are the pages' to show, with their own Retry.
       setState(error instanceof SqlError && error.kind === 'busy' ? 'busy' : 'app');

@@ -2,10 +2,14 @@
 // code takes to arrive and run, so it starts here, before that code is even fetched; the UI follows.
 import { DatabaseHelper } from './store/database_helper';
 
-/** The first opening of the database: null when it opened, else the error it failed with. */
-export const firstOpening: Promise<unknown> = DatabaseHelper.instance.database.then(
-  () => null,
-  (error: unknown) => error,
-);
+/** Opens the database: null when it opened, else the error it failed with. */
+export function openDatabase(): Promise<unknown> {
+  return DatabaseHelper.instance.database.then(
+    () => null,
+    (error: unknown) => error,
+  );
+}
+
+export const firstOpening = openDatabase();
 
 void import('./main');
