@@ -118,6 +118,19 @@ test.describe('with motion', () => {
     await expect(track).toHaveCSS('transition-duration', '0.8s');
     await expect(track).toHaveCSS('transition-timing-function', 'cubic-bezier(0.4, 0, 0.2, 1)');
 
+    // The slide takes 800 ms of the 4 seconds: the next card comes 4 seconds after the last one
+    // started, not 4 seconds after it settled.
+    await page.clock.runFor(800);
+    await expect
+      .poll(() =>
+        carousel(page).evaluate((el) => (el as { swiper?: { animating: boolean } }).swiper?.animating),
+      )
+      .toBe(false);
+    await page.clock.runFor(3000);
+    await expect(currentPlan(page)).toHaveText('Proverbs');
+    await page.clock.runFor(200);
+    await expect(currentPlan(page)).toHaveText('From Paul');
+
     await page.getByRole('tab', { name: 'Verses' }).click();
     await page.getByRole('tab', { name: 'Plans' }).click();
     await expect(currentPlan(page)).toHaveText('Psalms');

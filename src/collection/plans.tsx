@@ -74,7 +74,12 @@ function PlanCarousel({ cards }: { cards: ReactElement[] }) {
       slidesPerView={1.25}
       initialSlide={0}
       speed={reducedMotion ? 0 : 800}
-      autoplay={reducedMotion ? false : { delay: 4000, disableOnInteraction: false, pauseOnMouseEnter: true }}
+      // The 4 seconds count from the start of each advance, so the 800 ms slide is part of them.
+      autoplay={
+        reducedMotion
+          ? false
+          : { delay: 4000, waitForTransition: false, disableOnInteraction: false, pauseOnMouseEnter: true }
+      }
       role="region"
       aria-roledescription="carousel"
       aria-label="Plans"
