@@ -10,6 +10,19 @@ const top = (page: Page) => page.locator('.q-page').last();
 const makerFooter = (page: Page) =>
   top(page).getByRole('button', { name: 'Copyright © 2020 Quillory Makers' });
 
+/** The footer's line sits 10 above the bottom of its area, which reaches the bottom of the page. */
+async function expectFooterLineAtBottom(page: Page) {
+  const { lineGap, areaGap } = await top(page)
+    .locator('.q-maker-footer')
+    .evaluate((area) => {
+      const line = document.createRange();
+      line.selectNodeContents(area.querySelector('button')!);
+      const bottom = area.getBoundingClientRect().bottom;
+      return { lineGap: bottom - line.getBoundingClientRect().bottom, areaGap: innerHeight - bottom };
+    });
+  expect({ lineGap, areaGap }).toEqual({ lineGap: 10, areaGap: 0 });
+}
+
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
@@ -188,6 +201,7 @@ test('the information pages open and return to a redrawn settings page', async (
   await page.goto('/');
   await openSettings(page);
   await expectNoSeriousViolations(page);
+  await expectFooterLineAtBottom(page);
   const nulls = () => logs.filter((l) => l === 'VALUE:null').length;
 
   await page.getByRole('button', { name: 'Bible Information' }).click();
@@ -198,6 +212,7 @@ test('the information pages open and return to a redrawn settings page', async (
   await expect(footer).toBeVisible();
   await expect(footer.getByText('Quillory Makers')).toHaveCSS('text-decoration-line', 'underline');
   await expect(footer).not.toHaveCSS('text-decoration-line', 'underline');
+  await expectFooterLineAtBottom(page);
   await expectNoSeriousViolations(page);
   await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Bible Information' })).toHaveCount(0);
@@ -209,6 +224,7 @@ test('the information pages open and return to a redrawn settings page', async (
   await expect(page.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
   await expect(page.locator('.q-info-text')).toHaveText('Terms of Service');
   await expect(makerFooter(page)).toBeVisible();
+  await expectFooterLineAtBottom(page);
   await expectNoSeriousViolations(page);
   // The browser's Back closes the page the same way.
   await page.goBack();

@@ -27,7 +27,9 @@ export function MakerFooter() {
           void openMakerPage();
         }}
       >
-        Copyright © 2020 <span className="q-maker-name">{config.makerName}</span>
+        <span>
+          Copyright © 2020 <span className="q-maker-name">{config.makerName}</span>
+        </span>
       </button>
     </div>
   );

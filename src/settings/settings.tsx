@@ -5,7 +5,15 @@
  */
 import './settings.css';
 import { mdiChevronRight, mdiMenuDown } from '@mdi/js';
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { bibles } from '../lookup/versepicker';
 import { Icon } from '../platform/icon';
 import { log, text } from '../platform/log';
@@ -46,6 +54,11 @@ export const previewText = [
 
 export const minFontSize = 10;
 export const maxFontSize = 24;
+
+/** Where a size sits on the slider's track, 0 at the smallest size and 1 at the largest. */
+function sliderFraction(size: number): number {
+  return Math.min(Math.max((size - minFontSize) / (maxFontSize - minFontSize), 0), 1);
+}
 
 function getPreferences(): Promise<SharedPreferences> {
   return SharedPreferences.getInstance();
@@ -113,6 +126,7 @@ export function SettingsWidget() {
             max={maxFontSize}
             step={1}
             value={shownSize}
+            style={{ '--q-fill': sliderFraction(shownSize) } as CSSProperties}
             onChange={(event) => {
               const size = Math.round(Number(event.currentTarget.value));
               if (size !== shownSize) changeFontSize(size);
