@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type Row, seed, storedRows, test, waitForLog } from './fixtures';
 import type { SeedPrefs, SeedVerse } from './seed';
 
@@ -281,6 +281,52 @@ test.describe('promotion with room in Alternate Days', () => {
     await waitForLog(logs, 'VALUE:null');
     await expect(page.getByRole('heading', { name: 'Recite Verses' })).toBeVisible();
   });
+});
+
+test.describe('pressing MEMORIZED', () => {
+  test('several DAILY verses: each page has its own button, which promotes its own verse', async ({
+    page,
+  }) => {
+    await openApp(page, [memorising, { title: 'Psalm 1:1', section: DAILY }]);
+    await openWizard(page);
+    await expect(memorizedButtons(page)).toHaveCount(2);
+    const second = page.getByRole('group', { name: 'Verse 2 of 2' });
+    await expect(second.getByRole('button', { name: 'MEMORIZED' })).toHaveCount(1);
+
+    await page.getByRole('button', { name: 'Go to verse 2' }).click();
+    await expect(pageTitle(page, 'Psalm 1:1')).toBeInViewport({ ratio: 1 });
+    await second.getByRole('button', { name: 'MEMORIZED' }).click();
+    await dialog(page).getByRole('button', { name: 'YES' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await closeWizard(page);
+    const after = layout(await rowsAfterLeaving(page));
+    expect(after[DAILY]).toEqual(['John 3:16']);
+    expect(after[ALTERNATEDAYS]).toEqual(['Psalm 1:1']);
+  });
+
+  // Closing what opened must uncover the wizard, not a second dialog or mover.
+  const doubleTaps: [string, SeedVerse[], (page: Page) => Locator][] = [
+    ['room in Alternate Days: one dialog', [], dialog],
+    ['Alternate Days full: one mover', verses('a', ALTERNATEDAYS, 2), moverHeading],
+  ];
+  for (const [name, alt, opened] of doubleTaps) {
+    test(`a double tap opens one promotion only; ${name}`, async ({ page, logs }) => {
+      await openApp(page, [memorising, ...alt]);
+      await openWizard(page);
+      await memorizedButtons(page).dblclick();
+      await expect(opened(page)).toBeVisible();
+      await page.goBack();
+      await expect(opened(page)).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: 'Recite Verses' })).toBeVisible();
+      await expect(memorizedButtons(page)).toBeEnabled();
+      expect(logs).not.toContain('REORDER SECTIONS CALLED');
+
+      // The promotion is over, so the next press starts a new one.
+      await memorizedButtons(page).click();
+      await expect(opened(page)).toBeVisible();
+    });
+  }
 });
 
 test.describe('verse mover', () => {

@@ -133,21 +133,34 @@ export function ReciteWizardWidget({ versesList, prefs }: { versesList: Verse[];
   const [, setBuild] = useState(0);
   const swiperRef = useRef<SwiperClass | null>(null);
   const redraw = () => setBuild((n) => n + 1);
+  // One promotion at a time: a second tap during the counts would open a second dialog or
+  // mover, and a second mover could push yet another verse down the ladder.
+  const promoting = useRef(false);
 
   const onMemorized = (verse: Verse) => {
+    if (promoting.current) return;
+    promoting.current = true;
+    let moverOpen = false;
     promoteVerse(verse, {
       db: dbHelper,
       confirm: (v) => asyncConfirmDialog(navigation, v),
       openMover: (verseToMove, isAltFull, isWeeklyFull) => {
+        moverOpen = true;
         void navigation
           .push(<VerseMover verseToMove={verseToMove} isAltFull={isAltFull} isWeeklyFull={isWeeklyFull} />)
           .then((value) => {
             log(`VALUE:${text(value)}`);
+            promoting.current = false;
             redraw();
           });
       },
       redraw,
-    }).catch(reportUncaught);
+    })
+      .catch(reportUncaught)
+      .finally(() => {
+        // The mover path ends when the mover closes, not when the handler returns.
+        if (!moverOpen) promoting.current = false;
+      });
   };
 
   // Arrow keys turn the pages while focus is anywhere inside the pager.
