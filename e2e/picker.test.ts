@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, storedRows, test, waitForLog } from './fixtures';
+import { expect, seed, storedRows, test, waitForLog } from './fixtures';
 import {
   addVerseButton,
   dialog,
@@ -195,6 +195,39 @@ for (const f of failures) {
   });
 }
 
+// With no version stored (the first-run defaults never written) the picker offers none.
+const emptyLookups = [
+  { name: 'no version chosen', stored: {}, reference: 'John 3:16', version: -1 },
+  { name: 'an empty reference', stored: { defaultbibleversion: 'KJV' }, reference: '', version: 1 },
+];
+
+for (const e of emptyLookups) {
+  test(`${e.name}: "No Results Found" without a request; a verse typed by hand keeps version ${e.version}`, async ({
+    page,
+  }) => {
+    const lookups: string[] = [];
+    page.on('request', (request) => {
+      if (/\/v3\/passage\/text\/|\/v1\/bibles\//.test(request.url())) lookups.push(request.url());
+    });
+    await seed(page.context(), [], { firstrundate: '2020-06-15 00:00:00.000', ...e.stored });
+    await openPickerFromMemorize(page);
+    await referenceField(page).fill(e.reference);
+    await lookUpButton(page).click();
+    const shown = dialog(page, 'No Results Found');
+    await expect(shown).toBeVisible();
+    await shown.getByRole('button', { name: 'OK' }).click();
+    expect(lookups).toEqual([]);
+
+    await page.getByRole('button', { name: 'Search' }).click();
+    await titleField(page).fill('By hand');
+    await passageField(page).fill('Typed text');
+    await addVerseButton(page).click();
+    await expect(page.getByText('By hand', { exact: true })).toBeVisible();
+    const [row] = await storedAfterLeaving(page);
+    expect(row).toMatchObject({ title: 'By hand', version: e.version });
+  });
+}
+
 test('the format dialog keeps the line layout', async ({ page }) => {
   await openPickerFromMemorize(page);
   await referenceField(page).fill('Invalid 1:1');
@@ -331,6 +364,52 @@ test('manual mode: title and passage decide Add Verse; the chosen version still 
   expect(row).toMatchObject({ title: 'Typed title', text: 'x', version: 1, section: 1, sort: 1 });
 });
 
+/**
+ * Makes the next verse insert fail inside the database worker, as a full or broken disk would.
+ * With `held`, the failure is answered only once the returned release is called.
+ */
+async function failNextInsert(page: Page, { held = false } = {}): Promise<() => Promise<void>> {
+  const worker = page.workers().find((w) => w.url().includes('sqlite'));
+  if (!worker) throw new Error('no database worker');
+  await worker.evaluate((hold) => {
+    const scope = globalThis as unknown as {
+      onmessage: (event: MessageEvent) => void;
+      postMessage: (message: unknown) => void;
+      releaseFailedInsert: () => void;
+    };
+    const original = scope.onmessage;
+    let caught: number | null = null;
+    let released = !hold;
+    let answered = false;
+    const answer = () => {
+      if (caught === null || !released || answered) return;
+      answered = true;
+      scope.postMessage({ id: caught, ok: false, error: { message: 'disk I/O error', step: 0, kind: null } });
+    };
+    scope.releaseFailedInsert = () => {
+      released = true;
+      answer();
+    };
+    scope.onmessage = (event) => {
+      const request = event.data as { id: number; op: string; steps?: { sql: string }[] };
+      if (
+        caught === null &&
+        request.op === 'run' &&
+        request.steps?.[0]?.sql.startsWith('INSERT OR REPLACE')
+      ) {
+        caught = request.id;
+        answer();
+        return;
+      }
+      original.call(scope, event);
+    };
+  }, held);
+  return () =>
+    worker.evaluate(() =>
+      (globalThis as unknown as { releaseFailedInsert: () => void }).releaseFailedInsert(),
+    );
+}
+
 test('a failed save keeps the picker open with its text, and Add Verse can be pressed again', async ({
   page,
   logs,
@@ -340,30 +419,7 @@ test('a failed save keeps the picker open with its text, and Add Verse can be pr
   await titleField(page).fill('Kept title');
   await passageField(page).fill('Kept text');
 
-  // The next insert fails inside the database worker, as a full or broken disk would make it.
-  const worker = page.workers().find((w) => w.url().includes('sqlite'));
-  if (!worker) throw new Error('no database worker');
-  await worker.evaluate(() => {
-    const scope = globalThis as unknown as {
-      onmessage: (event: MessageEvent) => void;
-      postMessage: (message: unknown) => void;
-    };
-    const original = scope.onmessage;
-    let failed = false;
-    scope.onmessage = (event) => {
-      const request = event.data as { id: number; op: string; steps?: { sql: string }[] };
-      if (!failed && request.op === 'run' && request.steps?.[0]?.sql.startsWith('INSERT OR REPLACE')) {
-        failed = true;
-        scope.postMessage({
-          id: request.id,
-          ok: false,
-          error: { message: 'disk I/O error', step: 0, kind: null },
-        });
-        return;
-      }
-      original.call(scope, event);
-    };
-  });
+  await failNextInsert(page);
 
   await addVerseButton(page).click();
   const notSaved = dialog(page, 'Verse Not Saved');
@@ -378,4 +434,26 @@ test('a failed save keeps the picker open with its text, and Add Verse can be pr
   await expect(pickerHeading(page)).toHaveCount(0);
   await expect(page.getByText('Kept title', { exact: true })).toBeVisible();
   expect(await storedAfterLeaving(page)).toHaveLength(1);
+});
+
+test('a save that fails after the picker was left promises nothing about the typed text', async ({
+  page,
+  logs,
+}) => {
+  await openPickerFromMemorize(page);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await titleField(page).fill('Left behind');
+  await passageField(page).fill('Some text');
+  const release = await failNextInsert(page, { held: true });
+  await addVerseButton(page).click();
+  await page.goBack();
+  await expect(pickerHeading(page)).toHaveCount(0);
+  await release();
+
+  const notSaved = dialog(page, 'Verse Not Saved');
+  await expect(notSaved).toHaveText('Verse Not SavedThe verse could not be saved.OK');
+  expect(logs).toContain('VERSE NOT SAVED: disk I/O error');
+  await notSaved.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeVisible();
+  expect(await storedAfterLeaving(page)).toEqual([]);
 });

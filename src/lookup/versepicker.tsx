@@ -205,6 +205,7 @@ export function VersePicker({
   const [activeSuggestion, setActiveSuggestion] = useState(-1);
   const latestLookup = useRef(0);
   const saving = useRef(false);
+  const left = useRef(false);
   const referenceField = useRef<HTMLInputElement>(null);
   const ids = { card: useId(), list: useId(), option: useId() };
 
@@ -212,6 +213,7 @@ export function VersePicker({
   useEffect(
     () => () => {
       latestLookup.current++;
+      left.current = true;
     },
     [],
   );
@@ -302,9 +304,12 @@ export function VersePicker({
     } catch (error) {
       saving.current = false;
       log(`VERSE NOT SAVED: ${errorText(error)}`);
+      // Left by the back action while saving: what was typed is gone, so promise nothing more.
       void showMessage(
         'Verse Not Saved',
-        'The verse could not be saved. Everything you entered is still here, so you can press Add Verse again.',
+        left.current
+          ? 'The verse could not be saved.'
+          : 'The verse could not be saved. Everything you entered is still here, so you can press Add Verse again.',
       );
       return;
     }
