@@ -105,6 +105,12 @@ for (const c of cases) {
     await recite.click();
     const wizard = page.getByRole('heading', { name: 'Recite Verses' });
     await expect(wizard).toBeVisible();
+    // The wizard gets the whole list as the rotation delivered it, every DAILY verse first.
+    const daily = c.verses.filter((v) => v.section === 1).map((v) => v.title);
+    await expect(page.getByRole('group', { name: /^Verse \d+ of \d+$/ }).getByRole('heading')).toHaveText([
+      ...daily,
+      ...c.recite,
+    ]);
     await page.goBack();
     await expect(wizard).toHaveCount(0);
     await waitForLog(logs, 'VALUE:null');

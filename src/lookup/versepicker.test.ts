@@ -139,6 +139,17 @@ describe('getVerses', () => {
     expect(logs).toContain('GOT ESV VERSES');
   });
 
+  // Tabs between single spaces survive the client's clean-up as runs of spaces.
+  it.each([
+    ['four spaces become one', 'a \t \t \t b', 'a b'],
+    ['five spaces: one replacement, one space left', 'a \t \t \t \t b', 'a  b'],
+    ['eight spaces: two replacements', 'a \t \t \t \t \t \t \t b', 'a  b'],
+    ['three spaces stay', 'a \t \t b', 'a   b'],
+  ])('ESV: %s', async (_, passage, expected) => {
+    esv.script('Ref', { body: { passages: [passage] } });
+    expect(await getVerses('ESV', 'Ref', services())).toBe(expected);
+  });
+
   it('asks API.Bible for a KJV lookup and strips the markup', async () => {
     expect(await getVerses('KJV', 'John 3:16', services())).toBe(removeAllHtmlTags(kjvPassages['John 3:16']));
     expect(await getVerses('KJV', 'John 3:16', services())).toMatch(
