@@ -273,6 +273,21 @@ test('moving a verse into its own section makes it the last one, with new wordin
   ]);
 });
 
+test('back from settings, an open tile shows its text at the new size', async ({ page, context }) => {
+  await seed(context, [{ title: 'W1', section: WEEKLY }], { fontsize: 16 });
+  await openVerses(page);
+  await tile(page, 'W1').click();
+  const text = page.getByRole('region', { name: 'Text of W1' });
+  await expect(text).toHaveCSS('font-size', '16px');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('slider', { name: 'Font Size' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+  await expect(text).toHaveCSS('font-size', '18px');
+});
+
 test('a verse moved into a full section is moved all the same', async ({ page, context, logs }) => {
   await seed(context, [{ title: 'D1', section: DAILY }, ...verses('W', WEEKLY, 2)]);
   await openVerses(page);
