@@ -143,7 +143,13 @@ export function ReciteWizardWidget({ versesList, prefs }: { versesList: Verse[];
     let moverOpen = false;
     promoteVerse(verse, {
       db: dbHelper,
-      confirm: (v) => asyncConfirmDialog(navigation, v),
+      confirm: async (v) => {
+        const answer = await asyncConfirmDialog(navigation, v);
+        // A tap from now on is a new promotion: its counts reach the store after this answer's
+        // write, which is sent before any further tap can be handled.
+        promoting.current = false;
+        return answer;
+      },
       openMover: (verseToMove, isAltFull, isWeeklyFull) => {
         moverOpen = true;
         void navigation
