@@ -1,20 +1,13 @@
 // One walk through every screen and dialog: no serious or critical axe finding, and every control
 // a finger can meet is at least 48 px each way. Dialogs keep focus inside and give it back.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, seed, test } from './fixtures';
+import { seriousViolations } from './lookup';
 
 const DAILY = 1;
 const ALTERNATEDAYS = 2;
 const WEEKLY = 3;
 const MONTHLY = 4;
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** Controls outside inert layers whose tap area (their label's, for a labelled input) is under 48 px. */
 function smallTargets(page: Page): Promise<string[]> {

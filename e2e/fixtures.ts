@@ -67,3 +67,36 @@ export async function waitForLog(logs: string[], line: string | RegExp): Promise
     })
     .toBe(true);
 }
+
+/** Makes the database worker fail every run whose statements match `pattern` (null: stop failing). */
+export async function failStatements(page: Page, pattern: RegExp | null) {
+  await expect.poll(() => page.workers().some((w) => w.url().includes('sqlite'))).toBe(true);
+  const worker = page.workers().find((w) => w.url().includes('sqlite'));
+  await worker?.evaluate((source) => {
+    type Message = { data: { id: number; op: string; steps?: { sql: string }[] } };
+    const scope = self as unknown as {
+      onmessage: (event: Message) => unknown;
+      original?: (event: Message) => unknown;
+      postMessage: (message: unknown) => void;
+    };
+    scope.original ??= scope.onmessage;
+    const original = scope.original;
+    if (source === null) {
+      scope.onmessage = original;
+      return;
+    }
+    const matches = new RegExp(source);
+    scope.onmessage = (event) => {
+      const request = event.data;
+      if (request.op === 'run' && request.steps?.some((step) => matches.test(step.sql))) {
+        scope.postMessage({
+          id: request.id,
+          ok: false,
+          error: { message: 'disk I/O error', step: 0, kind: null },
+        });
+        return;
+      }
+      return original(event);
+    };
+  }, pattern?.source ?? null);
+}

@@ -26,9 +26,10 @@ export async function typeReference(page: Page, text: string): Promise<void> {
   await referenceField(page).pressSequentially(text);
 }
 
-/** Serious or critical accessibility violations inside `within` (a CSS selector), as the page stands. */
-export async function seriousViolations(page: Page, within: string): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).include(within).analyze();
+/** Serious or critical accessibility violations inside `within` (a CSS selector; else the whole page). */
+export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page });
+  const results = await (within ? axe.include(within) : axe).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
