@@ -69,3 +69,13 @@ export function formatWeekday(date: Date): string {
 export function formatMonthDay(date: Date): string {
   return monthDayFormat.format(date);
 }
+
+/** Local date as 2020-06-01, the day of the practice records. */
+export function formatLocalDay(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** Local date-time as 2020-06-01T21:30:05, the moment of a practice test. */
+export function formatLocalDateTime(date: Date): string {
+  return `${formatLocalDay(date)}T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}

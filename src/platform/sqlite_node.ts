@@ -8,13 +8,30 @@ let modulePromise: ReturnType<typeof sqlite3InitModule> | null = null;
 export interface MemoryConnection extends SqlConnection {
   /** Makes the next statements fail with this message, while set (to test failure paths). */
   failWhen: ((sql: string) => string | null) | null;
+  /** The database as the bytes of a database file. */
+  export(): Uint8Array;
   close(): void;
 }
 
-export async function openMemoryDatabase(): Promise<MemoryConnection> {
+/** An empty database, or one loaded from the bytes of a database file (`image`). */
+export async function openMemoryDatabase(image?: Uint8Array): Promise<MemoryConnection> {
   modulePromise ??= sqlite3InitModule();
   const sqlite3 = await modulePromise;
-  const db = new sqlite3.oo1.DB(':memory:') as unknown as ExecDatabase & { close(): void };
+  const raw = new sqlite3.oo1.DB(':memory:');
+  if (image) {
+    const bytes = sqlite3.wasm.allocFromTypedArray(image);
+    const capi = sqlite3.capi;
+    const rc = capi.sqlite3_deserialize(
+      raw.pointer as Parameters<typeof capi.sqlite3_deserialize>[0],
+      'main',
+      bytes,
+      image.byteLength,
+      image.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== 0) throw new Error(`The database image could not be loaded (code ${rc}).`);
+  }
+  const db = raw as unknown as ExecDatabase & { close(): void };
   const connection: MemoryConnection = {
     failWhen: null,
     async run(steps, options) {
@@ -31,6 +48,11 @@ export async function openMemoryDatabase(): Promise<MemoryConnection> {
         const failure = error as StepFailure;
         throw new SqlError(failure.message, failure.step);
       }
+    },
+    export() {
+      return sqlite3.capi.sqlite3_js_db_export(
+        raw.pointer as Parameters<typeof sqlite3.capi.sqlite3_js_db_export>[0],
+      );
     },
     close() {
       db.close();

@@ -6,7 +6,14 @@
 import { calendarDaysBetween, formatDuration, localMidnight } from '../platform/dates';
 import { log } from '../platform/log';
 import { openSqliteDatabase, type Row, type SqlConnection, SqlError, type SqlStep } from '../platform/sqlite';
+import { type PracticeShown, PracticeTest } from './practice_record';
 import { Section, sectionText, Verse } from './verse';
+
+/** The practice tables' rows, as a backup holds them. */
+export interface PracticeRecords {
+  tests: PracticeTest[];
+  shown: PracticeShown[];
+}
 
 /** x mod k in 0…k-1, also for negative x. */
 function mod(x: number, k: number): number {
@@ -15,7 +22,7 @@ function mod(x: number, k: number): number {
 
 export class DatabaseHelper {
   static readonly _databaseName = 'quillory.db';
-  static readonly _databaseVersion = 1;
+  static readonly _databaseVersion = 2;
 
   static readonly table = 'Verse';
   static readonly verseId = 'id';
@@ -26,6 +33,19 @@ export class DatabaseHelper {
   static readonly verseSort = 'sort';
   static readonly verseVersion = 'version';
   static readonly verseEnabled = 'enabled';
+
+  static readonly practiceTestTable = 'PracticeTest';
+  static readonly practiceShownTable = 'PracticeShown';
+  static readonly practiceTestColumns = [
+    'id',
+    'verseid',
+    'at',
+    'mode',
+    'words',
+    'misses',
+    'reveals',
+    'durationms',
+  ] as const;
 
   private static _instance: DatabaseHelper | null = null;
 
@@ -64,6 +84,16 @@ export class DatabaseHelper {
   /** The rotation and the renumbering look verses up by section and slot. */
   static readonly indexStatement = 'CREATE INDEX IF NOT EXISTS Verse_section_sort ON Verse (section, sort)';
 
+  /** The practice tables, added in version 2. `at` and `day` are local times, written by the page. */
+  static readonly practiceStatements: readonly string[] = [
+    'CREATE TABLE PracticeTest (id INTEGER PRIMARY KEY, verseid INTEGER NOT NULL, at TEXT NOT NULL, ' +
+      'mode TEXT NOT NULL, words INTEGER NOT NULL, misses INTEGER NOT NULL, reveals INTEGER NOT NULL, ' +
+      'durationms INTEGER NOT NULL)',
+    'CREATE INDEX PracticeTest_verseid_at ON PracticeTest (verseid, at)',
+    'CREATE TABLE PracticeShown (verseid INTEGER NOT NULL, day TEXT NOT NULL, ' +
+      'complete INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (verseid, day))',
+  ];
+
   /** The open connection; the first caller opens it, concurrent callers share that open. */
   get database(): Promise<SqlConnection> {
     if (this._database) return Promise.resolve(this._database);
@@ -87,7 +117,8 @@ export class DatabaseHelper {
     const [rows] = await connection.run([{ sql: 'PRAGMA user_version' }]);
     const version = Number(rows[0]?.user_version ?? 0);
     if (version === 0) await this._onCreate(connection);
-    // Files made before the index existed get it on their next open; the schema stays version 1.
+    else if (version === 1) await this._onUpgrade(connection);
+    // Files made before the index existed get it on their next open.
     else await connection.run([{ sql: DatabaseHelper.indexStatement }]);
     return connection;
   }
@@ -97,10 +128,24 @@ export class DatabaseHelper {
       [
         { sql: DatabaseHelper.createStatement },
         { sql: DatabaseHelper.indexStatement },
+        ...DatabaseHelper.practiceStatements.map((sql) => ({ sql })),
         { sql: `PRAGMA user_version = ${DatabaseHelper._databaseVersion}` },
       ],
       { transaction: true },
     );
+  }
+
+  /** Version 1 to 2: the practice tables, in one transaction; the verses are not touched. */
+  private async _onUpgrade(connection: SqlConnection): Promise<void> {
+    await connection.run(
+      [
+        { sql: DatabaseHelper.indexStatement },
+        ...DatabaseHelper.practiceStatements.map((sql) => ({ sql })),
+        { sql: 'PRAGMA user_version = 2' },
+      ],
+      { transaction: true },
+    );
+    log('DATABASE UPGRADED: 1 -> 2');
   }
 
   /**
@@ -133,11 +178,13 @@ export class DatabaseHelper {
     ];
   }
 
-  /** Runs one row write and the renumbering as one transaction. */
-  private async writeAndRenumber(write: SqlStep): Promise<void> {
+  /** Runs one row write (and what goes with it) and the renumbering as one transaction. */
+  private async writeAndRenumber(write: SqlStep, ...alongside: SqlStep[]): Promise<void> {
     const connection = await this.database;
     log('REORDER SECTIONS CALLED');
-    await connection.run([write, { sql: DatabaseHelper.renumberStatement }], { transaction: true });
+    await connection.run([write, ...alongside, { sql: DatabaseHelper.renumberStatement }], {
+      transaction: true,
+    });
   }
 
   async insert(verse: Verse): Promise<void> {
@@ -173,11 +220,14 @@ export class DatabaseHelper {
     });
   }
 
+  /** Deletes the verse with its practice records. */
   async delete(verse: Verse): Promise<void> {
-    await this.writeAndRenumber({
-      sql: `DELETE FROM ${DatabaseHelper.table} WHERE ${DatabaseHelper.verseId} = ?`,
-      bind: [verse.id],
-    });
+    const h = DatabaseHelper;
+    await this.writeAndRenumber(
+      { sql: `DELETE FROM ${h.table} WHERE ${h.verseId} = ?`, bind: [verse.id] },
+      { sql: `DELETE FROM ${h.practiceTestTable} WHERE verseid = ?`, bind: [verse.id] },
+      { sql: `DELETE FROM ${h.practiceShownTable} WHERE verseid = ?`, bind: [verse.id] },
+    );
   }
 
   /** Renumbers sections 1–4 on its own (every writer already does this in its transaction). */
@@ -222,24 +272,145 @@ export class DatabaseHelper {
     return rows.map((row: Row) => Verse.fromJson(row));
   }
 
-  /** Replaces the whole table with these rows (ids kept) in one transaction, then renumbers. */
-  async replaceAll(verses: Verse[]): Promise<void> {
+  /**
+   * Replaces the whole collection with these rows (ids kept) in one transaction, then renumbers.
+   * The practice records are replaced too: by the given ones, or by none.
+   */
+  async replaceAll(verses: Verse[], practice: PracticeRecords = { tests: [], shown: [] }): Promise<void> {
     const connection = await this.database;
     const h = DatabaseHelper;
     const columns = [h.verseId, ...h.columns];
     const insert = `INSERT INTO ${h.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const testColumns = h.practiceTestColumns;
+    const insertTest = `INSERT INTO ${h.practiceTestTable} (${testColumns.join(', ')}) VALUES (${testColumns.map(() => '?').join(', ')})`;
+    const insertShown = `INSERT INTO ${h.practiceShownTable} (verseid, day, complete) VALUES (?, ?, ?)`;
     log('REORDER SECTIONS CALLED');
     await connection.run(
       [
+        { sql: `DELETE FROM ${h.practiceTestTable}` },
+        { sql: `DELETE FROM ${h.practiceShownTable}` },
         { sql: `DELETE FROM ${h.table}` },
         ...verses.map((v) => ({
           sql: insert,
           bind: [v.id, v.title, v.text, v.contenttype, v.section, v.sort, v.version, v.enabled],
         })),
+        ...practice.tests.map((t) => ({
+          sql: insertTest,
+          bind: [t.id, t.verseid, t.at, t.mode, t.words, t.misses, t.reveals, t.durationms],
+        })),
+        ...practice.shown.map((s) => ({ sql: insertShown, bind: [s.verseid, s.day, s.complete] })),
         { sql: h.renumberStatement },
       ],
       { transaction: true },
     );
+  }
+
+  /**
+   * Stores a finished test and answers its new id; a test of a verse that is no longer stored is
+   * dropped (answering 0), so no record outlives its verse.
+   */
+  async insertPracticeTest(test: PracticeTest): Promise<number> {
+    const connection = await this.database;
+    const h = DatabaseHelper;
+    const columns = h.practiceTestColumns.slice(1);
+    const [rows] = await connection.run(
+      [
+        {
+          sql:
+            `INSERT INTO ${h.practiceTestTable} (${columns.join(', ')}) ` +
+            `SELECT ${columns.map(() => '?').join(', ')} WHERE EXISTS (SELECT 1 FROM ${h.table} WHERE ${h.verseId} = ?) ` +
+            'RETURNING id',
+          bind: [
+            test.verseid,
+            test.at,
+            test.mode,
+            test.words,
+            test.misses,
+            test.reveals,
+            test.durationms,
+            test.verseid,
+          ],
+        },
+      ],
+      { transaction: true },
+    );
+    return rows[0] ? Number(rows[0].id) : 0;
+  }
+
+  /**
+   * Notes the verses shown in the recite wizard on a local day ('YYYY-MM-DD'). With `complete`,
+   * every row of that day is marked complete; a complete row never goes back to incomplete.
+   */
+  async recordVersesShown(day: string, verseIds: readonly number[], complete: boolean): Promise<void> {
+    const h = DatabaseHelper;
+    const steps: SqlStep[] = verseIds.map((id) => ({
+      sql:
+        `INSERT INTO ${h.practiceShownTable} (verseid, day, complete) ` +
+        `SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM ${h.table} WHERE ${h.verseId} = ?) ` +
+        'ON CONFLICT (verseid, day) DO UPDATE SET complete = MAX(complete, excluded.complete)',
+      bind: [id, day, complete ? 1 : 0, id],
+    }));
+    if (complete)
+      steps.push({ sql: `UPDATE ${h.practiceShownTable} SET complete = 1 WHERE day = ?`, bind: [day] });
+    if (steps.length === 0) return;
+    const connection = await this.database;
+    await connection.run(steps, { transaction: true });
+  }
+
+  /** The newest finished tests first, at most `limit` of them. */
+  async queryPracticeTests(limit: number): Promise<PracticeTest[]> {
+    const connection = await this.database;
+    const [rows] = await connection.run([
+      {
+        sql: `SELECT * FROM ${DatabaseHelper.practiceTestTable} ORDER BY at DESC, id DESC LIMIT ?`,
+        bind: [Math.max(0, Math.trunc(limit))],
+      },
+    ]);
+    return rows.map((row) => PracticeTest.fromJson(row));
+  }
+
+  /** The verse's newest finished test, or null when it has none. */
+  async queryLastPracticeTest(verseId: number): Promise<PracticeTest | null> {
+    const connection = await this.database;
+    const [rows] = await connection.run([
+      {
+        sql: `SELECT * FROM ${DatabaseHelper.practiceTestTable} WHERE verseid = ? ORDER BY at DESC, id DESC LIMIT 1`,
+        bind: [verseId],
+      },
+    ]);
+    return rows[0] ? PracticeTest.fromJson(rows[0]) : null;
+  }
+
+  /** Local days ('YYYY-MM-DD', ascending) with a complete wizard day or a finished test. */
+  async queryPracticedDays(): Promise<string[]> {
+    const connection = await this.database;
+    const h = DatabaseHelper;
+    const [rows] = await connection.run([
+      {
+        sql:
+          `SELECT day FROM ${h.practiceShownTable} WHERE complete = 1 ` +
+          `UNION SELECT substr(at, 1, 10) FROM ${h.practiceTestTable} ORDER BY 1`,
+      },
+    ]);
+    return rows.map((row) => String(Object.values(row)[0]));
+  }
+
+  /** Every practice record, for a backup: tests by id, shown rows by day and verse. */
+  async queryAllPracticeRecords(): Promise<PracticeRecords> {
+    const connection = await this.database;
+    const h = DatabaseHelper;
+    const [tests, shown] = await connection.run([
+      { sql: `SELECT * FROM ${h.practiceTestTable} ORDER BY id` },
+      { sql: `SELECT verseid, day, complete FROM ${h.practiceShownTable} ORDER BY day, verseid` },
+    ]);
+    return {
+      tests: tests.map((row) => PracticeTest.fromJson(row)),
+      shown: shown.map((row) => ({
+        verseid: Number(row.verseid),
+        day: String(row.day),
+        complete: Number(row.complete),
+      })),
+    };
   }
 
   /**
