@@ -20,6 +20,7 @@ import { SettingsWidget } from './settings/settings';
 import { AppBar } from './shared/app_bar';
 import { PageBoundary } from './shared/page_boundary';
 import { firstOpening, openDatabase } from './start';
+import { StoreProvider } from './store/store_context';
 import { buildSwatch, colors, cssColor } from './theme';
 
 const reducedMotion =
@@ -37,13 +38,12 @@ export function MyHomePage({ title }: { title: string }) {
   const [currentTab, setCurrentTab] = useState(0);
   // Each visit to a tab builds a fresh page.
   const [visit, setVisit] = useState(0);
-  const [, redraw] = useState(0);
   const Page = tabs[currentTab].page;
 
   const openSettings = async () => {
     const value = await navigation.push(<SettingsWidget />);
+    // A size or version changed there reaches the open tab through the preference hook.
     log(`VALUE:${text(value)}`);
-    redraw((n) => n + 1);
   };
 
   return (
@@ -106,9 +106,11 @@ export function MyApp() {
   lockPortrait();
   return (
     <IonApp>
-      <NavigationProvider>
-        <MyHomePage title="Quillory" />
-      </NavigationProvider>
+      <StoreProvider>
+        <NavigationProvider>
+          <MyHomePage title="Quillory" />
+        </NavigationProvider>
+      </StoreProvider>
     </IonApp>
   );
 }

@@ -19,7 +19,8 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import { Icon } from '../platform/icon';
 import { useNavigation } from '../platform/navigation';
 import { LoadView, useLoad } from '../shared/load';
-import { DatabaseHelper } from '../store/database_helper';
+import type { DatabaseHelper } from '../store/database_helper';
+import { useStore } from '../store/store_context';
 import type { Verse } from '../store/verse';
 import { type Plan, planList } from './plan';
 import { type TileContext, verseTile } from './versetilewidget';
@@ -28,8 +29,8 @@ import './plans.css';
 const invitation = 'Not sure what to memorize?  Try one of our plans!';
 
 /** The enabled verses of section STAGED, in slot order. */
-export function getAllStagedVerses(): Promise<Verse[]> {
-  return DatabaseHelper.instance.queryAllStagedRows();
+export function getAllStagedVerses(verseStore: DatabaseHelper): Promise<Verse[]> {
+  return verseStore.queryAllStagedRows();
 }
 
 export function verseTiles(verses: Verse[], context: TileContext): ReactElement[] {
@@ -267,10 +268,14 @@ function ReorderableList({
 
 export function PlansWidget() {
   const navigation = useNavigation();
+  const store = useStore();
   // Built once per visit; the carousel starts at the first plan each time.
   const [planCards] = useState(() => planList.map((plan) => <PlanCard key={plan.id} plan={plan} />));
-  const { load, reload } = useLoad(getAllStagedVerses);
-  const context = useMemo<TileContext>(() => ({ navigation, reread: reload }), [navigation, reload]);
+  const { load, reload } = useLoad(() => getAllStagedVerses(store));
+  const context = useMemo<TileContext>(
+    () => ({ navigation, store, reread: reload }),
+    [navigation, store, reload],
+  );
 
   // Nothing is stored: the re-read shows the stored order again.
   const _onReorder = (_oldIndex: number, _newIndex: number) => reload();

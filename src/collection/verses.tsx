@@ -4,15 +4,17 @@
  * the section has room.
  */
 import { mdiPlusCircle } from '@mdi/js';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { VersePicker } from '../lookup/versepicker';
 import { Icon } from '../platform/icon';
 import { log, text } from '../platform/log';
 import { useNavigation } from '../platform/navigation';
 import { SharedPreferences } from '../platform/preferences';
 import { LoadView, useLoad } from '../shared/load';
-import { DatabaseHelper } from '../store/database_helper';
-import { defaultBibleVersionKey, fontSizeKey } from '../store/preference_keys';
+import { usePreference } from '../shared/use_preference';
+import type { DatabaseHelper } from '../store/database_helper';
+import { defaultBibleVersionKey } from '../store/preference_keys';
+import { useStore } from '../store/store_context';
 import { isSectionFull, ladder, Section, sectionTable, sectionText, type Verse } from '../store/verse';
 import { cssColor } from '../theme';
 import { type TileContext, VerseTile } from './versetilewidget';
@@ -50,6 +52,15 @@ export const addButtonGrey = 0xff616161;
 /** The Add button's colour (ARGB): red while the section has room, dark grey when it is full. */
 export function getColor(section: Section, count: number): number {
   return getSectionEnabledState(section, count) ? addButtonRed : addButtonGrey;
+}
+
+/**
+ * The verses of the four review sections. The preference store is loaded first, so the tiles
+ * and the Add buttons, which exist only once the list has arrived, read its values.
+ */
+export async function getAllEnabledVerses(verseStore: DatabaseHelper): Promise<Verse[]> {
+  await SharedPreferences.getInstance();
+  return verseStore.queryAllEnabledRows();
 }
 
 const emptySectionText =
@@ -93,20 +104,18 @@ function TitleTile({
 
 export function VersesWidget() {
   const navigation = useNavigation();
-  // The handle of the latest read; tiles and Add buttons read it synchronously.
-  const prefs = useRef<SharedPreferences | null>(null);
+  const store = useStore();
+  const defaultVersion = usePreference(defaultBibleVersionKey);
 
   const { load, reload } = useLoad(() => {
     log('BUILDING!');
-    return getAllEnabledVerses();
+    return getAllEnabledVerses(store);
   });
 
-  async function getAllEnabledVerses(): Promise<Verse[]> {
-    prefs.current = await SharedPreferences.getInstance();
-    return DatabaseHelper.instance.queryAllEnabledRows();
-  }
-
-  const context = useMemo<TileContext>(() => ({ navigation, reread: reload }), [navigation, reload]);
+  const context = useMemo<TileContext>(
+    () => ({ navigation, store, reread: reload }),
+    [navigation, store, reload],
+  );
 
   // Once per delivered read, in ladder order; empty sections log nothing.
   useEffect(() => {
@@ -123,7 +132,6 @@ export function VersesWidget() {
       log('Button is disabled...');
       return;
     }
-    const defaultVersion = prefs.current?.getString(defaultBibleVersionKey) ?? null;
     const value = await navigation.push(<VersePicker section={section} defaultVersion={defaultVersion} />);
     log(`VALUE:${text(value)}`);
     reload();
@@ -132,13 +140,7 @@ export function VersesWidget() {
   function verseTile(verse: Verse) {
     return (
       <li key={String(verse.id)}>
-        <VerseTile
-          verse={verse}
-          context={context}
-          variant="verses"
-          subtitle={getSubtitle(verse)}
-          fontSize={prefs.current?.getDouble(fontSizeKey)}
-        />
+        <VerseTile verse={verse} context={context} variant="verses" subtitle={getSubtitle(verse)} />
       </li>
     );
   }

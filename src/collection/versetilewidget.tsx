@@ -11,13 +11,16 @@ import { Icon } from '../platform/icon';
 import { log } from '../platform/log';
 import { Dialog, type Navigation } from '../platform/navigation';
 import { ConfirmAction } from '../practice/recitewizard';
-import { DatabaseHelper } from '../store/database_helper';
+import { usePreference } from '../shared/use_preference';
+import type { DatabaseHelper } from '../store/database_helper';
+import { fontSizeKey } from '../store/preference_keys';
 import { ladder, Section, sectionTable, sectionText, type Verse } from '../store/verse';
 import './versetilewidget.css';
 
 /** What a tile needs from its host page. */
 export interface TileContext {
   navigation: Navigation;
+  store: DatabaseHelper;
   /** The host re-reads its list and redraws. */
   reread: () => void;
 }
@@ -89,12 +92,12 @@ export async function _asyncMoveDialog(context: TileContext, verse: Verse): Prom
   return section ?? Section.STAGED;
 }
 
-export function deleteEntry(verse: Verse): Promise<void> {
-  return DatabaseHelper.instance.delete(verse);
+export function deleteEntry(context: TileContext, verse: Verse): Promise<void> {
+  return context.store.delete(verse);
 }
 
-export function moveEntry(verse: Verse): Promise<void> {
-  return DatabaseHelper.instance.update(verse);
+export function moveEntry(context: TileContext, verse: Verse): Promise<void> {
+  return context.store.update(verse);
 }
 
 /**
@@ -114,7 +117,7 @@ async function writeFailed(context: TileContext, error: unknown, title: string, 
 async function onDelete(context: TileContext, verse: Verse) {
   if ((await _asyncDeleteDialog(context, verse.title)) !== ConfirmAction.ACCEPT) return;
   try {
-    await deleteEntry(verse);
+    await deleteEntry(context, verse);
   } catch (error) {
     await writeFailed(context, error, 'Not Deleted', 'The verse could not be deleted.');
     return;
@@ -131,7 +134,7 @@ async function onMove(context: TileContext, verse: Verse) {
   verse.section = section;
   log(`UPDATED VERSE: ${verse.title}`);
   try {
-    await moveEntry(verse);
+    await moveEntry(context, verse);
   } catch (error) {
     await writeFailed(context, error, 'Not Moved', 'The verse could not be moved.');
     return;
@@ -145,12 +148,13 @@ export interface VerseTileProps {
   variant: 'verses' | 'plans';
   /** The schedule wording under the title (Verses page only). */
   subtitle?: string;
-  /** Text size of the verse text; absent: the default size. */
-  fontSize?: number | null;
 }
 
-export function VerseTile({ verse, context, variant, subtitle, fontSize }: VerseTileProps) {
+export function VerseTile({ verse, context, variant, subtitle }: VerseTileProps) {
   const [expanded, setExpanded] = useState(false);
+  // The Verses page shows the text at the stored size, the Plans page at the default one.
+  const storedSize = usePreference(fontSizeKey);
+  const fontSize = variant === 'verses' ? storedSize : null;
   const bodyId = useId();
   return (
     <div className={`q-tile q-tile-${variant}`}>

@@ -13,7 +13,7 @@ import { log } from '../platform/log';
 import { Dialog, useNavigation, usePage } from '../platform/navigation';
 import { AppBar } from '../shared/app_bar';
 import { errorText, Progress } from '../shared/load';
-import { DatabaseHelper } from '../store/database_helper';
+import { useStore } from '../store/store_context';
 import { type Section, Verse } from '../store/verse';
 import { getKJVVerses } from './apibible';
 import { getESVVerses, MalformedAnswerError, ServiceNotConfiguredError, searchError } from './bible';
@@ -195,6 +195,7 @@ export function VersePicker({
 }) {
   const navigation = useNavigation();
   const page = usePage();
+  const store = useStore();
   const [entries, setEntries] = useState(initialEntries);
   // The current entries for code that runs after an await, when this render's values may be old.
   const entriesRef = useRef(initialEntries);
@@ -300,7 +301,7 @@ export function VersePicker({
       versionIndex(version),
     );
     try {
-      await DatabaseHelper.instance.insert(verse);
+      await store.insert(verse);
     } catch (error) {
       saving.current = false;
       log(`VERSE NOT SAVED: ${errorText(error)}`);

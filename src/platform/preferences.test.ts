@@ -43,4 +43,18 @@ describe('SharedPreferences', () => {
     const [a, b] = await Promise.all([SharedPreferences.getInstance(), SharedPreferences.getInstance()]);
     expect(a).toBe(b);
   });
+
+  it('tells subscribers of every change once the new value reads back, until they unsubscribe', async () => {
+    const prefs = await SharedPreferences.getInstance();
+    const seen: (string | number | null)[] = [];
+    const unsubscribe = prefs.subscribe(() => seen.push(prefs.getString('v') ?? prefs.getDouble('v')));
+    await prefs.setString('v', 'KJV');
+    await prefs.setDouble('v', 18);
+    await expect(prefs.setDouble('v', Number.NaN)).rejects.toThrow(RangeError);
+    await prefs.remove('v');
+    unsubscribe();
+    await prefs.setString('v', 'ESV');
+    expect(seen).toEqual(['KJV', 18, null]);
+    expect(SharedPreferences.loadedInstance()).toBe(prefs);
+  });
 });

@@ -60,8 +60,10 @@ function decode(raw: string | null): Stored | null {
 
 export class SharedPreferences {
   private static pending: Promise<SharedPreferences> | null = null;
+  private static loaded: SharedPreferences | null = null;
   private static backend: PreferenceBackend = capacitorBackend;
   private writes: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
 
   private constructor(
     private readonly backend: PreferenceBackend,
@@ -78,7 +80,10 @@ export class SharedPreferences {
           const stored = decode(await backend.get(key));
           if (stored) values.set(key, stored);
         }
-        return new SharedPreferences(backend, values);
+        const prefs = new SharedPreferences(backend, values);
+        // A store replaced in the meantime (unit tests) does not become the loaded one.
+        if (SharedPreferences.backend === backend) SharedPreferences.loaded = prefs;
+        return prefs;
       })();
       SharedPreferences.pending.catch(() => {
         SharedPreferences.pending = null;
@@ -87,10 +92,24 @@ export class SharedPreferences {
     return SharedPreferences.pending;
   }
 
+  /** The store once `getInstance` has loaded it, else null; for reads that cannot wait. */
+  static loadedInstance(): SharedPreferences | null {
+    return SharedPreferences.loaded;
+  }
+
   /** Uses another backend from the next `getInstance` on (unit tests). */
   static useBackend(backend: PreferenceBackend): void {
     SharedPreferences.backend = backend;
     SharedPreferences.pending = null;
+    SharedPreferences.loaded = null;
+  }
+
+  /** Calls `listener` after every change of the in-memory view; answers the unsubscription. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   getString(key: string): string | null {
@@ -118,6 +137,7 @@ export class SharedPreferences {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    this.changed();
     return this.enqueue(() => this.backend.remove(key));
   }
 
@@ -128,7 +148,12 @@ export class SharedPreferences {
 
   private write(key: string, stored: Stored): Promise<void> {
     this.values.set(key, stored);
+    this.changed();
     return this.enqueue(() => this.backend.set(key, JSON.stringify(stored.value)));
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   // Writes reach the backend in the order they were made.

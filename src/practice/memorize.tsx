@@ -8,24 +8,13 @@ import { VersePicker } from '../lookup/versepicker';
 import { formatMonthDay, formatWeekday } from '../platform/dates';
 import { log, text } from '../platform/log';
 import { useNavigation } from '../platform/navigation';
-import { SharedPreferences } from '../platform/preferences';
 import { LoadView, useLoad } from '../shared/load';
-import { DatabaseHelper } from '../store/database_helper';
-import { defaultBibleVersionKey, readFirstRunDate } from '../store/preference_keys';
+import { usePreference } from '../shared/use_preference';
+import { defaultBibleVersionKey } from '../store/preference_keys';
+import { useStore } from '../store/store_context';
 import { Section, type Verse } from '../store/verse';
 import { ReciteWizardWidget } from './recitewizard';
-
-interface Today {
-  prefs: SharedPreferences;
-  todaysVerses: Verse[];
-}
-
-async function _queryTodaysVerses(verseStore: DatabaseHelper, openingMoment: Date): Promise<Today> {
-  const prefs = await SharedPreferences.getInstance();
-  const firstRunDate = readFirstRunDate(prefs, openingMoment);
-  const todaysVerses = await verseStore.queryTodaysVerses(firstRunDate);
-  return { prefs, todaysVerses };
-}
+import { _queryTodaysVerses } from './today';
 
 export function displayTodaysDate(openingMoment: Date): string {
   return `${formatWeekday(openingMoment)}, ${formatMonthDay(openingMoment)}`;
@@ -45,7 +34,8 @@ function TitleCard({ title, as: Tag = 'div' }: { title: string; as?: 'div' | 'li
 
 export function MemorizeWidget() {
   const navigation = useNavigation();
-  const [verseStore] = useState(() => DatabaseHelper.instance);
+  const verseStore = useStore();
+  const defaultVersion = usePreference(defaultBibleVersionKey);
   const [openingMoment] = useState(() => new Date());
   const reciteHeadingId = useId();
   // reload() is the redraw after a pushed page closes: it runs the query again.
@@ -57,7 +47,7 @@ export function MemorizeWidget() {
     reload();
   };
 
-  const displayTodaysMemorizeVerse = ({ prefs, todaysVerses }: Today) => {
+  const displayTodaysMemorizeVerse = (todaysVerses: Verse[]) => {
     const daily = todaysVerses.find((verse) => verse.section === Section.DAILY);
     if (!daily) {
       return (
@@ -70,12 +60,7 @@ export function MemorizeWidget() {
               type="button"
               className="q-memorize-choose"
               onClick={() =>
-                void openAndRequery(
-                  <VersePicker
-                    section={Section.DAILY}
-                    defaultVersion={prefs.getString(defaultBibleVersionKey)}
-                  />,
-                )
+                void openAndRequery(<VersePicker section={Section.DAILY} defaultVersion={defaultVersion} />)
               }
             >
               Choose Verse to Memorize
@@ -93,7 +78,7 @@ export function MemorizeWidget() {
     );
   };
 
-  const displayTodaysReciteVerses = ({ todaysVerses }: Today) => {
+  const displayTodaysReciteVerses = (todaysVerses: Verse[]) => {
     const review = todaysVerses.filter((verse) => verse.section !== Section.DAILY);
     if (review.length === 0) return null;
     return (
@@ -111,7 +96,7 @@ export function MemorizeWidget() {
     );
   };
 
-  const displayReciteButton = ({ prefs, todaysVerses }: Today) => {
+  const displayReciteButton = (todaysVerses: Verse[]) => {
     if (todaysVerses.length === 0) return null;
     return (
       <>
@@ -119,7 +104,7 @@ export function MemorizeWidget() {
         <button
           type="button"
           className="q-memorize-recite"
-          onClick={() => void openAndRequery(<ReciteWizardWidget versesList={todaysVerses} prefs={prefs} />)}
+          onClick={() => void openAndRequery(<ReciteWizardWidget versesList={todaysVerses} />)}
         >
           <span>START</span> <span>RECITING</span>
         </button>

@@ -10,7 +10,7 @@ import './recitewizard.css';
 
 import { IonButton } from '@ionic/react';
 import { mdiCheck, mdiCheckCircle } from '@mdi/js';
-import { type KeyboardEvent, useId, useRef, useState } from 'react';
+import { type KeyboardEvent, useId, useRef } from 'react';
 import { A11y, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
@@ -18,10 +18,11 @@ import { reportUncaught } from '../platform/errors';
 import { Icon } from '../platform/icon';
 import { log, text } from '../platform/log';
 import { Dialog, type Navigation, useNavigation, usePage } from '../platform/navigation';
-import type { SharedPreferences } from '../platform/preferences';
 import { AppBar } from '../shared/app_bar';
-import { DatabaseHelper } from '../store/database_helper';
+import { usePreference } from '../shared/use_preference';
+import type { DatabaseHelper } from '../store/database_helper';
 import { fontSizeKey } from '../store/preference_keys';
+import { useStore } from '../store/store_context';
 import { isSectionFull, Section, sectionTable, type Verse } from '../store/verse';
 import { colors } from '../theme';
 import { VerseMover } from './versemover';
@@ -95,18 +96,9 @@ function memorizedButton(verse: Verse, onMemorized: (verse: Verse) => void) {
   );
 }
 
-function VersePage({
-  verse,
-  prefs,
-  onMemorized,
-}: {
-  verse: Verse;
-  prefs: SharedPreferences;
-  onMemorized: (verse: Verse) => void;
-}) {
+function VersePage({ verse, onMemorized }: { verse: Verse; onMemorized: (verse: Verse) => void }) {
   const titleId = useId();
-  // Read on every build, so a size changed in the settings shows the next time the page is drawn.
-  const fontSize = prefs.getDouble(fontSizeKey);
+  const fontSize = usePreference(fontSizeKey);
   return (
     <div className="q-recite-page">
       <h2 id={titleId} className="q-recite-title">
@@ -126,13 +118,14 @@ function VersePage({
   );
 }
 
-export function ReciteWizardWidget({ versesList, prefs }: { versesList: Verse[]; prefs: SharedPreferences }) {
+export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
   const navigation = useNavigation();
   const page = usePage();
-  const [dbHelper] = useState(() => DatabaseHelper.instance);
-  const [, setBuild] = useState(0);
+  const dbHelper = useStore();
   const swiperRef = useRef<SwiperClass | null>(null);
-  const redraw = () => setBuild((n) => n + 1);
+  // A promotion changes nothing the wizard shows (`versesList` stays as it was given, and the
+  // text size follows the preference by itself), so its redraw has nothing to draw.
+  const redraw = () => {};
   // One promotion at a time: a second tap during the counts would open a second dialog or
   // mover, and a second mover could push yet another verse down the ladder.
   const promoting = useRef(false);
@@ -216,7 +209,7 @@ export function ReciteWizardWidget({ versesList, prefs }: { versesList: Verse[];
         >
           {versesList.map((verse) => (
             <SwiperSlide key={verse.id} className="q-recite-slide">
-              <VersePage verse={verse} prefs={prefs} onMemorized={onMemorized} />
+              <VersePage verse={verse} onMemorized={onMemorized} />
             </SwiperSlide>
           ))}
         </Swiper>

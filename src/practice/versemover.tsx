@@ -11,13 +11,12 @@ import { log } from '../platform/log';
 import { usePage } from '../platform/navigation';
 import { AppBar } from '../shared/app_bar';
 import { LoadView, useLoad } from '../shared/load';
-import { DatabaseHelper } from '../store/database_helper';
+import type { DatabaseHelper } from '../store/database_helper';
+import { useStore } from '../store/store_context';
 import { Section, sectionTable, sectionText, type Verse } from '../store/verse';
 
-const dbHelper = (): DatabaseHelper => DatabaseHelper.instance;
-
 /** All enabled verses of DAILY to MONTHLY, by section and then slot. */
-export function getAllEnabledVerses(db: DatabaseHelper = dbHelper()): Promise<Verse[]> {
+export function getAllEnabledVerses(db: DatabaseHelper): Promise<Verse[]> {
   return db.queryAllEnabledRows();
 }
 
@@ -86,6 +85,7 @@ export function VerseMover({
   isWeeklyFull: boolean;
 }) {
   const page = usePage();
+  const dbHelper = useStore();
   const altHeadingId = useId();
   const weeklyHeadingId = useId();
   const [altSelections, setAltSelections] = useState<boolean[]>([]);
@@ -100,7 +100,7 @@ export function VerseMover({
     log('BUILDING!');
     log(`VERSE TO MOVE: section: ${sectionText(verseToMove.section)}`);
     dailyMoveId.current = verseToMove.id;
-    return getAllEnabledVerses();
+    return getAllEnabledVerses(dbHelper);
   });
 
   const select = (section: Section, verses: Verse[], position: number) => {
@@ -134,7 +134,7 @@ export function VerseMover({
     // Disabled while running, so a double tap cannot move a second chain.
     setMoving(true);
     try {
-      await moveVerses(dbHelper(), ids);
+      await moveVerses(dbHelper, ids);
     } catch (error) {
       setMoving(false);
       reportUncaught(error);

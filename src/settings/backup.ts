@@ -12,7 +12,7 @@ import { bibles } from '../lookup/versepicker';
 import { formatFirstRunDate, parseFirstRunDate } from '../platform/dates';
 import { log } from '../platform/log';
 import { SharedPreferences } from '../platform/preferences';
-import { DatabaseHelper } from '../store/database_helper';
+import type { DatabaseHelper } from '../store/database_helper';
 import { defaultBibleVersionKey, firstRunDateKey, fontSizeKey } from '../store/preference_keys';
 import { Section, Verse } from '../store/verse';
 
@@ -245,10 +245,7 @@ export function backupFileName(now: Date): string {
  * The whole collection as a backup. It is validated like a file being restored, so a collection
  * that could not be restored is never saved as if it were a good backup.
  */
-export async function createBackup(
-  now: Date = new Date(),
-  database: DatabaseHelper = DatabaseHelper.instance,
-): Promise<Backup> {
+export async function createBackup(now: Date, database: DatabaseHelper): Promise<Backup> {
   const prefs = await SharedPreferences.getInstance();
   const verses = await database.queryAllRows();
   return validate(BackupSchema, {
@@ -273,10 +270,7 @@ export function backupText(backup: Backup): string {
  * Replaces the collection: all rows in one transaction that renumbers sections 1–4 (slot order
  * is kept), then the three preferences; a preference the backup lacks is removed.
  */
-export async function restoreBackup(
-  backup: Backup,
-  database: DatabaseHelper = DatabaseHelper.instance,
-): Promise<void> {
+export async function restoreBackup(backup: Backup, database: DatabaseHelper): Promise<void> {
   // Opened first, so a store that cannot be opened leaves the verses untouched too.
   const prefs = await SharedPreferences.getInstance();
   await database.replaceAll(backup.verses.map((row) => Verse.fromJson(row)));
@@ -300,7 +294,7 @@ export async function restoreBackup(
 export async function restoreFromFile(
   file: BackupFile,
   confirm: (summary: string) => Promise<boolean>,
-  database: DatabaseHelper = DatabaseHelper.instance,
+  database: DatabaseHelper,
 ): Promise<Backup | null> {
   const backup = await readBackupFile(file);
   if (!(await confirm(backupSummary(backup)))) return null;

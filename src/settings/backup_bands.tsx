@@ -10,6 +10,8 @@ import { pickFile, saveFile } from '../platform/files';
 import { Icon } from '../platform/icon';
 import { log } from '../platform/log';
 import { Dialog, type Navigation, useNavigation } from '../platform/navigation';
+import type { DatabaseHelper } from '../store/database_helper';
+import { useStore } from '../store/store_context';
 import {
   BackupError,
   backupFileName,
@@ -31,10 +33,10 @@ function showMessage(navigation: Navigation, title: string, message: string): Pr
   ));
 }
 
-async function backUpVerses(navigation: Navigation): Promise<void> {
+async function backUpVerses(navigation: Navigation, store: DatabaseHelper): Promise<void> {
   try {
     const now = new Date();
-    const backup = await createBackup(now);
+    const backup = await createBackup(now, store);
     const name = backupFileName(now);
     await saveFile(name, backupText(backup), 'application/json');
     log(`BACKUP: ${name} ${backupSummary(backup)}`);
@@ -43,30 +45,33 @@ async function backUpVerses(navigation: Navigation): Promise<void> {
   }
 }
 
-async function restoreVerses(navigation: Navigation, onRestored: () => void): Promise<void> {
+async function restoreVerses(navigation: Navigation, store: DatabaseHelper): Promise<void> {
   const file = await pickFile('application/json,.json');
   if (!file) return;
   try {
-    const restored = await restoreFromFile(file, async (summary) => {
-      const answer = await navigation.showDialog<boolean>((close) => (
-        <Dialog
-          title="Restore Verses"
-          actions={[
-            { label: 'CANCEL', onPress: () => close(false) },
-            { label: 'REPLACE', onPress: () => close(true) },
-          ]}
-        >
-          <p className="q-backup-message">{summary}</p>
-          <p className="q-backup-message">
-            Restoring replaces every verse on this device, and the font size, default Bible version and
-            first-run date.
-          </p>
-        </Dialog>
-      ));
-      return answer === true;
-    });
+    const restored = await restoreFromFile(
+      file,
+      async (summary) => {
+        const answer = await navigation.showDialog<boolean>((close) => (
+          <Dialog
+            title="Restore Verses"
+            actions={[
+              { label: 'CANCEL', onPress: () => close(false) },
+              { label: 'REPLACE', onPress: () => close(true) },
+            ]}
+          >
+            <p className="q-backup-message">{summary}</p>
+            <p className="q-backup-message">
+              Restoring replaces every verse on this device, and the font size, default Bible version and
+              first-run date.
+            </p>
+          </Dialog>
+        ));
+        return answer === true;
+      },
+      store,
+    );
     if (!restored) return;
-    onRestored();
     await showMessage(navigation, 'Verses Restored', backupSummary(restored));
   } catch (error) {
     if (error instanceof BackupError) await showMessage(navigation, 'Cannot Restore', error.message);
@@ -75,9 +80,9 @@ async function restoreVerses(navigation: Navigation, onRestored: () => void): Pr
   }
 }
 
-/** `onRestored` lets the page re-read the preferences a restore has just replaced. */
-export function BackupBands({ onRestored }: { onRestored?: () => void }) {
+export function BackupBands() {
   const navigation = useNavigation();
+  const store = useStore();
   // One file at a time: a second tap while a backup or restore runs is ignored.
   const busy = useRef(false);
   const run = (job: () => Promise<void>) => {
@@ -89,14 +94,18 @@ export function BackupBands({ onRestored }: { onRestored?: () => void }) {
   };
   return (
     <>
-      <button type="button" className="q-backup-band" onClick={() => run(() => backUpVerses(navigation))}>
+      <button
+        type="button"
+        className="q-backup-band"
+        onClick={() => run(() => backUpVerses(navigation, store))}
+      >
         <span>Back Up Verses</span>
         <Icon path={mdiChevronRight} size={30} />
       </button>
       <button
         type="button"
         className="q-backup-band"
-        onClick={() => run(() => restoreVerses(navigation, () => onRestored?.()))}
+        onClick={() => run(() => restoreVerses(navigation, store))}
       >
         <span>Restore Verses</span>
         <Icon path={mdiChevronRight} size={30} />

@@ -1,7 +1,8 @@
 /**
  * The settings page: the Bible version new searches start with and the font size of verse
  * texts, each stored the moment it changes, plus the way to the two information pages.
- * Every build reads both values back from the preference store, so the page shows what is stored.
+ * Both values are read through the preference store's subscription, so the page shows what is
+ * stored, also after a restore.
  */
 import './settings.css';
 import { mdiChevronRight, mdiMenuDown } from '@mdi/js';
@@ -21,6 +22,7 @@ import { useNavigation } from '../platform/navigation';
 import { SharedPreferences } from '../platform/preferences';
 import { AppBar } from '../shared/app_bar';
 import { ErrorView, Progress, useLoad } from '../shared/load';
+import { usePreference } from '../shared/use_preference';
 import {
   defaultBibleVersionKey,
   defaultFontSize,
@@ -66,8 +68,9 @@ function getPreferences(): Promise<SharedPreferences> {
 
 export function SettingsWidget() {
   const navigation = useNavigation();
-  // reload() is the redraw: it asks for the store again and the build re-reads both keys.
   const { load, reload } = useLoad(getPreferences);
+  const fontSize = usePreference(fontSizeKey);
+  const bibleVersion = usePreference(defaultBibleVersionKey);
   const versionLabelId = useId();
   const sliderId = useId();
 
@@ -82,26 +85,21 @@ export function SettingsWidget() {
   const prefs = load.data;
   if (prefs === null) return <Progress label="Loading settings" />;
 
-  const fontSize = prefs.getDouble(fontSizeKey);
-  const bibleVersion = prefs.getString(defaultBibleVersionKey);
   // Nothing stored yet (before the first run has written the defaults): show the default size.
   const shownSize = fontSize ?? defaultFontSize;
 
   const selectVersion = (version: string) => {
     log(`BIBLE SELECTED: ${version}`);
     void prefs.setString(defaultBibleVersionKey, version).catch(() => {});
-    reload();
   };
 
   const changeFontSize = (size: number) => {
     log(`VALUE: ${formatFontSize(size)}`);
     void prefs.setDouble(fontSizeKey, size).catch(() => {});
-    reload();
   };
 
   const openPage = async (page: ReactNode) => {
     const value = await navigation.push(page);
-    reload();
     log(`VALUE:${text(value)}`);
   };
 
@@ -155,7 +153,7 @@ export function SettingsWidget() {
           <span>Terms of Service</span>
           <Icon path={mdiChevronRight} size={30} />
         </button>
-        <BackupBands onRestored={reload} />
+        <BackupBands />
         <div className="q-settings-band q-settings-footer">
           <MakerFooter />
         </div>

@@ -7,6 +7,18 @@ export const firstRunDateKey = 'firstrundate';
 export const fontSizeKey = 'fontsize';
 export const defaultBibleVersionKey = 'defaultbibleversion';
 
+/** The kind each key is stored as: text, or a floating-point number. */
+export const preferenceKinds = {
+  [firstRunDateKey]: 'text',
+  [fontSizeKey]: 'number',
+  [defaultBibleVersionKey]: 'text',
+} as const;
+
+export type PreferenceKey = keyof typeof preferenceKinds;
+export type PreferenceValue<K extends PreferenceKey> = (typeof preferenceKinds)[K] extends 'number'
+  ? number
+  : string;
+
 export const defaultFontSize = 16.0;
 export const defaultBibleVersion = 'ESV';
 

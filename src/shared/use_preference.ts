@@ -1,0 +1,42 @@
+/**
+ * The one way screens read a preference: the stored value, kept current by the store's
+ * subscription, so a change made anywhere (the settings page, a restore) reaches every open
+ * screen. Absent, of the wrong kind, or not loaded yet: null.
+ */
+import { useSyncExternalStore } from 'react';
+import { SharedPreferences } from '../platform/preferences';
+import { type PreferenceKey, type PreferenceValue, preferenceKinds } from '../store/preference_keys';
+
+function subscribe(listener: () => void): () => void {
+  const loaded = SharedPreferences.loadedInstance();
+  if (loaded) return loaded.subscribe(listener);
+  // Not loaded yet: load it, then follow it, and read once more now that there is a value.
+  let unsubscribe: (() => void) | null = null;
+  let active = true;
+  SharedPreferences.getInstance().then(
+    (prefs) => {
+      if (!active) return;
+      unsubscribe = prefs.subscribe(listener);
+      listener();
+    },
+    // A store that cannot be loaded reads as absent; the screens that need it show the error.
+    () => {},
+  );
+  return () => {
+    active = false;
+    unsubscribe?.();
+  };
+}
+
+function readPreference<K extends PreferenceKey>(
+  prefs: SharedPreferences | null,
+  key: K,
+): PreferenceValue<K> | null {
+  if (!prefs) return null;
+  const value = preferenceKinds[key] === 'number' ? prefs.getDouble(key) : prefs.getString(key);
+  return value as PreferenceValue<K> | null;
+}
+
+export function usePreference<K extends PreferenceKey>(key: K): PreferenceValue<K> | null {
+  return useSyncExternalStore(subscribe, () => readPreference(SharedPreferences.loadedInstance(), key));
+}
