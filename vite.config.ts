@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { kjvAssetFolder, kjvAssetsPlugin } from './build/kjv_assets';
 
 // The browser tests add one page of their own (for seeding the store); the app's build has none.
 const withTestPages = process.env.QUILLORY_TEST_PAGES === '1';
@@ -11,6 +12,7 @@ const withBenchPages = process.env.QUILLORY_BENCH_PAGES === '1';
 export default defineConfig({
   plugins: [
     react(),
+    kjvAssetsPlugin(),
     VitePWA({
       // index.html registers the worker itself, only outside the Android app (whose files are local).
       injectRegister: false,
@@ -46,6 +48,15 @@ export default defineConfig({
         skipWaiting: true,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
+        // The KJV books are not precached (4.7 MB in all): each is kept the first time it is looked
+        // up, and its text never changes, so the cached copy is used from then on, offline too.
+        runtimeCaching: [
+          {
+            urlPattern: new RegExp(`/${kjvAssetFolder}/\\d+\\.json$`),
+            handler: 'CacheFirst',
+            options: { cacheName: 'quillory-kjv-v1', cacheableResponse: { statuses: [200] } },
+          },
+        ],
       },
     }),
   ],

@@ -1,0 +1,144 @@
+/**
+ * Turns the public-domain King James text of the `kjv` package into one static file per book,
+ * which the app fetches the first time a book is looked up (the service worker then keeps it).
+ * Each file is a JSON array of chapters, each an array of verse texts in verse order, kept as
+ * the package writes them: "#" opens a paragraph, "[…]" marks the translators' added words.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+/** Where the files live under the app's base; the version changes whenever their form does. */
+export const kjvAssetFolder = 'kjv/v1';
+
+/** The package's book names in canonical order (it calls the Song of Solomon "Solomon's Song"). */
+const sourceBooks = [
+  'Genesis',
+  'Exodus',
+  'Leviticus',
+  'Numbers',
+  'Deuteronomy',
+  'Joshua',
+  'Judges',
+  'Ruth',
+  '1 Samuel',
+  '2 Samuel',
+  '1 Kings',
+  '2 Kings',
+  '1 Chronicles',
+  '2 Chronicles',
+  'Ezra',
+  'Nehemiah',
+  'Esther',
+  'Job',
+  'Psalms',
+  'Proverbs',
+  'Ecclesiastes',
+  "Solomon's Song",
+  'Isaiah',
+  'Jeremiah',
+  'Lamentations',
+  'Ezekiel',
+  'Daniel',
+  'Hosea',
+  'Joel',
+  'Amos',
+  'Obadiah',
+  'Jonah',
+  'Micah',
+  'Nahum',
+  'Habakkuk',
+  'Zephaniah',
+  'Haggai',
+  'Zechariah',
+  'Malachi',
+  'Matthew',
+  'Mark',
+  'Luke',
+  'John',
+  'Acts',
+  'Romans',
+  '1 Corinthians',
+  '2 Corinthians',
+  'Galatians',
+  'Ephesians',
+  'Philippians',
+  'Colossians',
+  '1 Thessalonians',
+  '2 Thessalonians',
+  '1 Timothy',
+  '2 Timothy',
+  'Titus',
+  'Philemon',
+  'Hebrews',
+  'James',
+  '1 Peter',
+  '2 Peter',
+  '1 John',
+  '2 John',
+  '3 John',
+  'Jude',
+  'Revelation',
+];
+
+/** The file of book `index` (0 = Genesis … 65 = Revelation). */
+export function kjvAssetName(index: number): string {
+  return `${kjvAssetFolder}/${index + 1}.json`;
+}
+
+/**
+ * Splits the package's verses ("John 3:16" → text) into books of chapters. Verses must come in
+ * order with no gap, so a changed or damaged package fails the build instead of shipping holes.
+ */
+export function splitIntoBooks(verses: Record<string, string>): string[][][] {
+  const books: string[][][] = sourceBooks.map(() => []);
+  const position = new Map(sourceBooks.map((name, index) => [name, index]));
+  for (const [key, text] of Object.entries(verses)) {
+    const match = /^(.+) (\d+):(\d+)$/.exec(key);
+    const book = match ? position.get(match[1]) : undefined;
+    if (!match || book === undefined) throw new Error(`KJV data: unknown verse key "${key}".`);
+    const chapter = Number(match[2]);
+    const verse = Number(match[3]);
+    const chapters = books[book];
+    if (chapter === chapters.length + 1 && verse === 1) chapters.push([text]);
+    else if (chapter === chapters.length && verse === chapters[chapter - 1].length + 1)
+      chapters[chapter - 1].push(text);
+    else throw new Error(`KJV data: "${key}" is out of order.`);
+  }
+  books.forEach((chapters, index) => {
+    if (chapters.length === 0) throw new Error(`KJV data: ${sourceBooks[index]} is missing.`);
+  });
+  return books;
+}
+
+let built: Map<string, string> | null = null;
+
+/** Every book file, by its name under the base; read from the package once per process. */
+export function kjvAssets(): Map<string, string> {
+  if (built) return built;
+  const require = createRequire(import.meta.url);
+  const source = JSON.parse(readFileSync(require.resolve('kjv/json/verses-1769.json'), 'utf8'));
+  built = new Map(
+    splitIntoBooks(source).map((chapters, index) => [kjvAssetName(index), JSON.stringify(chapters)]),
+  );
+  return built;
+}
+
+/** Emits the book files into the build, and serves them from the development server. */
+export function kjvAssetsPlugin(): Plugin {
+  return {
+    name: 'quillory-kjv-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0].replace(/^\/+/, '');
+        const body = path.startsWith(`${kjvAssetFolder}/`) ? kjvAssets().get(path) : undefined;
+        if (body === undefined) return next();
+        res.setHeader('Content-Type', 'application/json; charset=utf-8');
+        res.end(body);
+      });
+    },
+    generateBundle() {
+      for (const [fileName, source] of kjvAssets()) this.emitFile({ type: 'asset', fileName, source });
+    },
+  };
+}
