@@ -20,6 +20,10 @@ export const kjvPassages = {
     '<p class="p"><span data-number="16" data-sid="JHN 3:16" class="v">16</span>For God so loved the world, that he gave his only begotten Son, that whosoever believeth in him should not perish, but have everlasting life.</p>',
   'Genesis 1:1-2':
     '<p class="p"><span data-number="1" class="v">1</span>In the beginning God created the heaven and the earth.</p><p class="p"><span data-number="2" class="v">2</span>And the earth was without form, and void; and darkness was upon the face of the deep.</p>',
+  'Romans 8:38-9:1':
+    '<p class="p"><span data-number="38" data-sid="ROM 8:38" class="v">38</span>For I am persuaded, that neither death, nor life, nor angels, nor principalities, nor powers, nor things present, nor things to come, <span data-number="39" data-sid="ROM 8:39" class="v">39</span>Nor height, nor depth, nor any other creature, shall be able to separate us from the love of God, which is in Christ Jesus our Lord.</p><p class="p"><span data-number="1" data-sid="ROM 9:1" class="v">1</span>I say the truth in Christ, I lie not, my conscience also bearing me witness in the Holy Ghost,</p>',
+  'Psalm 23:1-2':
+    '<p class="q1"><span data-number="1" data-sid="PSA 23:1" class="v">1</span>The LORD <span class="add">is</span> my shepherd; I shall not want. <span data-number="2" data-sid="PSA 23:2" class="v">2</span>He maketh me to lie down in green pastures: he leadeth me beside the still waters.</p>',
 };
 
 /**
