@@ -90,7 +90,9 @@ describe('the request', () => {
 
   it('makes no request when the service is not configured', async () => {
     await expect(getESVVerses('John 3:16', null)).rejects.toBeInstanceOf(ServiceNotConfiguredError);
-    await expect(getESVVerses('John 3:16', null)).rejects.toThrow('ESV search is not set up in this build.');
+    await expect(getESVVerses('John 3:16', null)).rejects.toThrow(
+      'ESV search is not available in this build. Search the KJV or type the verse yourself.',
+    );
     expect(fake.requests).toHaveLength(0);
   });
 });

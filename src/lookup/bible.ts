@@ -13,7 +13,11 @@ export const searchError = 'ERROR::SEARCH';
 /** The service is not configured in this build, so no request is made. */
 export class ServiceNotConfiguredError extends Error {
   constructor(readonly version: string) {
-    super(`${version} search is not set up in this build.`);
+    super(
+      version === 'ESV'
+        ? 'ESV search is not available in this build. Search the KJV or type the verse yourself.'
+        : `${version} search is not available in this build. Type the verse yourself.`,
+    );
     this.name = 'ServiceNotConfiguredError';
   }
 }

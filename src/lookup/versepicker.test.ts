@@ -3,6 +3,7 @@ import { type Fake, kjvPassages, startApiBibleFake, startEsvFake } from '../../e
 import { setHttpTransport } from '../platform/http';
 import { nodeTransport } from '../platform/http_node';
 import { MalformedAnswerError, ServiceNotConfiguredError } from './bible';
+import { KjvTextOfflineError } from './kjv';
 import {
   bookNames,
   getVerses,
@@ -165,6 +166,25 @@ describe('getVerses', () => {
     expect(esv.requests.length + apiBible.requests.length).toBe(0);
   });
 
+  it('searches the bundled KJV text only when the build has no API.Bible key', async () => {
+    const asked: string[] = [];
+    const bundled = async (reference: string) => {
+      asked.push(reference);
+      return '16 For God so loved the world.\n\n';
+    };
+    expect(await getVerses('KJV', 'John 3:16', services(), bundled)).toBe(
+      removeAllHtmlTags(kjvPassages['John 3:16']),
+    );
+    expect(asked).toEqual([]);
+    expect(apiBible.requests).toHaveLength(1);
+    logs.length = 0;
+    const keyless = { ...services(), apiBible: null };
+    expect(await getVerses('KJV', 'jn 3:16', keyless, bundled)).toBe('16 For God so loved the world.\n\n');
+    expect(asked).toEqual(['jn 3:16']);
+    expect(apiBible.requests).toHaveLength(1);
+    expect(logs).toEqual(['GOT KJV VERSES']);
+  });
+
   it('passes the sentinel through for a rejected reference', async () => {
     expect(await getVerses('ESV', 'Invalid 1:1', services())).toBe('ERROR::SEARCH');
     expect(await getVerses('KJV', 'Invalid 1:1', services())).toBe('ERROR::SEARCH');
@@ -173,8 +193,12 @@ describe('getVerses', () => {
 
 describe('a lookup that fails', () => {
   it.each([
-    [new ServiceNotConfiguredError('ESV'), 'ESV', 'ESV search is not set up in this build.'],
-    [new ServiceNotConfiguredError('KJV'), 'KJV', 'KJV search is not set up in this build.'],
+    [
+      new ServiceNotConfiguredError('ESV'),
+      'ESV',
+      'ESV search is not available in this build. Search the KJV or type the verse yourself.',
+    ],
+    [new KjvTextOfflineError(42), 'KJV', new KjvTextOfflineError(42).message],
     [
       new TypeError('Failed to fetch'),
       'ESV',

@@ -17,6 +17,9 @@ import { useStore } from '../store/store_context';
 import { type Section, Verse } from '../store/verse';
 import { getKJVVerses } from './apibible';
 import { getESVVerses, MalformedAnswerError, ServiceNotConfiguredError, searchError } from './bible';
+import { bookNames } from './books';
+
+export { bookNames };
 
 /** The Bible versions offered, in order; a verse's `version` is a position here (-1: none chosen). */
 export const bibles = ['ESV', 'KJV'] as const;
@@ -25,76 +28,6 @@ export const bibles = ['ESV', 'KJV'] as const;
 export function versionIndex(version: string | null): number {
   return (bibles as readonly string[]).indexOf(version ?? '');
 }
-
-/** The 66 books in canonical order, each with the trailing space that the type-ahead inserts. */
-export const bookNames: readonly string[] = [
-  'Genesis',
-  'Exodus',
-  'Leviticus',
-  'Numbers',
-  'Deuteronomy',
-  'Joshua',
-  'Judges',
-  'Ruth',
-  '1 Samuel',
-  '2 Samuel',
-  '1 Kings',
-  '2 Kings',
-  '1 Chronicles',
-  '2 Chronicles',
-  'Ezra',
-  'Nehemiah',
-  'Esther',
-  'Job',
-  'Psalms',
-  'Proverbs',
-  'Ecclesiastes',
-  'Song of Solomon',
-  'Isaiah',
-  'Jeremiah',
-  'Lamentations',
-  'Ezekiel',
-  'Daniel',
-  'Hosea',
-  'Joel',
-  'Amos',
-  'Obadiah',
-  'Jonah',
-  'Micah',
-  'Nahum',
-  'Habakkuk',
-  'Zephaniah',
-  'Haggai',
-  'Zechariah',
-  'Malachi',
-  'Matthew',
-  'Mark',
-  'Luke',
-  'John',
-  'Acts',
-  'Romans',
-  '1 Corinthians',
-  '2 Corinthians',
-  'Galatians',
-  'Ephesians',
-  'Philippians',
-  'Colossians',
-  '1 Thessalonians',
-  '2 Thessalonians',
-  '1 Timothy',
-  '2 Timothy',
-  'Titus',
-  'Philemon',
-  'Hebrews',
-  'James',
-  '1 Peter',
-  '2 Peter',
-  '1 John',
-  '2 John',
-  '3 John',
-  'Jude',
-  'Revelation',
-].map((name) => `${name} `);
 
 /** Book names that begin with the typed text, case-sensitively, in canonical order. */
 export function suggestionsFor(typed: string): string[] {
@@ -125,11 +58,18 @@ export function validateEntries(entries: Entries): boolean {
   return entries.manualMode ? entries.titleText.length > 0 : entries.searchText.length > 0;
 }
 
+/** The bundled KJV lookup, fetched with its reference parser only when first used. */
+async function lookUpBundledKjv(reference: string): Promise<string> {
+  const { getBundledKJVVerses } = await import('./kjv');
+  return getBundledKJVVerses(reference);
+}
+
 /** One lookup in the chosen version, cleaned for the passage field; "" when no version is chosen. */
 export async function getVerses(
   version: string | null,
   reference: string,
   services: Pick<typeof config, 'esv' | 'apiBible'> = config,
+  bundledKjv: (reference: string) => Promise<string> = lookUpBundledKjv,
 ): Promise<string> {
   if (version === 'ESV') {
     const result = await getESVVerses(reference, services.esv);
@@ -137,6 +77,12 @@ export async function getVerses(
     return result.replaceAll('    ', ' ');
   }
   if (version === 'KJV') {
+    if (services.apiBible === null) {
+      // No key in this build: the public-domain text shipped with the app, already plain text.
+      const result = await bundledKjv(reference);
+      log('GOT KJV VERSES');
+      return result;
+    }
     const result = await getKJVVerses(reference, services.apiBible);
     log('GOT KJV VERSES');
     return removeAllHtmlTags(result);
@@ -165,6 +111,8 @@ export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 /** One plain sentence for the "Search Failed" dialog. */
 export function lookupFailureMessage(error: unknown, version: string): string {
   if (error instanceof ServiceNotConfiguredError) return error.message;
+  // The bundled KJV's own message names the book that needs one visit online (its module loads lazily).
+  if (error instanceof Error && error.name === 'KjvTextOfflineError') return error.message;
   if (error instanceof LookupTimeoutError) {
     return `The ${version} search service did not answer within 30 seconds; please try again later.`;
   }
