@@ -291,3 +291,66 @@ describe('queryTodaysVerses', () => {
     expect(logs).toContain('Verse Count: 0');
   });
 });
+
+describe('stageVerses', () => {
+  const plan = (...titles: string[]) => titles.map((title) => ({ title, text: `text of ${title}` }));
+
+  it('adds after the staged verses in the given order, skipping titles already anywhere in the collection', async () => {
+    await seed([
+      ['Psalm 1:1', Section.STAGED, 3],
+      ['Psalm 46:10', Section.STAGED, 999],
+      ['psalm 23 ', Section.WEEKLY, 1],
+      ['Psalm 27:1', Section.MONTHLY, 1, 0],
+    ]);
+    const result = await helper.stageVerses(
+      plan('Psalm 118:24', 'Psalm 46:10', 'Psalm 23', 'Psalm 119:105', 'Psalm 27:1', 'Psalm 118:24'),
+      1,
+    );
+    expect(result).toEqual({
+      staged: ['Psalm 118:24', 'Psalm 119:105'],
+      skipped: ['Psalm 46:10', 'Psalm 23', 'Psalm 27:1', 'Psalm 118:24'],
+    });
+    expect((await layout())[Section.STAGED]).toEqual([
+      'Psalm 1:1@3',
+      'Psalm 46:10@999',
+      'Psalm 118:24@1000',
+      'Psalm 119:105@1001',
+    ]);
+    const added = await byTitle('Psalm 119:105');
+    expect(added.toJson()).toMatchObject({
+      text: 'text of Psalm 119:105',
+      version: 1,
+      enabled: 1,
+      contenttype: 0,
+    });
+    expect(logs).toContain('STAGED: 2 SKIPPED: 4');
+    // The first staged verse of an empty section takes slot 1.
+    await connection.run([{ sql: 'DELETE FROM Verse WHERE section = 0' }]);
+    await helper.stageVerses(plan('Proverbs 3:5-6'), 1);
+    expect((await layout())[Section.STAGED]).toEqual(['Proverbs 3:5-6@1']);
+  });
+
+  it('stages nothing when one of the inserts fails', async () => {
+    await seed([['Psalm 1:1', Section.STAGED, 1]]);
+    let inserts = 0;
+    connection.failWhen = (sql) => (sql.startsWith('INSERT') && ++inserts === 3 ? 'disk I/O error' : null);
+    await expect(helper.stageVerses(plan('Psalm 8:1', 'Psalm 19:1', 'Psalm 19:14'), 1)).rejects.toThrow(
+      'disk I/O error',
+    );
+    connection.failWhen = null;
+    expect(await helper.queryAllTitles()).toEqual(['Psalm 1:1']);
+  });
+});
+
+describe('reads for the picker and the plans', () => {
+  it('lists every title and the texts of one version, any section or flag', async () => {
+    await seed([
+      ['a', Section.STAGED, 1, 0],
+      ['b', Section.MONTHLY, 1],
+    ]);
+    await connection.run([{ sql: "UPDATE Verse SET version = 1, text = 'kjv' WHERE title = 'b'" }]);
+    expect((await helper.queryAllTitles()).sort()).toEqual(['a', 'b']);
+    expect(await helper.queryTextsOfVersion(0)).toEqual(['text of a']);
+    expect(await helper.queryTextsOfVersion(1)).toEqual(['kjv']);
+  });
+});

@@ -305,6 +305,63 @@ export class DatabaseHelper {
     );
   }
 
+  /** How a title is compared when a reference may already be in the collection: case and outer spaces aside. */
+  static titleKey(title: string): string {
+    return title.trim().toLowerCase();
+  }
+
+  /**
+   * Puts new verses at the end of STAGED in the order given, with this version, as one
+   * transaction (a failure stages none). A verse whose title is already anywhere in the
+   * collection — or earlier in the same list — is skipped. Yields the titles staged and skipped.
+   */
+  async stageVerses(
+    verses: { title: string; text: string }[],
+    version: number,
+  ): Promise<{ staged: string[]; skipped: string[] }> {
+    const connection = await this.database;
+    const h = DatabaseHelper;
+    const insert =
+      `INSERT INTO ${h.table} (${h.columns.join(', ')}) ` +
+      `SELECT ?, ?, 0, ${Section.STAGED}, ` +
+      `(SELECT COALESCE(MAX(${h.verseSort}), 0) + 1 FROM ${h.table} WHERE ${h.verseSection} = ${Section.STAGED}), ?, 1 ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${h.table} WHERE lower(trim(${h.verseTitle})) = ?)`;
+    const results = await connection.run(
+      verses.flatMap((verse) => [
+        { sql: insert, bind: [verse.title, verse.text, version, h.titleKey(verse.title)] },
+        { sql: 'SELECT changes() AS staged' },
+      ]),
+      { transaction: true },
+    );
+    const staged: string[] = [];
+    const skipped: string[] = [];
+    verses.forEach((verse, index) => {
+      const added = Number(results[index * 2 + 1][0]?.staged ?? 0) > 0;
+      (added ? staged : skipped).push(verse.title);
+    });
+    log(`STAGED: ${staged.length} SKIPPED: ${skipped.length}`);
+    return { staged, skipped };
+  }
+
+  /** The title of every stored verse, any section, enabled or not. */
+  async queryAllTitles(): Promise<string[]> {
+    const connection = await this.database;
+    const [rows] = await connection.run([
+      { sql: `SELECT ${DatabaseHelper.verseTitle} FROM ${DatabaseHelper.table}` },
+    ]);
+    return rows.map((row) => String(row[DatabaseHelper.verseTitle]));
+  }
+
+  /** The texts of every stored verse of this Bible version (a position in the picker's list). */
+  async queryTextsOfVersion(version: number): Promise<string[]> {
+    const connection = await this.database;
+    const h = DatabaseHelper;
+    const [rows] = await connection.run([
+      { sql: `SELECT ${h.verseText} FROM ${h.table} WHERE ${h.verseVersion} = ?`, bind: [version] },
+    ]);
+    return rows.map((row) => String(row[h.verseText]));
+  }
+
   /**
    * Stores a finished test and answers its new id; a test of a verse that is no longer stored is
    * dropped (answering 0), so no record outlives its verse.
