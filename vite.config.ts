@@ -57,6 +57,8 @@ export default defineConfig({
             options: { cacheName: 'quillory-kjv-v1', cacheableResponse: { statuses: [200] } },
           },
         ],
+        // The daily reminder's periodic background sync and notification tap (public/reminder-sw.js).
+        importScripts: ['/reminder-sw.js'],
       },
     }),
   ],

@@ -62,6 +62,8 @@ const collectionPrefs = {
   firstrundate: JSON.stringify('2020-06-01 00:00:00.000'),
   fontsize: JSON.stringify(20),
   defaultbibleversion: JSON.stringify('KJV'),
+  reminderenabled: JSON.stringify('true'),
+  remindertime: JSON.stringify('21:15'),
 };
 
 type Editable = {
@@ -124,6 +126,7 @@ describe('round trip', () => {
     expect(prefs.getString('firstrundate')).toBe('2020-06-01 00:00:00.000');
   });
 
+  // A file made before the daily reminder has no reminder preferences: it restores with the reminder off.
   it('removes preferences the backup does not have and renumbers slots with gaps', async () => {
     const text = backupWith((b) => {
       b.verses = [
@@ -238,6 +241,11 @@ describe('bad files', () => {
       'a first-run date that does not parse',
       backupWith((b) => (b.preferences.firstrundate = '2020-02-30 00:00:00.000')),
       'preferences: firstrundate must be a date such as 2020-06-01 00:00:00.000, or null',
+    ],
+    [
+      'a reminder time that is not a time of day',
+      backupWith((b) => (b.preferences.remindertime = '8 am')),
+      'preferences: remindertime must be a time such as 08:00, or null',
     ],
     [
       'a missing preference',

@@ -13,7 +13,14 @@ import { formatFirstRunDate, parseFirstRunDate } from '../platform/dates';
 import { log } from '../platform/log';
 import { SharedPreferences } from '../platform/preferences';
 import type { DatabaseHelper } from '../store/database_helper';
-import { defaultBibleVersionKey, firstRunDateKey, fontSizeKey } from '../store/preference_keys';
+import {
+  defaultBibleVersionKey,
+  firstRunDateKey,
+  fontSizeKey,
+  isReminderTime,
+  reminderEnabledKey,
+  reminderTimeKey,
+} from '../store/preference_keys';
 import { Section, Verse } from '../store/verse';
 
 export const backupFormat = 'quillory-backup';
@@ -75,6 +82,20 @@ const preferencesSchema = v.object(
     ),
     defaultbibleversion: v.nullable(
       v.picklist(bibles, `defaultbibleversion must be one of ${bibles.join(', ')}, or null`),
+    ),
+    // The daily reminder came later: a file without it restores with the reminder off.
+    reminderenabled: v.optional(
+      v.nullable(v.picklist(['true', 'false'], 'reminderenabled must be "true" or "false", or null')),
+      null,
+    ),
+    remindertime: v.optional(
+      v.nullable(
+        v.pipe(
+          v.string('remindertime must be a time such as 08:00, or null'),
+          v.check(isReminderTime, 'remindertime must be a time such as 08:00, or null'),
+        ),
+      ),
+      null,
     ),
   },
   'preferences must be an object',
@@ -257,6 +278,8 @@ export async function createBackup(now: Date, database: DatabaseHelper): Promise
       firstrundate: prefs.getString(firstRunDateKey),
       fontsize: prefs.getDouble(fontSizeKey),
       defaultbibleversion: prefs.getString(defaultBibleVersionKey),
+      reminderenabled: prefs.getString(reminderEnabledKey),
+      remindertime: prefs.getString(reminderTimeKey),
     },
   });
 }
@@ -268,14 +291,18 @@ export function backupText(backup: Backup): string {
 
 /**
  * Replaces the collection: all rows in one transaction that renumbers sections 1–4 (slot order
- * is kept), then the three preferences; a preference the backup lacks is removed.
+ * is kept), then the preferences; a preference the backup lacks is removed.
  */
 export async function restoreBackup(backup: Backup, database: DatabaseHelper): Promise<void> {
   // Opened first, so a store that cannot be opened leaves the verses untouched too.
   const prefs = await SharedPreferences.getInstance();
   await database.replaceAll(backup.verses.map((row) => Verse.fromJson(row)));
-  const { firstrundate, fontsize, defaultbibleversion } = backup.preferences;
+  const { firstrundate, fontsize, defaultbibleversion, reminderenabled, remindertime } = backup.preferences;
+  const text = (key: string, value: string | null) =>
+    value === null ? prefs.remove(key) : prefs.setString(key, value);
   await Promise.all([
+    text(reminderEnabledKey, reminderenabled),
+    text(reminderTimeKey, remindertime),
     firstrundate === null ? prefs.remove(firstRunDateKey) : prefs.setString(firstRunDateKey, firstrundate),
     fontsize === null ? prefs.remove(fontSizeKey) : prefs.setDouble(fontSizeKey, fontsize),
     defaultbibleversion === null

@@ -7,7 +7,7 @@ import { calendarDaysBetween, formatDuration, localMidnight } from '../platform/
 import { log } from '../platform/log';
 import { openSqliteDatabase, type Row, type SqlConnection, SqlError, type SqlStep } from '../platform/sqlite';
 import { type PracticeShown, PracticeTest } from './practice_record';
-import { Section, sectionText, Verse } from './verse';
+import { Section, sectionFromNumber, sectionText, Verse } from './verse';
 
 /** The practice tables' rows, as a backup holds them. */
 export interface PracticeRecords {
@@ -243,6 +243,23 @@ export class DatabaseHelper {
     ]);
     const first = rows[0];
     return first ? Number(Object.values(first)[0]) : 0;
+  }
+
+  /** How many rows each section holds; disabled rows count, as the rotation does not look at them. */
+  async querySectionCounts(): Promise<Record<Section, number>> {
+    const connection = await this.database;
+    const [rows] = await connection.run([
+      { sql: 'SELECT section, COUNT(*) AS count FROM Verse GROUP BY section' },
+    ]);
+    const counts: Record<Section, number> = {
+      [Section.STAGED]: 0,
+      [Section.DAILY]: 0,
+      [Section.ALTERNATEDAYS]: 0,
+      [Section.WEEKLY]: 0,
+      [Section.MONTHLY]: 0,
+    };
+    for (const row of rows) counts[sectionFromNumber(row.section)] = Number(row.count);
+    return counts;
   }
 
   private async listing(sql: string): Promise<Verse[]> {

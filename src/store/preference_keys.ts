@@ -43,3 +43,21 @@ export function readFirstRunDate(prefs: SharedPreferences, openingMoment: Date):
 export function formatFontSize(size: number): string {
   return Number.isInteger(size) ? size.toFixed(1) : String(size);
 }
+
+/** The daily reminder: whether it is on ("true" or "false") and its local time ("08:00"). */
+export const reminderEnabledKey = 'reminderenabled';
+export const reminderTimeKey = 'remindertime';
+export const defaultReminderTime = '08:00';
+
+const reminderTimePattern = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/** Whether a text is a reminder time as stored: 24-hour "HH:MM". */
+export function isReminderTime(value: string): boolean {
+  return reminderTimePattern.test(value);
+}
+
+/** The stored reminder time as hours and minutes; an absent or malformed one reads as 08:00. */
+export function reminderTime(stored: string | null): { hour: number; minute: number } {
+  const m = reminderTimePattern.exec(stored ?? '') ?? reminderTimePattern.exec(defaultReminderTime);
+  return { hour: Number(m?.[1] ?? 8), minute: Number(m?.[2] ?? 0) };
+}

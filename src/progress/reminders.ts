@@ -1,0 +1,228 @@
+/**
+ * The daily reminder: what to schedule (one notification a day at the chosen time, with that
+ * day's count from the rotation, none for a day already practised or with nothing due), and when
+ * to schedule it again (at each start, when the ladder or the reminder settings change, after a
+ * change of time zone or of day). The platform layer does the scheduling itself.
+ */
+import { parseFirstRunDate } from '../platform/dates';
+import type { SharedPreferences } from '../platform/preferences';
+import type { Reminder, ReminderPlan, ReminderPlatform } from '../platform/reminders';
+import {
+  defaultReminderTime,
+  firstRunDateKey,
+  isReminderTime,
+  reminderEnabledKey,
+  reminderTime,
+  reminderTimeKey,
+} from '../store/preference_keys';
+import { addDays, type DueCount, dueCountOn, type SectionCounts } from './forecast';
+import { localDay } from './streak';
+
+/** How far ahead reminders are scheduled; every start schedules them afresh. */
+export const reminderDays = 30;
+
+export function reminderText(count: number): string {
+  return `${count} ${count === 1 ? 'verse' : 'verses'} to recite today`;
+}
+
+/** The id of a day's reminder: the local date as the number yyyymmdd. */
+export function reminderId(day: Date): number {
+  return day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate();
+}
+
+export interface PlanInput {
+  now: Date;
+  time: { hour: number; minute: number };
+  firstRunDate: Date;
+  counts: SectionCounts;
+  practisedToday: boolean;
+  days?: number;
+  dueCount?: DueCount;
+}
+
+/** The reminders of the coming days and today's badge. */
+export function planReminders({
+  now,
+  time,
+  firstRunDate,
+  counts,
+  practisedToday,
+  days = reminderDays,
+  dueCount = dueCountOn,
+}: PlanInput): ReminderPlan {
+  const reminders: Reminder[] = [];
+  let badge = 0;
+  for (let offset = 0; offset < days; offset++) {
+    const day = addDays(now, offset);
+    const count = dueCount(firstRunDate, day, counts);
+    if (offset === 0) {
+      if (practisedToday) continue;
+      badge = count;
+    }
+    // The local wall-clock time of that day, so a clock change moves the instant, not the hour.
+    const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute);
+    if (count === 0 || at.getTime() <= now.getTime()) continue;
+    reminders.push({ id: reminderId(day), at, title: 'Quillory', body: reminderText(count), count });
+  }
+  return { reminders, badge };
+}
+
+export type ReminderStatus =
+  /** The reminder is off. */
+  | { state: 'off' }
+  /** Scheduled; `exact` is false where the system allows only inexact alarms. */
+  | { state: 'on'; exact: boolean }
+  /** The user refused notifications when turning the reminder on; the switch stays off. */
+  | { state: 'denied' }
+  /** On, but notifications were refused since (in the system settings): nothing can be shown. */
+  | { state: 'blocked' }
+  | { state: 'failed'; message: string };
+
+export interface ReminderSources {
+  prefs: SharedPreferences;
+  /** How many rows each ladder section holds. */
+  sectionCounts(): Promise<SectionCounts>;
+  /** The local days practised ('YYYY-MM-DD'). */
+  practisedDays(): Promise<readonly string[]>;
+}
+
+function zoneNow(now: Date): string {
+  return `${Intl.DateTimeFormat().resolvedOptions().timeZone}|${now.getTimezoneOffset()}`;
+}
+
+export class ReminderScheduler {
+  private statusValue: ReminderStatus = { state: 'off' };
+  private readonly listeners = new Set<() => void>();
+  private queued: Promise<ReminderStatus> | null = null;
+  private chain: Promise<unknown> = Promise.resolve();
+  /** Zone and day of the last schedule, to notice a time-zone change or a new day on resume. */
+  private scheduledFor: string | null = null;
+
+  constructor(
+    readonly platform: ReminderPlatform,
+    private readonly sources: ReminderSources,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  get status(): ReminderStatus {
+    return this.statusValue;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private setStatus(status: ReminderStatus): ReminderStatus {
+    this.statusValue = status;
+    for (const listener of this.listeners) listener();
+    return status;
+  }
+
+  get enabled(): boolean {
+    return this.sources.prefs.getString(reminderEnabledKey) === 'true';
+  }
+
+  /**
+   * Schedules from the stored settings and the store as they are now. Calls made while one runs
+   * share the one queued after it, so a burst of changes schedules twice at most.
+   */
+  sync(): Promise<ReminderStatus> {
+    if (this.queued) return this.queued;
+    const next = this.chain.then(() => {
+      this.queued = null;
+      return this.run();
+    });
+    this.queued = next;
+    this.chain = next.catch(() => {});
+    return next;
+  }
+
+  /** On coming back to the foreground: schedules again when the time zone or the day changed. */
+  resume(): Promise<ReminderStatus> | null {
+    const now = this.now();
+    if (this.scheduledFor === `${zoneNow(now)}|${localDay(now)}`) return null;
+    return this.sync();
+  }
+
+  private async run(): Promise<ReminderStatus> {
+    const now = this.now();
+    const { prefs } = this.sources;
+    try {
+      if (!this.enabled) {
+        await this.platform.clear();
+        this.scheduledFor = null;
+        return this.setStatus({ state: 'off' });
+      }
+      if (!(await this.platform.permitted())) {
+        await this.platform.clear();
+        this.scheduledFor = null;
+        return this.setStatus({ state: 'blocked' });
+      }
+      const stored = prefs.getString(firstRunDateKey);
+      // Before the first run has stored its date, today is day zero.
+      const firstRunDate = stored === null || stored === '0' ? now : parseFirstRunDate(stored);
+      const [counts, days] = await Promise.all([this.sources.sectionCounts(), this.sources.practisedDays()]);
+      const plan = planReminders({
+        now,
+        time: reminderTime(prefs.getString(reminderTimeKey)),
+        firstRunDate,
+        counts,
+        practisedToday: days.includes(localDay(now)),
+      });
+      const { exact } = await this.platform.apply(plan);
+      this.scheduledFor = `${zoneNow(now)}|${localDay(now)}`;
+      return this.setStatus({ state: 'on', exact });
+    } catch (error) {
+      this.scheduledFor = null;
+      return this.setStatus({
+        state: 'failed',
+        message: `The reminder could not be scheduled: ${error instanceof Error ? error.message : String(error)}`,
+      });
+    }
+  }
+
+  /** Asks for the notification permission; the switch stays off when it is refused. */
+  async turnOn(): Promise<ReminderStatus> {
+    const { prefs } = this.sources;
+    let granted: boolean;
+    try {
+      granted = await this.platform.requestPermission();
+    } catch (error) {
+      return this.setStatus({
+        state: 'failed',
+        message: `Notifications could not be turned on: ${error instanceof Error ? error.message : String(error)}`,
+      });
+    }
+    await prefs.setString(reminderEnabledKey, granted ? 'true' : 'false');
+    if (!granted) {
+      await this.sync();
+      return this.setStatus({ state: 'denied' });
+    }
+    if (!isReminderTime(prefs.getString(reminderTimeKey) ?? '')) {
+      await prefs.setString(reminderTimeKey, defaultReminderTime);
+    }
+    return this.sync();
+  }
+
+  async turnOff(): Promise<ReminderStatus> {
+    await this.sources.prefs.setString(reminderEnabledKey, 'false');
+    return this.sync();
+  }
+
+  async setTime(time: string): Promise<ReminderStatus> {
+    if (!isReminderTime(time)) throw new RangeError(`Not a time of day: ${time}`);
+    await this.sources.prefs.setString(reminderTimeKey, time);
+    return this.sync();
+  }
+
+  /** Opens the system's exact-alarm setting, then schedules again with what the user chose. */
+  async allowExactAlarms(): Promise<ReminderStatus> {
+    try {
+      await this.platform.allowExactAlarms();
+    } catch {
+      // The screen could not be opened; the schedule below reports what holds.
+    }
+    return this.sync();
+  }
+}
