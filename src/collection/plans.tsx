@@ -16,8 +16,8 @@ import {
 } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { Icon } from '../platform/icon';
 import { useNavigation } from '../platform/navigation';
+import { Icon } from '../shared/icon';
 import { LoadView, useLoad } from '../shared/load';
 import type { DatabaseHelper } from '../store/database_helper';
 import { useStore } from '../store/store_context';

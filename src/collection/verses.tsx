@@ -6,10 +6,10 @@
 import { mdiPlusCircle } from '@mdi/js';
 import { useEffect, useMemo } from 'react';
 import { VersePicker } from '../lookup/versepicker';
-import { Icon } from '../platform/icon';
 import { log, text } from '../platform/log';
 import { useNavigation } from '../platform/navigation';
 import { SharedPreferences } from '../platform/preferences';
+import { Icon } from '../shared/icon';
 import { LoadView, useLoad } from '../shared/load';
 import { usePreference } from '../shared/use_preference';
 import type { DatabaseHelper } from '../store/database_helper';

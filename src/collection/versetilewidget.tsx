@@ -7,10 +7,10 @@
 import { mdiChevronDown, mdiDelete, mdiSwapVerticalCircle } from '@mdi/js';
 import { useId, useState } from 'react';
 import { reportUncaught } from '../platform/errors';
-import { Icon } from '../platform/icon';
 import { log } from '../platform/log';
 import { Dialog, type Navigation } from '../platform/navigation';
 import { ConfirmAction } from '../practice/recitewizard';
+import { Icon } from '../shared/icon';
 import { usePreference } from '../shared/use_preference';
 import type { DatabaseHelper } from '../store/database_helper';
 import { fontSizeKey } from '../store/preference_keys';

@@ -7,9 +7,9 @@ import './backup.css';
 import { mdiChevronRight } from '@mdi/js';
 import { useRef } from 'react';
 import { pickFile, saveFile } from '../platform/files';
-import { Icon } from '../platform/icon';
 import { log } from '../platform/log';
 import { Dialog, type Navigation, useNavigation } from '../platform/navigation';
+import { Icon } from '../shared/icon';
 import type { DatabaseHelper } from '../store/database_helper';
 import { useStore } from '../store/store_context';
 import {

@@ -16,11 +16,11 @@ import {
   useState,
 } from 'react';
 import { bibles } from '../lookup/versepicker';
-import { Icon } from '../platform/icon';
 import { log, text } from '../platform/log';
 import { useNavigation } from '../platform/navigation';
 import { SharedPreferences } from '../platform/preferences';
 import { AppBar } from '../shared/app_bar';
+import { Icon } from '../shared/icon';
 import { ErrorView, Progress, useLoad } from '../shared/load';
 import { usePreference } from '../shared/use_preference';
 import {

@@ -1,4 +1,5 @@
-/** A Material Design icon from its SVG path. Decorative: the control around it carries the name. */
+/** A Material Design icon from its @mdi/js path, not IonIcon, which wants a whole SVG document per icon. */
+// Decorative: the control around it carries the name.
 export function Icon({
   path,
   size = 24,
