@@ -16,9 +16,9 @@ import {
 } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { useNavigation } from '../platform/navigation';
 import { Icon } from '../shared/icon';
 import { LoadView, useLoad } from '../shared/load';
+import { useNavigation } from '../shared/page_stack';
 import type { DatabaseHelper } from '../store/database_helper';
 import { useStore } from '../store/store_context';
 import type { Verse } from '../store/verse';

@@ -17,11 +17,11 @@ import {
 } from 'react';
 import { bibles } from '../lookup/versepicker';
 import { log, text } from '../platform/log';
-import { useNavigation } from '../platform/navigation';
 import { SharedPreferences } from '../platform/preferences';
 import { AppBar } from '../shared/app_bar';
 import { Icon } from '../shared/icon';
 import { ErrorView, Progress, useLoad } from '../shared/load';
+import { useNavigation } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
 import {
   defaultBibleVersionKey,

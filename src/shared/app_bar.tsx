@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { mdiArrowLeft } from '@mdi/js';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../platform/navigation';
 import { Icon } from './icon';
+import { useNavigation } from './page_stack';
 
 /** The slate app bar of every screen: optional back arrow, title, actions at the right. */
 export function AppBar({
