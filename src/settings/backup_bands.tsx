@@ -8,8 +8,9 @@ import { mdiChevronRight } from '@mdi/js';
 import { useRef } from 'react';
 import { pickFile, saveFile } from '../platform/files';
 import { log } from '../platform/log';
+import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
-import { Dialog, type Navigation, useNavigation } from '../shared/page_stack';
+import { type Navigation, useNavigation } from '../shared/page_stack';
 import type { DatabaseHelper } from '../store/database_helper';
 import { useStore } from '../store/store_context';
 import {

@@ -1,22 +1,19 @@
-/**
- * The navigation stack: full-screen pages pushed over the home page, and modal dialogs.
- * Each layer takes one browser history entry, so the browser's Back button and Android's
- * back button close the topmost layer. Layers below the top are inert, which keeps focus
- * and screen readers inside the top one.
- */
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+/** The page stack and dialog host; not IonNav, which takes no history entries, so Back would leave the app. */
+// Full-screen pages are pushed over the home page, dialogs over everything. Each layer takes
+// one browser history entry, so the browser's Back button and Android's back button close the
+// topmost layer. Layers below the top are inert, which keeps focus and screen readers in the top one.
+
 import {
   createContext,
   type ReactNode,
   useCallback,
   useContext,
   useEffect,
-  useId,
   useMemo,
   useRef,
   useState,
 } from 'react';
+import { onBackButton } from '../platform/back_button';
 
 type LayerKind = 'page' | 'dialog';
 
@@ -56,21 +53,6 @@ export function usePage(): { close: (value?: unknown) => void } {
   const layer = useContext(LayerContext);
   if (!layer) throw new Error('usePage outside a pushed page');
   return layer;
-}
-
-/** The controls inside `root` that Tab stops at, in order (one radio button per group). */
-function tabStops(root: HTMLElement): HTMLElement[] {
-  const candidates = root.querySelectorAll<HTMLElement>(
-    'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])',
-  );
-  return [...candidates].filter((element) => {
-    if (!(element instanceof HTMLInputElement) || element.type !== 'radio' || element.checked) return true;
-    const group = root.querySelectorAll<HTMLInputElement>(
-      `input[type="radio"][name="${CSS.escape(element.name)}"]`,
-    );
-    // With none of its group checked, the first radio button of the group is the stop.
-    return ![...group].some((radio) => radio.checked) && group[0] === element;
-  });
 }
 
 function restoreFocus(element: Element | null) {
@@ -137,19 +119,15 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       if (top) closeLayer(top.key, undefined, true);
     };
     window.addEventListener('popstate', onPop);
-    let removeNative: (() => void) | null = null;
-    if (Capacitor.isNativePlatform()) {
-      const handle = App.addListener('backButton', () => {
-        if (layersRef.current.length > 0) backAction();
-        else App.exitApp();
-      });
-      removeNative = () => {
-        handle.then((h) => h.remove());
-      };
-    }
+    // With nothing open, the device's back button leaves the app.
+    const removeNative = onBackButton(() => {
+      if (layersRef.current.length === 0) return false;
+      backAction();
+      return true;
+    });
     return () => {
       window.removeEventListener('popstate', onPop);
-      removeNative?.();
+      removeNative();
     };
   }, [closeLayer, backAction]);
 
@@ -202,77 +180,5 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
         </LayerContext.Provider>
       ))}
     </NavigationContext.Provider>
-  );
-}
-
-export interface DialogProps {
-  title: string;
-  children?: ReactNode;
-  actions: { label: string; onPress: () => void; disabled?: boolean }[];
-  /** Extra class for the dialog card. */
-  className?: string;
-}
-
-/** A modal alert dialog: title, body and a row of text buttons. Focus starts on the first button. */
-export function Dialog({ title, children, actions, className }: DialogProps) {
-  const titleId = useId();
-  const bodyId = useId();
-  const ref = useRef<HTMLDivElement>(null);
-  const nav = useContext(NavigationContext);
-  useEffect(() => {
-    const first = ref.current?.querySelector<HTMLElement>('input:checked, .q-dialog-actions button');
-    first?.focus({ preventScroll: true });
-  }, []);
-  return (
-    <div
-      ref={ref}
-      className={`q-dialog ${className ?? ''}`}
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={children ? bodyId : undefined}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') {
-          event.stopPropagation();
-          nav?.back();
-        } else if (event.key === 'Tab' && ref.current) {
-          // Focus goes round inside the dialog instead of leaving it for the browser's own controls.
-          const stops = tabStops(ref.current);
-          const first = stops[0];
-          const last = stops.at(-1);
-          const active = document.activeElement;
-          if (!first || !last) return;
-          if (event.shiftKey && (active === first || active === ref.current)) {
-            event.preventDefault();
-            last.focus();
-          } else if (!event.shiftKey && active === last) {
-            event.preventDefault();
-            first.focus();
-          }
-        }
-      }}
-    >
-      <h2 id={titleId} className="q-dialog-title">
-        {title}
-      </h2>
-      {children ? (
-        <div id={bodyId} className="q-dialog-body">
-          {children}
-        </div>
-      ) : null}
-      <div className="q-dialog-actions">
-        {actions.map((action) => (
-          <button
-            key={action.label}
-            type="button"
-            className="q-text-button"
-            disabled={action.disabled}
-            onClick={action.onPress}
-          >
-            {action.label}
-          </button>
-        ))}
-      </div>
-    </div>
   );
 }
