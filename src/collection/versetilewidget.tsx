@@ -8,7 +8,7 @@ import { mdiChevronDown, mdiDelete, mdiSwapVerticalCircle } from '@mdi/js';
 import { useId, useState } from 'react';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
-import { ConfirmAction } from '../practice/recitewizard';
+import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
 import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
 import type { Navigation } from '../shared/page_stack';
@@ -28,17 +28,12 @@ export interface TileContext {
 
 /** Shows the delete confirmation; the back action answers as "CANCEL" does. */
 export async function _asyncDeleteDialog(context: TileContext, title: string): Promise<ConfirmAction> {
-  const action = await context.navigation.showDialog<ConfirmAction>((close) => (
-    <Dialog
-      title="Delete Entry"
-      actions={[
-        { label: 'CANCEL', onPress: () => close(ConfirmAction.CANCEL) },
-        { label: 'DELETE', onPress: () => close(ConfirmAction.ACCEPT) },
-      ]}
-    >
-      {`Are you sure you want to delete the ${title} entry?`}
-    </Dialog>
-  ));
+  const action = await askConfirmAction(context.navigation, {
+    title: 'Delete Entry',
+    text: `Are you sure you want to delete the ${title} entry?`,
+    cancel: 'CANCEL',
+    accept: 'DELETE',
+  });
   return action ?? ConfirmAction.CANCEL;
 }
 

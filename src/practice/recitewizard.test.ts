@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
+import { ConfirmAction } from '../shared/confirm_action';
 import { DatabaseHelper } from '../store/database_helper';
 import { Section, Verse } from '../store/verse';
-import { ConfirmAction, type Promotion, promoteVerse } from './recitewizard';
+import { type Promotion, promoteVerse } from './recitewizard';
 
 type Seed = [title: string, section: Section, enabled?: number];
 

@@ -17,7 +17,7 @@ import type { Swiper as SwiperClass } from 'swiper/types';
 import { reportUncaught } from '../platform/errors';
 import { log, text } from '../platform/log';
 import { AppBar } from '../shared/app_bar';
-import { Dialog } from '../shared/dialog';
+import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
 import { Icon } from '../shared/icon';
 import { type Navigation, useNavigation, usePage } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
@@ -28,33 +28,17 @@ import { isSectionFull, Section, sectionTable, type Verse } from '../store/verse
 import { colors } from '../theme';
 import { VerseMover } from './versemover';
 
-/** The answer of a yes/no dialog. */
-export enum ConfirmAction {
-  ACCEPT = 0,
-  CANCEL = 1,
-}
-
-/** The text form used in log lines, e.g. "ConfirmAction.ACCEPT". */
-export function confirmActionText(action: ConfirmAction): string {
-  return `ConfirmAction.${ConfirmAction[action]}`;
-}
-
 /** The section a memorised DAILY verse moves to. */
 export const promotionSection = Section.ALTERNATEDAYS;
 
 /** The confirmation before a verse moves; nothing when closed by the back action. */
 export function asyncConfirmDialog(navigation: Navigation, verse: Verse): Promise<ConfirmAction | undefined> {
-  return navigation.showDialog<ConfirmAction>((close) => (
-    <Dialog
-      title="Verse Memorized"
-      actions={[
-        { label: 'NO', onPress: () => close(ConfirmAction.CANCEL) },
-        { label: 'YES', onPress: () => close(ConfirmAction.ACCEPT) },
-      ]}
-    >
-      {`Are you ready to move this verse from ${sectionTable[verse.section].name} to ${sectionTable[promotionSection].name}?`}
-    </Dialog>
-  ));
+  return askConfirmAction(navigation, {
+    title: 'Verse Memorized',
+    text: `Are you ready to move this verse from ${sectionTable[verse.section].name} to ${sectionTable[promotionSection].name}?`,
+    cancel: 'NO',
+    accept: 'YES',
+  });
 }
 
 export interface Promotion {
