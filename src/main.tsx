@@ -19,13 +19,12 @@ import { AppBar } from './shared/app_bar';
 import { Icon } from './shared/icon';
 import { PageBoundary } from './shared/page_boundary';
 import { NavigationProvider, useNavigation } from './shared/page_stack';
+import { prefersReducedMotion } from './shared/reduced_motion';
 import { firstOpening, openDatabase } from './start';
 import { StoreProvider } from './store/store_context';
 import { buildSwatch, colors, cssColor } from './theme';
 
-const reducedMotion =
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-setupIonicReact({ mode: 'md', animated: !reducedMotion, hardwareBackButton: false });
+setupIonicReact({ mode: 'md', animated: !prefersReducedMotion(), hardwareBackButton: false });
 
 const tabs = [
   { label: 'Memorize', icon: mdiHeadPlus, page: MemorizeWidget },

@@ -19,6 +19,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import { Icon } from '../shared/icon';
 import { LoadView, useLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
+import { prefersReducedMotion } from '../shared/reduced_motion';
 import type { DatabaseHelper } from '../store/database_helper';
 import { useStore } from '../store/store_context';
 import type { Verse } from '../store/verse';
@@ -63,9 +64,7 @@ function PlanCard({ plan }: { plan: Plan }) {
 function PlanCarousel({ cards }: { cards: ReactElement[] }) {
   // Motion-sensitive users get a still carousel they can swipe; speed 0 because a transition
   // that the reduced-motion style cuts short would never report its end.
-  const [reducedMotion] = useState(
-    () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
-  );
+  const [reducedMotion] = useState(prefersReducedMotion);
   return (
     <Swiper
       className="q-plan-carousel"

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type Fake, kjvPassages, startApiBibleFake, startEsvFake } from '../../e2e/fakes/services.mjs';
 import { setHttpTransport } from '../platform/http';
 import { nodeTransport } from '../platform/http_node';
+import { versionIndex } from '../store/bible_versions';
 import { MalformedAnswerError, ServiceNotConfiguredError } from './bible';
 import { KjvTextOfflineError } from './kjv';
 import {
@@ -12,7 +13,6 @@ import {
   removeAllHtmlTags,
   suggestionsFor,
   validateEntries,
-  versionIndex,
   withTimeout,
 } from './versepicker';
 

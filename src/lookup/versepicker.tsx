@@ -14,6 +14,7 @@ import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
 import { errorText, Progress } from '../shared/load';
 import { useNavigation, usePage } from '../shared/page_stack';
+import { bibles, versionIndex } from '../store/bible_versions';
 import { useStore } from '../store/store_context';
 import { type Section, Verse } from '../store/verse';
 import { getKJVVerses } from './apibible';
@@ -21,14 +22,6 @@ import { getESVVerses, MalformedAnswerError, ServiceNotConfiguredError, searchEr
 import { bookNames } from './books';
 
 export { bookNames };
-
-/** The Bible versions offered, in order; a verse's `version` is a position here (-1: none chosen). */
-export const bibles = ['ESV', 'KJV'] as const;
-
-/** The position of a version in `bibles`, -1 when none (or an unknown one) is chosen. */
-export function versionIndex(version: string | null): number {
-  return (bibles as readonly string[]).indexOf(version ?? '');
-}
 
 /** Book names that begin with the typed text, case-sensitively, in canonical order. */
 export function suggestionsFor(typed: string): string[] {

@@ -20,6 +20,7 @@ import { AppBar } from '../shared/app_bar';
 import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
 import { Icon } from '../shared/icon';
 import { type Navigation, useNavigation, usePage } from '../shared/page_stack';
+import { prefersReducedMotion } from '../shared/reduced_motion';
 import { usePreference } from '../shared/use_preference';
 import type { DatabaseHelper } from '../store/database_helper';
 import { fontSizeKey } from '../store/preference_keys';
@@ -68,8 +69,7 @@ export async function promoteVerse(verse: Verse, promotion: Promotion): Promise<
   promotion.redraw();
 }
 
-const reducedMotion =
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+const reducedMotion = prefersReducedMotion();
 
 function memorizedButton(verse: Verse, onMemorized: (verse: Verse) => void) {
   if (verse.section !== Section.DAILY) return null;

@@ -8,16 +8,18 @@
  * because they are restored there too.
  */
 import * as v from 'valibot';
-import { bibles } from '../lookup/versepicker';
 import { formatFirstRunDate, parseFirstRunDate } from '../platform/dates';
 import { log } from '../platform/log';
 import { SharedPreferences } from '../platform/preferences';
+import { bibles } from '../store/bible_versions';
 import type { DatabaseHelper } from '../store/database_helper';
 import {
   defaultBibleVersionKey,
   firstRunDateKey,
   fontSizeKey,
   isReminderTime,
+  maxFontSize,
+  minFontSize,
   reminderEnabledKey,
   reminderTimeKey,
 } from '../store/preference_keys';
@@ -28,9 +30,6 @@ export const backupFormat = 'quillory-backup';
 export const backupVersion = 1;
 /** A real collection is far smaller; anything bigger is refused before it is read. */
 export const maxBackupBytes = 5 * 1024 * 1024;
-/** The settings slider's range, the only font sizes the app stores. */
-const minFontSize = 10;
-const maxFontSize = 24;
 
 /** A backup file that cannot be restored; the message tells the user what is wrong. */
 export class BackupError extends Error {

@@ -5,29 +5,24 @@
  * stored, also after a restore.
  */
 import './settings.css';
-import { mdiChevronRight, mdiMenuDown } from '@mdi/js';
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from 'react';
-import { bibles } from '../lookup/versepicker';
+import { mdiChevronRight } from '@mdi/js';
+import { type CSSProperties, type ReactNode, useId } from 'react';
 import { log, text } from '../platform/log';
 import { SharedPreferences } from '../platform/preferences';
 import { AppBar } from '../shared/app_bar';
 import { Icon } from '../shared/icon';
+import { Listbox } from '../shared/listbox';
 import { ErrorView, Progress, useLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
+import { bibles } from '../store/bible_versions';
 import {
   defaultBibleVersionKey,
   defaultFontSize,
   fontSizeKey,
   formatFontSize,
+  maxFontSize,
+  minFontSize,
 } from '../store/preference_keys';
 import { BackupBands } from './backup_bands';
 import { LicensingWidget } from './licensing';
@@ -53,9 +48,6 @@ export const previewText = [
   '10 “Blessed are those who are persecuted for righteousness’ sake,',
   '    for theirs is the kingdom of heaven.',
 ].join('\n');
-
-export const minFontSize = 10;
-export const maxFontSize = 24;
 
 /** Where a size sits on the slider's track, 0 at the smallest size and 1 at the largest. */
 function sliderFraction(size: number): number {
@@ -109,7 +101,7 @@ export function SettingsWidget() {
       <div className="q-settings-body">
         <div className="q-settings-band q-settings-version">
           <span id={versionLabelId}>Default Bible Search Version</span>
-          <VersionDropdown labelId={versionLabelId} value={bibleVersion} onSelect={selectVersion} />
+          <Listbox labelId={versionLabelId} options={bibles} value={bibleVersion} onSelect={selectVersion} />
         </div>
         <div className="q-settings-band q-settings-font">
           <div className="q-settings-font-row">
@@ -159,132 +151,5 @@ export function SettingsWidget() {
         </div>
       </div>
     </>
-  );
-}
-
-/**
- * A drop-down of `bibles`. Unlike a native select it reports every choice, also the choice of
- * the entry already shown.
- */
-function VersionDropdown({
-  labelId,
-  value,
-  onSelect,
-}: {
-  labelId: string;
-  value: string | null;
-  onSelect: (version: string) => void;
-}) {
-  const [open, setOpen] = useState(false);
-  const buttonId = useId();
-  const listId = useId();
-  const containerRef = useRef<HTMLDivElement>(null);
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  const optionRefs = useRef<(HTMLDivElement | null)[]>([]);
-
-  const focusOption = (index: number) => optionRefs.current[index]?.focus();
-
-  // Focus starts on the entry shown (or the first one) once the list is in the page.
-  useEffect(() => {
-    if (!open) return;
-    const selected = (bibles as readonly string[]).indexOf(value ?? '');
-    optionRefs.current[Math.max(selected, 0)]?.focus();
-  }, [open, value]);
-
-  // A tap anywhere outside the open list closes it without a choice.
-  useEffect(() => {
-    if (!open) return;
-    const onPointerDown = (event: PointerEvent) => {
-      if (!containerRef.current?.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', onPointerDown, true);
-    return () => document.removeEventListener('pointerdown', onPointerDown, true);
-  }, [open]);
-
-  const openList = () => setOpen(true);
-
-  const close = (refocus: boolean) => {
-    setOpen(false);
-    if (refocus) buttonRef.current?.focus();
-  };
-
-  const choose = (version: string) => {
-    close(true);
-    onSelect(version);
-  };
-
-  const onListKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    const current = optionRefs.current.indexOf(document.activeElement as HTMLDivElement);
-    const last = bibles.length - 1;
-    const moves: Record<string, number> = {
-      ArrowDown: Math.min(current + 1, last),
-      ArrowUp: Math.max(current - 1, 0),
-      Home: 0,
-      End: last,
-    };
-    if (event.key in moves) {
-      event.preventDefault();
-      focusOption(moves[event.key]);
-    } else if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      if (current >= 0) choose(bibles[current]);
-    } else if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      close(true);
-    } else if (event.key === 'Tab') {
-      close(false);
-    }
-  };
-
-  return (
-    <div ref={containerRef} className="q-dropdown">
-      <button
-        ref={buttonRef}
-        id={buttonId}
-        type="button"
-        className="q-dropdown-button"
-        aria-haspopup="listbox"
-        aria-expanded={open}
-        aria-controls={open ? listId : undefined}
-        aria-labelledby={`${labelId} ${buttonId}`}
-        onClick={() => (open ? close(false) : openList())}
-        onKeyDown={(event) => {
-          if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-            event.preventDefault();
-            openList();
-          }
-        }}
-      >
-        <span className="q-dropdown-value">{value ?? ''}</span>
-        <Icon path={mdiMenuDown} />
-      </button>
-      {open ? (
-        <div
-          id={listId}
-          className="q-dropdown-list"
-          role="listbox"
-          aria-labelledby={labelId}
-          onKeyDown={onListKey}
-        >
-          {bibles.map((version, index) => (
-            // biome-ignore lint/a11y/useKeyWithClickEvents: the list handles the keys of its options
-            <div
-              key={version}
-              ref={(element) => {
-                optionRefs.current[index] = element;
-              }}
-              role="option"
-              aria-selected={version === value}
-              tabIndex={-1}
-              className="q-dropdown-option"
-              onClick={() => choose(version)}
-            >
-              {version}
-            </div>
-          ))}
-        </div>
-      ) : null}
-    </div>
   );
 }

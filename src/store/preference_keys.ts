@@ -20,6 +20,9 @@ export type PreferenceValue<K extends PreferenceKey> = (typeof preferenceKinds)[
   : string;
 
 export const defaultFontSize = 16.0;
+/** The settings slider's range, the only font sizes the app stores. */
+export const minFontSize = 10;
+export const maxFontSize = 24;
 export const defaultBibleVersion = 'ESV';
 
 /**
