@@ -6,10 +6,11 @@
  */
 import './versepicker.css';
 import { mdiChevronDown, mdiChevronUp, mdiMagnify } from '@mdi/js';
-import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { config } from '../../config/config';
 import { log } from '../platform/log';
 import { AppBar } from '../shared/app_bar';
+import { Combobox } from '../shared/combobox';
 import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
 import { errorText, Progress } from '../shared/load';
@@ -144,13 +145,10 @@ export function VersePicker({
   const [canAdd, setCanAdd] = useState(false);
   const [version, setVersion] = useState<string | null>(defaultVersion);
   const [loading, setLoading] = useState(false);
-  const [suggestionsOpen, setSuggestionsOpen] = useState(false);
-  const [activeSuggestion, setActiveSuggestion] = useState(-1);
   const latestLookup = useRef(0);
   const saving = useRef(false);
   const left = useRef(false);
-  const referenceField = useRef<HTMLInputElement>(null);
-  const ids = { card: useId(), list: useId(), option: useId() };
+  const cardId = useId();
 
   // Leaving the screen ends every running lookup: none may open a dialog over the page below.
   useEffect(
@@ -202,7 +200,6 @@ export function VersePicker({
     const ticket = ++latestLookup.current;
     const isCurrent = () => ticket === latestLookup.current;
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    setSuggestionsOpen(false);
     setLoading(true);
     change({ passageText: '' });
     const chosen = version;
@@ -259,38 +256,6 @@ export function VersePicker({
     page.close();
   };
 
-  const suggestions = suggestionsOpen ? suggestionsFor(entries.searchText) : [];
-  const listShown = suggestions.length > 0;
-
-  const chooseSuggestion = (name: string) => {
-    setSuggestionsOpen(false);
-    setActiveSuggestion(-1);
-    change({ searchText: name });
-    referenceField.current?.focus();
-  };
-
-  const onReferenceKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      if (!listShown) return;
-      event.preventDefault();
-      const down = event.key === 'ArrowDown';
-      const count = suggestions.length;
-      setActiveSuggestion((index) => (down ? (index + 1) % count : index <= 0 ? count - 1 : index - 1));
-      return;
-    }
-    if (event.key === 'Escape' && listShown) {
-      event.preventDefault();
-      setSuggestionsOpen(false);
-      return;
-    }
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      const active = listShown ? suggestions[activeSuggestion] : undefined;
-      if (active !== undefined) chooseSuggestion(active);
-      else void lookup('keyboard');
-    }
-  };
-
   const toggleCard = () => change({ manualMode: !entriesRef.current.manualMode });
 
   /** The passage area: the progress indicator while a lookup runs, else the passage field. */
@@ -321,14 +286,14 @@ export function VersePicker({
             type="button"
             className="q-picker-card-header"
             aria-expanded={!entries.manualMode}
-            aria-controls={ids.card}
+            aria-controls={cardId}
             onClick={toggleCard}
           >
             <span className="q-picker-card-title">Search</span>
             <Icon path={entries.manualMode ? mdiChevronDown : mdiChevronUp} />
           </button>
           {entries.manualMode ? null : (
-            <div id={ids.card} className="q-picker-search-row">
+            <div id={cardId} className="q-picker-search-row">
               <select
                 className="q-picker-version"
                 aria-label="Bible version"
@@ -343,55 +308,20 @@ export function VersePicker({
                 ))}
               </select>
               <div className="q-picker-reference">
-                <input
-                  ref={referenceField}
+                <Combobox
                   className="q-picker-field"
-                  type="text"
-                  role="combobox"
-                  aria-label="Reference"
-                  aria-autocomplete="list"
-                  aria-expanded={listShown}
-                  aria-controls={ids.list}
-                  aria-activedescendant={
-                    listShown && activeSuggestion >= 0 ? `${ids.option}-${activeSuggestion}` : undefined
-                  }
+                  label="Reference"
+                  listLabel="Books"
                   placeholder="e.g. Philippians 2:1-9"
-                  autoCapitalize="words"
-                  autoComplete="off"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  enterKeyHint="search"
                   value={entries.searchText}
-                  onChange={(event) => {
+                  suggestionsFor={suggestionsFor}
+                  onType={(typed) => {
                     log('blip2');
-                    setSuggestionsOpen(true);
-                    setActiveSuggestion(-1);
-                    change({ searchText: event.currentTarget.value });
+                    change({ searchText: typed });
                   }}
-                  onKeyDown={onReferenceKey}
-                  onBlur={() => setSuggestionsOpen(false)}
+                  onChoose={(name) => change({ searchText: name })}
+                  onEnter={() => void lookup('keyboard')}
                 />
-                {listShown ? (
-                  <div id={ids.list} className="q-picker-suggestions" role="listbox" aria-label="Books">
-                    {suggestions.map((name, index) => (
-                      // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the options through the reference field (arrows, Enter)
-                      <div
-                        key={name}
-                        id={`${ids.option}-${index}`}
-                        role="option"
-                        aria-selected={index === activeSuggestion}
-                        tabIndex={-1}
-                        className="q-picker-suggestion"
-                        // Keeps the focus (and the keyboard) in the reference field.
-                        onPointerDown={(event) => event.preventDefault()}
-                        onMouseDown={(event) => event.preventDefault()}
-                        onClick={() => chooseSuggestion(name)}
-                      >
-                        {name}
-                      </div>
-                    ))}
-                  </div>
-                ) : null}
               </div>
               <button
                 type="button"
