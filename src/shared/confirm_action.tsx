@@ -1,4 +1,4 @@
-/** A two-button question and its answer; not IonAlert, whose buttons answer through callbacks, not a promise. */
+/** A two-button question and its answer; IonAlert answers through button callbacks, not a promise. */
 import { Dialog } from './dialog';
 import type { Navigation } from './page_stack';
 

@@ -1,4 +1,4 @@
-/** The page stack and dialog host; not IonNav, which takes no history entries, so Back would leave the app. */
+/** The page stack and dialog host; IonNav takes no history entries, so Back would leave the app. */
 // Full-screen pages are pushed over the home page, dialogs over everything. Each layer takes
 // one browser history entry, so the browser's Back button and Android's back button close the
 // topmost layer. Layers below the top are inert, which keeps focus and screen readers in the top one.
