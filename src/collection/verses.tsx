@@ -15,7 +15,15 @@ import { usePreference } from '../shared/use_preference';
 import type { DatabaseHelper } from '../store/database_helper';
 import { defaultBibleVersionKey } from '../store/preference_keys';
 import { useStore } from '../store/store_context';
-import { isSectionFull, ladder, Section, sectionTable, sectionText, type Verse } from '../store/verse';
+import {
+  isSectionFull,
+  ladder,
+  Section,
+  sectionTable,
+  sectionText,
+  type Verse,
+  weeklySlots,
+} from '../store/verse';
 import { cssColor } from '../theme';
 import { type TileContext, VerseTile } from './versetilewidget';
 import './verses.css';
@@ -33,7 +41,7 @@ export function getSubtitle(verse: Verse): string {
     case Section.ALTERNATEDAYS:
       return verse.sort === 1 ? 'Recite every even day' : 'Recite every odd day';
     case Section.WEEKLY:
-      return `Recite every ${verse.sort >= 1 && verse.sort <= 7 ? weekdays[verse.sort - 1] : ''}`;
+      return `Recite every ${verse.sort >= 1 && verse.sort <= weeklySlots ? weekdays[verse.sort - 1] : ''}`;
     case Section.MONTHLY:
       return `Recite on day ${verse.sort} every month`;
     default:

@@ -7,7 +7,15 @@ import { calendarDaysBetween, formatDuration, localMidnight } from '../platform/
 import { log } from '../platform/log';
 import { openSqliteDatabase, type Row, type SqlConnection, SqlError, type SqlStep } from '../platform/sqlite';
 import { type PracticeShown, PracticeTest } from './practice_record';
-import { Section, sectionFromNumber, sectionText, Verse } from './verse';
+import {
+  alternateDaysSlots,
+  monthlySlots,
+  Section,
+  sectionFromNumber,
+  sectionText,
+  Verse,
+  weeklySlots,
+} from './verse';
 
 /** The practice tables' rows, as a backup holds them. */
 export interface PracticeRecords {
@@ -497,9 +505,9 @@ export class DatabaseHelper {
     const elapsedMicros = (today.getTime() - firstRunDate.getTime()) * 1000;
     log(`DURATION: ${formatDuration(elapsedMicros)}`);
     const d = calendarDaysBetween(firstRunDate, today);
-    const a = mod(d, 2) + 1;
-    const w = mod(d, 7) + 1;
-    const m = mod(d, 28) + 1;
+    const a = mod(d, alternateDaysSlots) + 1;
+    const w = mod(d, weeklySlots) + 1;
+    const m = mod(d, monthlySlots) + 1;
     log(`BIDAILY: ${a}  DAYOFWEEK: ${w}  DAYOFMONTH: ${m}`);
     const result: Verse[] = [];
     const connection = await this.database;

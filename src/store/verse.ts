@@ -32,6 +32,11 @@ export function sectionFromNumber(value: unknown): Section {
   return sectionValues[n];
 }
 
+/** Slots of the three rotating sections: the rotation and the schedule wording count with them. */
+export const alternateDaysSlots = 2;
+export const weeklySlots = 7;
+export const monthlySlots = 28;
+
 export interface SectionInfo {
   /** Slots that take part in the rotation (null: no limit). */
   slots: number | null;
@@ -46,9 +51,14 @@ export interface SectionInfo {
 export const sectionTable: Readonly<Record<Section, SectionInfo>> = {
   [Section.STAGED]: { slots: null, fullAt: null, heading: 'Staged Verses', name: 'Staged' },
   [Section.DAILY]: { slots: 1, fullAt: 1, heading: 'Verse To Memorize', name: 'Daily' },
-  [Section.ALTERNATEDAYS]: { slots: 2, fullAt: 2, heading: 'Alternate Days', name: 'Alternate Days' },
-  [Section.WEEKLY]: { slots: 7, fullAt: 7, heading: 'Weekly', name: 'Weekly' },
-  [Section.MONTHLY]: { slots: 28, fullAt: null, heading: 'Monthly', name: 'Monthly' },
+  [Section.ALTERNATEDAYS]: {
+    slots: alternateDaysSlots,
+    fullAt: alternateDaysSlots,
+    heading: 'Alternate Days',
+    name: 'Alternate Days',
+  },
+  [Section.WEEKLY]: { slots: weeklySlots, fullAt: weeklySlots, heading: 'Weekly', name: 'Weekly' },
+  [Section.MONTHLY]: { slots: monthlySlots, fullAt: null, heading: 'Monthly', name: 'Monthly' },
 };
 
 /** The review sections, in ladder order. */
