@@ -79,3 +79,10 @@ export function formatLocalDay(date: Date): string {
 export function formatLocalDateTime(date: Date): string {
   return `${formatLocalDay(date)}T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
+
+const shortMonthDayFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
+
+/** Short month name and day of month in US English, e.g. Dec 19. */
+export function formatShortMonthDay(date: Date): string {
+  return shortMonthDayFormat.format(date);
+}

@@ -4,10 +4,12 @@
  * once, and while a composition is open the field's text must not be changed under the keyboard.
  * The part of the field already graded is remembered, so no word is ever graded twice.
  */
+
+import type { TypingWay } from '../store/preference_keys';
 import { matchesFirstLetter, matchesWord, plainForm } from './recall_match';
 import type { WordToken } from './recall_text';
 
-export type TypingWay = 'firstletter' | 'wholewords';
+export type { TypingWay } from '../store/preference_keys';
 
 /** Pending: not reached yet; right and missed: typed; revealed: shown by a tap (a miss). */
 export type WordState = 'pending' | 'right' | 'missed' | 'revealed';

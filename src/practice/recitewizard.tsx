@@ -1,7 +1,8 @@
 /**
  * The recite wizard: one page per verse due today in a swiping pager, and the promotion of the
  * verse being memorised (DAILY) to ALTERNATEDAYS — straight away after a confirmation when
- * ALTERNATEDAYS has room, through the verse mover when it is full.
+ * ALTERNATEDAYS has room, through the verse mover when it is full. Each page can also be
+ * practised: first letters, hidden words, or a typed test whose results are kept.
  */
 import 'swiper/css';
 import 'swiper/css/a11y';
@@ -10,12 +11,24 @@ import './recitewizard.css';
 
 import { IonButton } from '@ionic/react';
 import { mdiCheck, mdiCheckCircle } from '@mdi/js';
-import { type KeyboardEvent, useId, useRef } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { A11y, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
+import { formatLocalDay, formatShortMonthDay } from '../platform/dates';
 import { reportUncaught } from '../platform/errors';
 import { log, text } from '../platform/log';
+import { SharedPreferences } from '../platform/preferences';
 import { AppBar } from '../shared/app_bar';
 import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
 import { Icon } from '../shared/icon';
@@ -23,11 +36,25 @@ import { type Navigation, useNavigation, usePage } from '../shared/page_stack';
 import { prefersReducedMotion } from '../shared/reduced_motion';
 import { usePreference } from '../shared/use_preference';
 import type { DatabaseHelper } from '../store/database_helper';
-import { fontSizeKey } from '../store/preference_keys';
+import type { PracticeTest } from '../store/practice_record';
+import {
+  fontSizeKey,
+  type PracticeMode,
+  practiceHideReferenceKey,
+  practiceModeKey,
+  practiceModeOf,
+  practiceTypingWayKey,
+  type TypingWay,
+  typingWayOf,
+} from '../store/preference_keys';
 import { useStore } from '../store/store_context';
 import { isSectionFull, Section, sectionTable, type Verse } from '../store/verse';
 import { colors } from '../theme';
+import { ModeControl, PracticeOptions } from './recall_controls';
 import { VerseMover } from './versemover';
+
+const loadRecallBox = () => import('./recall_box');
+const RecallBox = lazy(loadRecallBox);
 
 /** The section a memorised DAILY verse moves to. */
 export const promotionSection = Section.ALTERNATEDAYS;
@@ -48,6 +75,8 @@ export interface Promotion {
   /** Opens the verse mover without waiting for it. */
   openMover: (verseToMove: Verse, isAltFull: boolean, isWeeklyFull: boolean) => void;
   redraw: () => void;
+  /** The verse was moved to `section`. */
+  moved?: (verse: Verse, section: Section) => void;
 }
 
 /**
@@ -66,6 +95,7 @@ export async function promoteVerse(verse: Verse, promotion: Promotion): Promise<
   const result = await promotion.confirm(verse);
   if (result !== ConfirmAction.ACCEPT) return;
   await db.updateSection(verse.id, promotionSection);
+  promotion.moved?.(verse, promotionSection);
   promotion.redraw();
 }
 
@@ -81,26 +111,137 @@ function memorizedButton(verse: Verse, onMemorized: (verse: Verse) => void) {
   );
 }
 
-function VersePage({ verse, onMemorized }: { verse: Verse; onMemorized: (verse: Verse) => void }) {
+/** "Last test: 96 % · Dec 19": the newest test's accuracy and local day. */
+export function lastTestText(test: PracticeTest): string {
+  const [year, month, day] = test.day.split('-').map(Number);
+  return `Last test: ${test.accuracy} % · ${formatShortMonthDay(new Date(year, month - 1, day))}`;
+}
+
+/** The practice settings every page follows. */
+interface Practice {
+  mode: PracticeMode;
+  hideReference: boolean;
+  hideLevel: number;
+  typingWay: TypingWay;
+  setMode: (mode: PracticeMode) => void;
+  setHideReference: (on: boolean) => void;
+  setHideLevel: (level: number) => void;
+  setTypingWay: (way: TypingWay) => void;
+}
+
+function VerseTitle({ verse, id, hidden }: { verse: Verse; id: string; hidden: boolean }) {
+  const [shown, setShown] = useState(false);
+  // Hiding again (or a new mode that hides) covers the reference again.
+  const [hiddenBefore, setHiddenBefore] = useState(hidden);
+  if (hidden !== hiddenBefore) {
+    setHiddenBefore(hidden);
+    if (hidden) setShown(false);
+  }
+  if (hidden && !shown) {
+    return (
+      <h2 id={id} className="q-recite-title">
+        <button type="button" className="q-recall-reference" onClick={() => setShown(true)}>
+          Show Reference
+        </button>
+      </h2>
+    );
+  }
+  return (
+    <h2 id={id} className="q-recite-title">
+      {verse.title}
+    </h2>
+  );
+}
+
+function VersePage({
+  verse,
+  onMemorized,
+  practice,
+  lastTest,
+  movedTo,
+  onTestStored,
+}: {
+  verse: Verse;
+  onMemorized: (verse: Verse) => void;
+  practice: Practice;
+  lastTest: PracticeTest | null;
+  movedTo: Section | undefined;
+  onTestStored: (test: PracticeTest) => void;
+}) {
   const titleId = useId();
   const fontSize = usePreference(fontSizeKey);
+  const textStyle: CSSProperties | undefined = fontSize === null ? undefined : { fontSize: `${fontSize}px` };
+  const { mode } = practice;
+  const readBox = (
+    <section
+      className="q-recite-text"
+      aria-labelledby={titleId}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls, so its box takes keyboard focus
+      tabIndex={0}
+      style={textStyle}
+    >
+      {verse.text}
+    </section>
+  );
   return (
     <div className="q-recite-page">
-      <h2 id={titleId} className="q-recite-title">
-        {verse.title}
-      </h2>
-      <section
-        className="q-recite-text"
-        aria-labelledby={titleId}
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls, so its box takes keyboard focus
-        tabIndex={0}
-        style={fontSize === null ? undefined : { fontSize: `${fontSize}px` }}
-      >
-        {verse.text}
-      </section>
+      <VerseTitle verse={verse} id={titleId} hidden={mode !== 'read' && practice.hideReference} />
+      {lastTest ? <p className="q-recite-last-test">{lastTestText(lastTest)}</p> : null}
+      <ModeControl mode={mode} onChange={practice.setMode} />
+      <PracticeOptions
+        mode={mode}
+        hideReference={practice.hideReference}
+        onHideReference={practice.setHideReference}
+        hideLevel={practice.hideLevel}
+        onHideLevel={practice.setHideLevel}
+        typingWay={practice.typingWay}
+        onTypingWay={practice.setTypingWay}
+      />
+      {mode === 'read' ? (
+        readBox
+      ) : (
+        <Suspense fallback={<section className="q-recite-text" aria-labelledby={titleId} aria-busy="true" />}>
+          <RecallBox
+            verse={verse}
+            mode={mode}
+            hideLevel={practice.hideLevel}
+            typingWay={practice.typingWay}
+            textStyle={textStyle}
+            titleId={titleId}
+            onTestStored={onTestStored}
+          />
+        </Suspense>
+      )}
       {memorizedButton(verse, onMemorized)}
+      {movedTo !== undefined && verse.section === Section.DAILY ? (
+        <p className="q-recite-moved" role="status">{`Moved to ${sectionTable[movedTo].name}`}</p>
+      ) : null}
     </div>
   );
+}
+
+function writePreference(key: string, value: string): void {
+  SharedPreferences.getInstance()
+    .then((prefs) => prefs.setString(key, value))
+    .catch(reportUncaught);
+}
+
+/** The practice settings: mode, reference toggle and typing way stored; the level for this visit. */
+function usePractice(): Practice {
+  const mode = practiceModeOf(usePreference(practiceModeKey));
+  const hideReference = usePreference(practiceHideReferenceKey) === 'on';
+  const typingWay = typingWayOf(usePreference(practiceTypingWayKey));
+  const [hideLevel, setHideLevel] = useState(1);
+  return {
+    mode,
+    hideReference,
+    hideLevel,
+    typingWay,
+    setMode: (value) => writePreference(practiceModeKey, value),
+    setHideReference: (on) => writePreference(practiceHideReferenceKey, on ? 'on' : 'off'),
+    setHideLevel,
+    setTypingWay: (value) => writePreference(practiceTypingWayKey, value),
+  };
 }
 
 export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
@@ -114,6 +255,63 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
   // One promotion at a time: a second tap during the counts would open a second dialog or
   // mover, and a second mover could push yet another verse down the ladder.
   const promoting = useRef(false);
+  const practice = usePractice();
+  const [movedTo, setMovedTo] = useState<ReadonlyMap<number, Section>>(() => new Map());
+  const markMoved = useCallback((verse: Verse, section: Section) => {
+    setMovedTo((map) => new Map(map).set(verse.id, section));
+  }, []);
+  const [lastTests, setLastTests] = useState<ReadonlyMap<number, PracticeTest>>(() => new Map());
+  const onTestStored = useCallback((test: PracticeTest) => {
+    setLastTests((map) => new Map(map).set(test.verseid, test));
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    Promise.all(versesList.map((verse) => dbHelper.queryLastPracticeTest(verse.id))).then((tests) => {
+      if (!active) return;
+      setLastTests((stored) => {
+        const map = new Map(stored);
+        // A test finished while these were read is newer than what they found.
+        for (const test of tests) if (test && !map.has(test.verseid)) map.set(test.verseid, test);
+        return map;
+      });
+    }, reportUncaught);
+    return () => {
+      active = false;
+    };
+  }, [dbHelper, versesList]);
+
+  // The practice code comes with the wizard, not before the first screen.
+  useEffect(() => {
+    void loadRecallBox().catch(() => {});
+  }, []);
+
+  // Each page shown is noted for the day; once every page has been, the day is complete.
+  const shown = useRef<{ day: string; ids: Set<number>; complete: boolean }>({
+    day: '',
+    ids: new Set(),
+    complete: false,
+  });
+  const recordShown = useCallback(
+    (index: number) => {
+      const verse = versesList[index];
+      if (!verse) return;
+      const day = formatLocalDay(new Date());
+      const seen =
+        shown.current.day === day ? shown.current : { day, ids: new Set<number>(), complete: false };
+      shown.current = seen;
+      const isNew = !seen.ids.has(verse.id);
+      seen.ids.add(verse.id);
+      const complete = versesList.every((v) => seen.ids.has(v.id));
+      if (!isNew && complete === seen.complete) return;
+      seen.complete = complete;
+      dbHelper.recordVersesShown(day, [verse.id], complete).catch(reportUncaught);
+    },
+    [dbHelper, versesList],
+  );
+  useEffect(() => {
+    recordShown(0);
+  }, [recordShown]);
 
   const onMemorized = (verse: Verse) => {
     if (promoting.current) return;
@@ -131,7 +329,14 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
       openMover: (verseToMove, isAltFull, isWeeklyFull) => {
         moverOpen = true;
         void navigation
-          .push(<VerseMover verseToMove={verseToMove} isAltFull={isAltFull} isWeeklyFull={isWeeklyFull} />)
+          .push(
+            <VerseMover
+              verseToMove={verseToMove}
+              isAltFull={isAltFull}
+              isWeeklyFull={isWeeklyFull}
+              onMoved={() => markMoved(verseToMove, promotionSection)}
+            />,
+          )
           .then((value) => {
             log(`VALUE:${text(value)}`);
             promoting.current = false;
@@ -139,6 +344,7 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
           });
       },
       redraw,
+      moved: markMoved,
     })
       .catch(reportUncaught)
       .finally(() => {
@@ -152,6 +358,8 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
     const swiper = swiperRef.current;
     if (!swiper || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    // In the typing field the arrows move the caret.
+    if (event.target instanceof HTMLInputElement) return;
     event.preventDefault();
     const before = swiper.activeIndex;
     if (event.key === 'ArrowLeft') swiper.slidePrev();
@@ -191,10 +399,18 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
           onSwiper={(swiper) => {
             swiperRef.current = swiper;
           }}
+          onSlideChange={(swiper) => recordShown(swiper.activeIndex)}
         >
           {versesList.map((verse) => (
             <SwiperSlide key={verse.id} className="q-recite-slide">
-              <VersePage verse={verse} onMemorized={onMemorized} />
+              <VersePage
+                verse={verse}
+                onMemorized={onMemorized}
+                practice={practice}
+                lastTest={lastTests.get(verse.id) ?? null}
+                movedTo={movedTo.get(verse.id)}
+                onTestStored={onTestStored}
+              />
             </SwiperSlide>
           ))}
         </Swiper>

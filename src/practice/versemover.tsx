@@ -79,10 +79,13 @@ export function VerseMover({
   verseToMove,
   isAltFull,
   isWeeklyFull,
+  onMoved,
 }: {
   verseToMove: Verse;
   isAltFull: boolean;
   isWeeklyFull: boolean;
+  /** Told once every move of the chain is made, before the page closes. */
+  onMoved?: () => void;
 }) {
   const page = usePage();
   const dbHelper = useStore();
@@ -140,6 +143,7 @@ export function VerseMover({
       reportUncaught(error);
       return;
     }
+    onMoved?.();
     page.close();
   };
 

@@ -4,10 +4,12 @@
  * so a day means the user's calendar day.
  */
 
-/** How the words of a typing test were entered. */
-export type PracticeTestMode = 'firstletter' | 'wholewords';
+import { type TypingWay, typingWays } from './preference_keys';
 
-export const practiceTestModes: readonly PracticeTestMode[] = ['firstletter', 'wholewords'];
+/** How the words of a typing test were entered. */
+export type PracticeTestMode = TypingWay;
+
+export const practiceTestModes: readonly PracticeTestMode[] = typingWays;
 
 function integer(value: unknown): number {
   return typeof value === 'bigint' ? Number(value) : Number(value);

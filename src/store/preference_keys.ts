@@ -1,4 +1,4 @@
-/** The three preference keys, their defaults, and the first-run initialisation. */
+/** The preference keys, their defaults, and the first-run initialisation. */
 import { formatFirstRunDate, localMidnight, parseFirstRunDate } from '../platform/dates';
 import { log } from '../platform/log';
 import type { SharedPreferences } from '../platform/preferences';
@@ -6,18 +6,42 @@ import type { SharedPreferences } from '../platform/preferences';
 export const firstRunDateKey = 'firstrundate';
 export const fontSizeKey = 'fontsize';
 export const defaultBibleVersionKey = 'defaultbibleversion';
+/** How the recite wizard shows a verse: one of `practiceModes`. */
+export const practiceModeKey = 'practicemode';
+/** "on" hides each page's reference until it is tapped (in every mode but Read). */
+export const practiceHideReferenceKey = 'practicehidereference';
+/** How the typed test takes words: one of `typingWays`. */
+export const practiceTypingWayKey = 'practicetypingway';
 
 /** The kind each key is stored as: text, or a floating-point number. */
 export const preferenceKinds = {
   [firstRunDateKey]: 'text',
   [fontSizeKey]: 'number',
   [defaultBibleVersionKey]: 'text',
+  [practiceModeKey]: 'text',
+  [practiceHideReferenceKey]: 'text',
+  [practiceTypingWayKey]: 'text',
 } as const;
 
 export type PreferenceKey = keyof typeof preferenceKinds;
 export type PreferenceValue<K extends PreferenceKey> = (typeof preferenceKinds)[K] extends 'number'
   ? number
   : string;
+
+export const practiceModes = ['read', 'firstletters', 'hidewords', 'type'] as const;
+export type PracticeMode = (typeof practiceModes)[number];
+export const typingWays = ['firstletter', 'wholewords'] as const;
+export type TypingWay = (typeof typingWays)[number];
+
+/** A stored practice mode, or Read for anything else. */
+export function practiceModeOf(stored: string | null): PracticeMode {
+  return practiceModes.find((mode) => mode === stored) ?? 'read';
+}
+
+/** A stored typing way, or First Letter for anything else. */
+export function typingWayOf(stored: string | null): TypingWay {
+  return typingWays.find((way) => way === stored) ?? 'firstletter';
+}
 
 export const defaultFontSize = 16.0;
 /** The settings slider's range, the only font sizes the app stores. */
