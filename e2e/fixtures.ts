@@ -14,10 +14,25 @@ export type Row = {
   enabled: number;
 };
 
+export type PracticeRows = {
+  tests: {
+    id: number;
+    verseid: number;
+    at: string;
+    mode: string;
+    words: number;
+    misses: number;
+    reveals: number;
+    durationms: number;
+  }[];
+  shown: { verseid: number; day: string; complete: number }[];
+};
+
 type SeedApi = {
   quilloryTest: {
     seed(verses: SeedVerse[], prefs?: SeedPrefs): Promise<void>;
     rows(): Promise<Row[]>;
+    practice(): Promise<PracticeRows>;
   };
 };
 
@@ -66,6 +81,13 @@ export async function waitForLog(logs: string[], line: string | RegExp): Promise
       message: `log line ${line}`,
     })
     .toBe(true);
+}
+
+/** Every practice record of this context; the app page must not hold the database meanwhile. */
+export function storedPractice(context: BrowserContext): Promise<PracticeRows> {
+  return withSeedPage(context, (page) =>
+    page.evaluate(() => (window as unknown as SeedApi).quilloryTest.practice()),
+  );
 }
 
 /** Makes the database worker fail every run whose statements match `pattern` (null: stop failing). */

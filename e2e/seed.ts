@@ -46,6 +46,10 @@ const api = {
   async rows() {
     return (await DatabaseHelper.instance.queryAllRows()).map((v) => v.toJson());
   },
+  async practice() {
+    const { tests, shown } = await DatabaseHelper.instance.queryAllPracticeRecords();
+    return { tests: tests.map((t) => t.toJson()), shown };
+  },
 };
 
 (window as unknown as { quilloryTest: typeof api }).quilloryTest = api;

@@ -131,6 +131,14 @@ interface Practice {
 
 function VerseTitle({ verse, id, hidden }: { verse: Verse; id: string; hidden: boolean }) {
   const [shown, setShown] = useState(false);
+  const heading = useRef<HTMLHeadingElement | null>(null);
+  // The button goes when tapped; focus moves to the reference shown in its place.
+  const focusTitle = useRef(false);
+  useEffect(() => {
+    if (!shown || !focusTitle.current) return;
+    focusTitle.current = false;
+    heading.current?.focus({ preventScroll: true });
+  }, [shown]);
   // Hiding again (or a new mode that hides) covers the reference again.
   const [hiddenBefore, setHiddenBefore] = useState(hidden);
   if (hidden !== hiddenBefore) {
@@ -140,14 +148,21 @@ function VerseTitle({ verse, id, hidden }: { verse: Verse; id: string; hidden: b
   if (hidden && !shown) {
     return (
       <h2 id={id} className="q-recite-title">
-        <button type="button" className="q-recall-reference" onClick={() => setShown(true)}>
+        <button
+          type="button"
+          className="q-recall-reference"
+          onClick={() => {
+            focusTitle.current = true;
+            setShown(true);
+          }}
+        >
           Show Reference
         </button>
       </h2>
     );
   }
   return (
-    <h2 id={id} className="q-recite-title">
+    <h2 id={id} ref={heading} className="q-recite-title" tabIndex={hidden ? -1 : undefined}>
       {verse.title}
     </h2>
   );

@@ -1,0 +1,278 @@
+// Recall practice in the recite wizard, on a phone-sized screen: each mode, the typed test with a
+// desktop keyboard and with a phone keyboard that delivers whole words, and what is kept.
+import type { Locator, Page } from '@playwright/test';
+import { expect, seed, storedPractice, test } from './fixtures';
+import { seriousViolations } from './lookup';
+import type { SeedPrefs, SeedVerse } from './seed';
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+const DAILY = 1;
+const ALTERNATEDAYS = 2;
+
+const prefs: SeedPrefs = {
+  firstrundate: '2020-06-01 00:00:00.000',
+  fontsize: 18,
+  defaultbibleversion: 'ESV',
+};
+const today = new Date('2020-06-01T10:00:00');
+
+const john: SeedVerse = {
+  title: 'John 3:16',
+  text: '16. For God so loved the world,\nthat he gave',
+  section: DAILY,
+};
+const psalm: SeedVerse = {
+  title: 'Psalm 23:1',
+  text: 'The LORD is my shepherd; I shall not want.',
+  section: ALTERNATEDAYS,
+};
+
+async function openWizard(page: Page, verses: SeedVerse[] = [john, psalm], stored: SeedPrefs = prefs) {
+  await seed(page.context(), verses, stored);
+  await page.clock.setFixedTime(today);
+  await page.goto('/');
+  await startReciting(page);
+}
+
+async function startReciting(page: Page) {
+  await page.getByRole('button', { name: /START/ }).click();
+  await expect(page.getByRole('heading', { name: 'Recite Verses', level: 1 })).toBeVisible();
+}
+
+async function closeWizard(page: Page) {
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { name: 'Recite Verses' })).toHaveCount(0);
+}
+
+/** The page of the verse now shown. */
+const current = (page: Page) => page.locator('.swiper-slide-active');
+const box = (page: Page) => current(page).locator('.q-recite-text');
+const mode = (page: Page, name: string) => current(page).getByRole('button', { name, exact: true });
+const field = (page: Page) => current(page).getByRole('textbox');
+const blanks = (page: Page) => current(page).getByRole('button', { name: /^Show word \d+$/ });
+
+/** A finger drag from the middle of `from` by `dx` pixels. */
+async function swipeFrom(page: Page, from: Locator, dx: number) {
+  const start = await from.boundingBox();
+  if (!start) throw new Error('nothing to swipe from');
+  const x = start.x + start.width / 2;
+  const y = start.y + start.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 5 });
+  await page.mouse.move(x + dx, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+async function blankNumbers(page: Page): Promise<number[]> {
+  const names = await blanks(page).evaluateAll((nodes) =>
+    nodes.map((n) => n.getAttribute('aria-label') ?? ''),
+  );
+  return names.map((name) => Number(name.replace('Show word ', '')));
+}
+
+test('Read is the page as it always was, and the default', async ({ page }) => {
+  await openWizard(page);
+  await expect(mode(page, 'Read')).toHaveAttribute('aria-pressed', 'true');
+  await expect(box(page)).toHaveText(john.text as string, { useInnerText: true });
+  await expect(current(page).getByRole('heading', { name: 'John 3:16', level: 2 })).toBeVisible();
+  await expect(current(page).getByRole('button', { name: 'Hide Reference' })).toHaveCount(0);
+  await expect(current(page).getByRole('button', { name: 'MEMORIZED' })).toBeVisible();
+  await expect(current(page).getByText(/Last test/)).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('First Letters keeps numbers, punctuation and line breaks; a tap shows a word; the mode and Hide Reference are kept', async ({
+  page,
+}) => {
+  await openWizard(page);
+  await mode(page, 'First Letters').click();
+  await expect(box(page)).toHaveText('16. F G s l t w,\nt h g', { useInnerText: true });
+  await box(page).getByRole('button', { name: 'w,' }).click();
+  await expect(box(page)).toHaveText('16. F G s l t world,\nt h g', { useInnerText: true });
+
+  await current(page).getByRole('button', { name: 'Hide Reference' }).click();
+  await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+  await current(page).getByRole('button', { name: 'Show Reference' }).click();
+  await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toBeVisible();
+
+  // Every page follows, and a new visit opens the same way; a swipe that starts on a word turns the page.
+  await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toBeFocused();
+  await swipeFrom(page, box(page).getByRole('button', { name: 'G', exact: true }), -200);
+  await expect(current(page).getByRole('button', { name: 'Show Reference' })).toBeVisible();
+  await expect(box(page)).toHaveText('T L i m s; I s n w.', { useInnerText: true });
+  await page.reload();
+  await startReciting(page);
+  await expect(mode(page, 'First Letters')).toHaveAttribute('aria-pressed', 'true');
+  await expect(current(page).getByRole('button', { name: 'Show Reference' })).toBeVisible();
+  await expect(current(page).getByRole('button', { name: 'Hide Reference' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  // Read shows the reference whatever the toggle says.
+  await mode(page, 'Read').click();
+  await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toBeVisible();
+});
+
+test('Hide Words steps through four levels, each hiding more of the same words', async ({ page }) => {
+  const long: SeedVerse = {
+    ...john,
+    text: 'For God so loved the world, that he gave his only Son, that whoever believes in him should not perish.',
+  };
+  await openWizard(page, [long]);
+  await mode(page, 'Hide Words').click();
+  const showMore = current(page).getByRole('button', { name: 'Show More' });
+  const hideMore = current(page).getByRole('button', { name: 'Hide More' });
+
+  await expect(blanks(page)).toHaveCount(7); // ⌈20 / 3⌉
+  const third = await blankNumbers(page);
+  await hideMore.click();
+  await expect(blanks(page)).toHaveCount(14);
+  const twoThirds = await blankNumbers(page);
+  expect(twoThirds).toEqual(expect.arrayContaining(third));
+  await hideMore.click();
+  await expect(blanks(page)).toHaveCount(20);
+  await expect(hideMore).toBeDisabled();
+  expect(await seriousViolations(page)).toEqual([]);
+  for (let i = 0; i < 3; i++) await showMore.click();
+  await expect(blanks(page)).toHaveCount(0);
+  await expect(showMore).toBeDisabled();
+  await expect(box(page)).toHaveText(long.text as string);
+
+  // The same words hide on the next visit, and a tap shows one.
+  await page.reload();
+  await startReciting(page);
+  await expect(blanks(page)).toHaveCount(7);
+  expect(await blankNumbers(page)).toEqual(third);
+  await blanks(page).first().click();
+  await expect(blanks(page)).toHaveCount(6);
+});
+
+test('the typed test in First Letter: graded per letter, stored, and shown as the last test after a restart', async ({
+  page,
+}) => {
+  await openWizard(page);
+  await mode(page, 'Type').click();
+  await expect(blanks(page)).toHaveCount(9);
+  await expect(current(page).getByRole('button', { name: 'First Letter', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await field(page).pressSequentially('fgsl');
+  await expect(blanks(page)).toHaveCount(5);
+  await expect(box(page)).toHaveText(/^16\. For God so loved\s/, { useInnerText: true });
+  await field(page).pressSequentially('twthx');
+  await expect(current(page).getByText('Accuracy 89 %')).toBeVisible();
+  await expect(current(page).getByText('1 miss · 0:00')).toBeVisible();
+  await expect(box(page).locator('.q-recall-missed')).toHaveText('gave (missed)');
+  expect(await seriousViolations(page)).toEqual([]);
+  await expect(current(page).getByText('Last test: 89 % · Jun 1')).toBeVisible();
+
+  // Try Again is a fresh test; leaving it unfinished stores nothing.
+  await current(page).getByRole('button', { name: 'Try Again' }).click();
+  await expect(field(page)).toBeFocused();
+  await field(page).pressSequentially('fg');
+  await closeWizard(page);
+  await page.reload();
+  await startReciting(page);
+  await expect(current(page).getByText('Last test: 89 % · Jun 1')).toBeVisible();
+  await expect(mode(page, 'Type')).toHaveAttribute('aria-pressed', 'true');
+
+  await page.goto('about:blank');
+  const { tests } = await storedPractice(page.context());
+  expect(tests).toEqual([
+    expect.objectContaining({
+      at: '2020-06-01T10:00:00',
+      mode: 'firstletter',
+      words: 9,
+      misses: 1,
+      reveals: 0,
+    }),
+  ]);
+});
+
+test('Whole Words from a phone keyboard: words arrive by composition and insertion, each graded once', async ({
+  page,
+}) => {
+  await openWizard(page);
+  await mode(page, 'Type').click();
+  await current(page).getByRole('button', { name: 'Whole Words' }).click();
+  await field(page).focus();
+  const cdp = await page.context().newCDPSession(page);
+  /** A keyboard that composes a word letter by letter and commits it, with no key events. */
+  const compose = async (word: string) => {
+    for (let i = 1; i <= word.length; i++) {
+      await cdp.send('Input.imeSetComposition', {
+        text: word.slice(0, i),
+        selectionStart: i,
+        selectionEnd: i,
+      });
+    }
+    await cdp.send('Input.insertText', { text: word });
+  };
+  await compose('For');
+  await cdp.send('Input.insertText', { text: ' ' });
+  await compose('God');
+  await expect(box(page)).toHaveText(/^16\. For God /, { useInnerText: true });
+  // Voice input or a paste: several words in one insertion, the last one still open.
+  await page.keyboard.insertText('so lovd teh wold, th');
+  await page.keyboard.insertText('at ');
+  await compose('hee');
+  await current(page).getByRole('button', { name: 'Show word 9' }).click();
+  await expect(current(page).getByText('Accuracy 78 %')).toBeVisible();
+  await expect(current(page).getByText('2 misses · 0:00')).toBeVisible();
+  await expect(box(page).locator('.q-recall-missed')).toHaveText(['he (missed)', 'gave (shown)']);
+
+  await page.goto('about:blank');
+  const { tests } = await storedPractice(page.context());
+  expect(tests).toEqual([expect.objectContaining({ mode: 'wholewords', words: 9, misses: 2, reveals: 1 })]);
+});
+
+test('each page shown is noted for the day, complete once all were shown', async ({ page }) => {
+  await openWizard(page);
+  await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toBeVisible();
+  await closeWizard(page);
+  await page.goto('about:blank');
+  expect((await storedPractice(page.context())).shown).toEqual([
+    { verseid: 1, day: '2020-06-01', complete: 0 },
+  ]);
+
+  await page.goto('/');
+  await startReciting(page);
+  await page.getByRole('button', { name: 'Go to verse 2' }).click();
+  await expect(current(page).getByRole('heading', { name: 'Psalm 23:1' })).toBeVisible();
+  await closeWizard(page);
+  await page.goto('about:blank');
+  await expect
+    .poll(async () => (await storedPractice(page.context())).shown)
+    .toEqual([
+      { verseid: 1, day: '2020-06-01', complete: 1 },
+      { verseid: 2, day: '2020-06-01', complete: 1 },
+    ]);
+});
+
+test('a promoted verse says where it went, by the question or by the mover', async ({ page }) => {
+  await openWizard(page, [john]);
+  await current(page).getByRole('button', { name: 'MEMORIZED' }).click();
+  await page.getByRole('button', { name: 'NO' }).click();
+  await expect(current(page).getByText('Moved to Alternate Days')).toHaveCount(0);
+  await current(page).getByRole('button', { name: 'MEMORIZED' }).click();
+  await page.getByRole('button', { name: 'YES' }).click();
+  await expect(current(page).getByText('Moved to Alternate Days')).toBeVisible();
+  await expect(current(page).getByRole('button', { name: 'MEMORIZED' })).toBeVisible();
+
+  await page.goto('about:blank');
+  await openWizard(page, [john, psalm, { title: 'Romans 8:28', section: ALTERNATEDAYS }]);
+  await current(page).getByRole('button', { name: 'MEMORIZED' }).click();
+  await page.getByRole('heading', { name: 'Move Verses', level: 1 }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(current(page).getByText('Moved to Alternate Days')).toHaveCount(0);
+  await current(page).getByRole('button', { name: 'MEMORIZED' }).click();
+  await page.locator('.q-mover').getByText('Psalm 23:1').click();
+  await page.getByRole('button', { name: 'Move Verses' }).click();
+  await expect(current(page).getByText('Moved to Alternate Days')).toBeVisible();
+});
