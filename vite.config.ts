@@ -2,7 +2,9 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { kjvAssetFolder, kjvAssetsPlugin } from './build/kjv_assets';
+import { kjvAssetFolder, kjvAssetsPlugin } from './build/kjv_assets.ts';
+import { builtInConfiguration } from './config/build_time.ts';
+import { planList } from './src/collection/plan.ts';
 
 // The browser tests add one page of their own (for seeding the store); the app's build has none.
 const withTestPages = process.env.QUILLORY_TEST_PAGES === '1';
@@ -13,8 +15,11 @@ export default defineConfig({
   plugins: [
     react(),
     kjvAssetsPlugin(),
+    // Only valid credentials compiled in, and the pages' Content-Security-Policy (which lets images
+    // come from the plan photos' host).
+    builtInConfiguration(planList.map((plan) => plan.image)),
     VitePWA({
-      // index.html registers the worker itself, only outside the Android app (whose files are local).
+      // The first module registers the worker itself, only outside the Android app (whose files are local).
       injectRegister: false,
       registerType: 'autoUpdate',
       // The icons are in the precache through the glob below already.
@@ -62,7 +67,8 @@ export default defineConfig({
       },
     }),
   ],
-  envPrefix: ['VITE_', 'QUILLORY_'],
+  // QUILLORY_* values reach the app only validated, through the configuration plugin above.
+  envPrefix: 'VITE_',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
