@@ -32,7 +32,7 @@ async function restoreFrom(page: Page, files: { name: string; mimeType: string; 
 const storedPreference = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
-test('a backup downloaded in one browser restores the whole collection into another', async ({
+test('a backup downloaded in one browser restores the whole collection, with its practice, into another', async ({
   browser,
   context,
   page,
@@ -43,6 +43,15 @@ test('a backup downloaded in one browser restores the whole collection into anot
   const sourcePage = await source.newPage();
   await sourcePage.clock.setFixedTime(new Date(2024, 2, 5, 21, 30));
   await sourcePage.goto('/');
+  // A typed test of the verse being learned ("Text of John 3:16"): two of three words right.
+  await sourcePage.getByRole('button', { name: /START/ }).click();
+  const sourceVerse = sourcePage.locator('.swiper-slide-active');
+  await sourceVerse.getByRole('button', { name: 'Type', exact: true }).click();
+  await sourceVerse
+    .getByRole('textbox', { name: 'Type the first letter of each word' })
+    .pressSequentially('tox');
+  await expect(sourceVerse.getByText('Accuracy 67 %')).toBeVisible();
+  await sourcePage.getByRole('button', { name: 'Done' }).click();
   await openSettings(sourcePage);
   const downloading = sourcePage.waitForEvent('download');
   await sourcePage.getByRole('button', { name: 'Back Up Verses' }).click();
@@ -55,7 +64,18 @@ test('a backup downloaded in one browser restores the whole collection into anot
     buffer: await readFile(await download.path()),
   };
   const backup = JSON.parse(file.buffer.toString('utf8'));
-  expect(backup).toMatchObject({ format: 'quillory-backup', version: 1, preferences: { firstrundate } });
+  expect(backup).toMatchObject({
+    format: 'quillory-backup',
+    version: 2,
+    preferences: { firstrundate, practicemode: 'type' },
+    practice: {
+      tests: [
+        { verseid: 1, at: '2024-03-05T21:30:00', mode: 'firstletter', words: 3, misses: 1, reveals: 0 },
+      ],
+      // Only the first of the day's three pages was shown.
+      shown: [{ verseid: 1, day: '2024-03-05', complete: 0 }],
+    },
+  });
   await sourcePage.close();
   const sourceRows = await storedRows(source);
   expect(backup.verses).toEqual(sourceRows);
@@ -71,7 +91,9 @@ test('a backup downloaded in one browser restores the whole collection into anot
   await openSettings(page);
   await restoreFrom(page, file);
   const confirm = page.getByRole('alertdialog', { name: 'Restore Verses' });
-  await expect(confirm).toContainText('7 verses: 1 daily, 2 alternate days, 2 weekly, 1 monthly, 1 staged');
+  await expect(confirm).toContainText(
+    '7 verses: 1 daily, 2 alternate days, 2 weekly, 1 monthly, 1 staged, 1 practice test',
+  );
   await expect(confirm.getByRole('button')).toHaveText(['CANCEL', 'REPLACE']);
   const { violations } = await new AxeBuilder({ page }).analyze();
   expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
@@ -94,6 +116,14 @@ test('a backup downloaded in one browser restores the whole collection into anot
   await page.reload();
   await openSettings(page);
   await expect(page.locator('.q-settings-font-value')).toHaveText('20.0');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: /START/ }).click();
+  const verse = page.locator('.swiper-slide-active');
+  await expect(verse.getByText('Last test: 67 % · Mar 5')).toBeVisible();
+  await expect(verse.getByRole('button', { name: 'Type', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await page.goto('about:blank');
   expect(await storedRows(context)).toEqual(sourceRows);
 });

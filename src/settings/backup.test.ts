@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, SharedPreferences } from '../platform/preferences';
 import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
 import { DatabaseHelper } from '../store/database_helper';
+import { PracticeTest } from '../store/practice_record';
 import { Section, Verse } from '../store/verse';
 import {
   type Backup,
@@ -64,6 +65,40 @@ const collectionPrefs = {
   defaultbibleversion: JSON.stringify('KJV'),
   reminderenabled: JSON.stringify('true'),
   remindertime: JSON.stringify('21:15'),
+  practicemode: JSON.stringify('type'),
+  practicehidereference: JSON.stringify('on'),
+  practicetypingway: JSON.stringify('wholewords'),
+};
+
+/** Practice records of the collection: two tests of John 3:16 (id 4), days of it and Psalm 23:1 (id 9). */
+const practice = {
+  tests: [
+    {
+      id: 1,
+      verseid: 4,
+      at: '2024-03-04T07:15:00',
+      mode: 'firstletter',
+      words: 25,
+      misses: 1,
+      reveals: 0,
+      durationms: 41000,
+    },
+    {
+      id: 3,
+      verseid: 4,
+      at: '2024-03-05T21:40:09',
+      mode: 'wholewords',
+      words: 25,
+      misses: 3,
+      reveals: 2,
+      durationms: 95000,
+    },
+  ],
+  shown: [
+    { verseid: 4, day: '2024-03-04', complete: 1 },
+    { verseid: 9, day: '2024-03-04', complete: 1 },
+    { verseid: 4, day: '2024-03-05', complete: 0 },
+  ],
 };
 
 type Editable = {
@@ -72,19 +107,28 @@ type Editable = {
   exportedAt: unknown;
   verses: Record<string, unknown>[];
   preferences: Record<string, unknown>;
+  practice?: { tests: Record<string, unknown>[]; shown: Record<string, unknown>[] };
 };
 
 /** A valid backup text, changed by `edit` (to make bad files). */
 function backupWith(edit: (backup: Editable) => void): string {
   const backup: Editable = {
     format: 'quillory-backup',
-    version: 1,
+    version: 2,
     exportedAt: '2024-03-05T10:00:00.000Z',
     verses: collection.map((verse) => verse.toJson()),
     preferences: { firstrundate: '2020-06-01 00:00:00.000', fontsize: 20, defaultbibleversion: 'KJV' },
+    practice: structuredClone(practice),
   };
   edit(backup);
   return JSON.stringify(backup);
+}
+
+/** A valid backup text whose practice records are changed by `edit`. */
+function practiceWith(edit: (records: NonNullable<Editable['practice']>) => void): string {
+  return backupWith((b) => {
+    if (b.practice) edit(b.practice);
+  });
 }
 
 beforeEach(() => {
@@ -96,12 +140,28 @@ afterEach(() => {
   for (const d of devices.splice(0)) d.connection.close();
 });
 
+/** Stores the practice records as given, ids included. */
+async function seedPractice(d: Device, records: typeof practice): Promise<void> {
+  await d.database.replaceAll(await d.database.queryAllRows(), {
+    tests: records.tests.map((t) => PracticeTest.fromJson(t)),
+    shown: records.shown,
+  });
+}
+
+const storedPractice = async (d: Device) => {
+  const records = await d.database.queryAllPracticeRecords();
+  return { tests: records.tests.map((t) => t.toJson()), shown: records.shown };
+};
+
 describe('round trip', () => {
-  it('moves every row, slot and preference to another device', async () => {
+  it('moves every row, slot, practice record and preference to another device', async () => {
     const phone = await device(collection, collectionPrefs);
+    await seedPractice(phone, practice);
     const backup = await createBackup(new Date(2024, 2, 5, 23, 30), phone.database);
     expect(backup.exportedAt).toBe(new Date(2024, 2, 5, 23, 30).toISOString());
-    expect(backupSummary(backup)).toBe('8 verses: 1 daily, 2 alternate days, 2 weekly, 1 monthly, 2 staged');
+    expect(backupSummary(backup)).toBe(
+      '8 verses: 1 daily, 2 alternate days, 2 weekly, 1 monthly, 2 staged, 2 practice tests',
+    );
 
     // The second device has a collection and settings of its own, all replaced.
     const other = await device([new Verse(4, 'Old', 'old', 0, Section.WEEKLY, 1, 0, 1)], {
@@ -119,6 +179,7 @@ describe('round trip', () => {
     expect(restored).not.toBeNull();
     expect(summaries).toEqual([backupSummary(backup)]);
     expect(await stored(other)).toEqual(await stored(phone));
+    expect(await storedPractice(other)).toEqual(practice);
     expect(Object.fromEntries(other.prefs.data)).toEqual(collectionPrefs);
     // The preference store that the pages read shows the restored values at once.
     const prefs = await SharedPreferences.getInstance();
@@ -135,6 +196,7 @@ describe('round trip', () => {
         { ...collection[6].toJson() },
       ];
       b.preferences = { firstrundate: null, fontsize: null, defaultbibleversion: null };
+      b.practice = { tests: [], shown: [] };
     });
     const target = await device([], collectionPrefs);
     await restoreFromFile(file(text), async () => true, target.database);
@@ -185,8 +247,8 @@ describe('bad files', () => {
     ],
     [
       'a newer version',
-      backupWith((b) => (b.version = 2)),
-      'This backup was made by a newer version of Quillory (backup format 2). This app reads backup format 1 and older; update the app to restore it.',
+      backupWith((b) => (b.version = 3)),
+      'This backup was made by a newer version of Quillory (backup format 3). This app reads backup format 2 and older; update the app to restore it.',
     ],
     ['a fractional version', backupWith((b) => (b.version = 0.5)), 'This file is not a Quillory backup.'],
     [
@@ -248,6 +310,75 @@ describe('bad files', () => {
       'preferences: remindertime must be a time such as 08:00, or null',
     ],
     [
+      'a practice test of a verse not in the file',
+      practiceWith((p) => {
+        p.tests[1].verseid = 99;
+      }),
+      'Practice test 2: verse id 99 is not the id of a verse in this file',
+    ],
+    [
+      'a practice day of a verse not in the file',
+      practiceWith((p) => {
+        p.shown[2].verseid = 5;
+      }),
+      'Practice day 3: verse id 5 is not the id of a verse in this file',
+    ],
+    [
+      'two practice tests with one id',
+      practiceWith((p) => {
+        p.tests[1].id = 1;
+      }),
+      'Practice test 2: id 1 is also the id of practice test 1',
+    ],
+    [
+      'a verse shown twice on one day',
+      practiceWith((p) => {
+        p.shown[2].day = '2024-03-04';
+      }),
+      'Practice day 3: verse id 4 on 2024-03-04 is also practice day 1',
+    ],
+    [
+      'more misses than words',
+      practiceWith((p) => {
+        p.tests[0].misses = 26;
+      }),
+      'Practice test 1: misses must not be more than words',
+    ],
+    [
+      'a practice time with a zone',
+      practiceWith((p) => {
+        p.tests[0].at = '2024-03-04T07:15:00Z';
+      }),
+      'Practice test 1: at must be a date and time such as 2020-06-01T21:30:05',
+    ],
+    [
+      'an impossible practice day',
+      practiceWith((p) => {
+        p.shown[0].day = '2024-02-30';
+      }),
+      'Practice day 1: day must be a date such as 2020-06-01',
+    ],
+    [
+      'an unknown typing way',
+      practiceWith((p) => {
+        p.tests[0].mode = 'voice';
+      }),
+      'Practice test 1: mode must be one of firstletter, wholewords',
+    ],
+    [
+      'a practice test that is not an object',
+      practiceWith((p) => {
+        (p.tests as unknown[])[0] = 7;
+      }),
+      'Practice test 1 must be an object',
+    ],
+    ['a version 2 file without practice', backupWith((b) => delete b.practice), 'practice is missing'],
+    [
+      'an unknown practice mode',
+      backupWith((b) => (b.preferences.practicemode = 'sing')),
+      'preferences: practicemode must be one of read, firstletters, hidewords, type, or null',
+    ],
+    [
       'a missing preference',
       backupWith((b) => delete b.preferences.fontsize),
       'preferences: fontsize is missing',
@@ -283,9 +414,25 @@ describe('older format versions', () => {
     });
   const { enabled: _, ...rowWithoutEnabled } = collection[1].toJson();
 
+  it('restores version 1, which had no practice records, and clears the records there were', async () => {
+    const text = backupWith((b) => {
+      b.version = 1;
+      delete b.practice;
+    });
+    const target = await device(collection, collectionPrefs);
+    await seedPractice(target, practice);
+    const verses = await stored(target);
+    await restoreFromFile(file(text), async () => true, target.database);
+    expect(await stored(target)).toEqual(verses);
+    expect(await storedPractice(target)).toEqual({ tests: [], shown: [] });
+    // The practice settings were not in it either: they go back to their defaults.
+    expect(target.prefs.data.has('practicemode')).toBe(false);
+  });
+
   it('upgrades version 0, whose verses were all active, to the current version', () => {
     const backup: Backup = parseBackup(v0([rowWithoutEnabled]));
-    expect(backup.version).toBe(1);
+    expect(backup.version).toBe(2);
+    expect(backup.practice).toEqual({ tests: [], shown: [] });
     expect(backup.verses).toEqual([collection[1].toJson()]);
     expect(backup.preferences.firstrundate).toBe('2022-12-25 00:00:00.000');
   });
@@ -301,6 +448,7 @@ describe('texts', () => {
   const verses = (...sections: Section[]) =>
     backupWith((b) => {
       b.verses = sections.map((section, i) => ({ ...collection[0].toJson(), id: i + 1, section }));
+      b.practice = { tests: [], shown: [] };
     });
 
   it.each([

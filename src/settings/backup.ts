@@ -1,6 +1,6 @@
 /**
- * The backup file: every row of the verse table and the three preferences in one JSON document
- * the user keeps. A file is validated completely before anything is written; files of an older
+ * The backup file: every row of the verse table, the practice records and the preferences in one
+ * JSON document the user keeps. A file is validated completely before anything is written; files of an older
  * format version are upgraded step by step, files of a newer one are refused.
  *
  * Summary wording: the number of rows, then the four ladder sections (always, in ladder order),
@@ -13,6 +13,7 @@ import { log } from '../platform/log';
 import { SharedPreferences } from '../platform/preferences';
 import { bibles } from '../store/bible_versions';
 import type { DatabaseHelper } from '../store/database_helper';
+import { PracticeTest, practiceTestModes } from '../store/practice_record';
 import {
   defaultBibleVersionKey,
   firstRunDateKey,
@@ -20,14 +21,19 @@ import {
   isReminderTime,
   maxFontSize,
   minFontSize,
+  practiceHideReferenceKey,
+  practiceModeKey,
+  practiceModes,
+  practiceTypingWayKey,
   reminderEnabledKey,
   reminderTimeKey,
+  typingWays,
 } from '../store/preference_keys';
 import { Section, Verse } from '../store/verse';
 
 export const backupFormat = 'quillory-backup';
 /** The format version this app writes. */
-export const backupVersion = 1;
+export const backupVersion = 2;
 /** A real collection is far smaller; anything bigger is refused before it is read. */
 export const maxBackupBytes = 5 * 1024 * 1024;
 
@@ -96,8 +102,81 @@ const preferencesSchema = v.object(
       ),
       null,
     ),
+    // The practice settings came with version 2.
+    practicemode: v.optional(
+      v.nullable(
+        v.picklist(practiceModes, `practicemode must be one of ${practiceModes.join(', ')}, or null`),
+      ),
+      null,
+    ),
+    practicehidereference: v.optional(
+      v.nullable(v.picklist(['on', 'off'], 'practicehidereference must be "on" or "off", or null')),
+      null,
+    ),
+    practicetypingway: v.optional(
+      v.nullable(
+        v.picklist(typingWays, `practicetypingway must be one of ${typingWays.join(', ')}, or null`),
+      ),
+      null,
+    ),
   },
   'preferences must be an object',
+);
+
+/** A local date such as 2020-06-01 that is a real day. */
+function isLocalDay(value: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return false;
+  const [y, mo, d] = m.slice(1).map(Number);
+  const date = new Date(y, mo - 1, d);
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d;
+}
+
+/** A local date-time such as 2020-06-01T21:30:05. */
+function isLocalDateTime(value: string): boolean {
+  const m = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2}):(\d{2})$/.exec(value);
+  return m !== null && isLocalDay(m[1]) && Number(m[2]) < 24 && Number(m[3]) < 60 && Number(m[4]) < 60;
+}
+
+const practiceTestSchema = v.pipe(
+  v.object(
+    {
+      id: wholeNumber('id', 1, Number.MAX_SAFE_INTEGER),
+      verseid: wholeNumber('verseid', 1, Number.MAX_SAFE_INTEGER),
+      at: v.pipe(
+        v.string('at must be a date and time such as 2020-06-01T21:30:05'),
+        v.check(isLocalDateTime, 'at must be a date and time such as 2020-06-01T21:30:05'),
+      ),
+      mode: v.picklist(practiceTestModes, `mode must be one of ${practiceTestModes.join(', ')}`),
+      words: wholeNumber('words', 0, Number.MAX_SAFE_INTEGER),
+      misses: wholeNumber('misses', 0, Number.MAX_SAFE_INTEGER),
+      reveals: wholeNumber('reveals', 0, Number.MAX_SAFE_INTEGER),
+      durationms: wholeNumber('durationms', 0, Number.MAX_SAFE_INTEGER),
+    },
+    'must be an object',
+  ),
+  v.check((t) => t.misses <= t.words, 'misses must not be more than words'),
+  v.check((t) => t.reveals <= t.misses, 'reveals must not be more than misses'),
+);
+
+const practiceShownSchema = v.object(
+  {
+    verseid: wholeNumber('verseid', 1, Number.MAX_SAFE_INTEGER),
+    day: v.pipe(
+      v.string('day must be a date such as 2020-06-01'),
+      v.check(isLocalDay, 'day must be a date such as 2020-06-01'),
+    ),
+    complete: wholeNumber('complete', 0, 1),
+  },
+  'must be an object',
+);
+
+const practiceSchema = v.object(
+  {
+    tests: v.array(practiceTestSchema, 'practice tests must be a list'),
+    shown: v.array(practiceShownSchema, 'practice shown must be a list'),
+  },
+  'practice must be an object',
 );
 
 /** The id of a row is its identity in the table, so two rows may not share one. */
@@ -143,8 +222,14 @@ function backupSchema<V extends number, T extends { id: number }>(
 }
 
 const verseSchema = v.object(verseFields, 'must be an object');
-export const BackupSchema = backupSchema(backupVersion, verseSchema);
+export const BackupSchema = v.object({
+  ...backupSchema(backupVersion, verseSchema).entries,
+  practice: practiceSchema,
+});
 export type Backup = v.InferOutput<typeof BackupSchema>;
+
+/** Version 1 had no practice records. */
+const BackupV1Schema = backupSchema(1, verseSchema);
 
 /** Version 0 had no `enabled` column: every verse was active. */
 const { enabled: _enabled, ...verseFieldsV0 } = verseFields;
@@ -165,6 +250,11 @@ const upgrades: Readonly<Record<number, Upgrade>> = {
     ...backup,
     version: 1,
     verses: backup.verses.map((verse) => ({ ...verse, enabled: 1 })),
+  })),
+  1: upgrade(BackupV1Schema, (backup) => ({
+    ...backup,
+    version: 2,
+    practice: { tests: [], shown: [] },
   })),
 };
 
@@ -187,7 +277,56 @@ function describeIssue(issue: v.BaseIssue<unknown>): string {
       : `Verse ${keys[1] + 1}: ${message}`;
   }
   if (keys[0] === 'preferences' && path.length > 1) return `preferences: ${message}`;
+  if (keys[0] === 'practice' && typeof keys[2] === 'number') {
+    const row = `${keys[1] === 'tests' ? 'Practice test' : 'Practice day'} ${keys[2] + 1}`;
+    return message === 'must be an object' ? `${row} ${message}` : `${row}: ${message}`;
+  }
   return message;
+}
+
+/**
+ * What the schema cannot see row by row: every practice row belongs to a verse of the file, a
+ * test id is used once, and a verse has one shown row per day.
+ */
+function checkPracticeRows(backup: Backup): Backup {
+  const verseIds = new Set(backup.verses.map((verse) => verse.id));
+  const testIds = new Map<number, number>();
+  for (const [index, test] of backup.practice.tests.entries()) {
+    if (!verseIds.has(test.verseid)) {
+      throw new BackupError(
+        `Practice test ${index + 1}: verse id ${test.verseid} is not the id of a verse in this file`,
+      );
+    }
+    const first = testIds.get(test.id);
+    if (first !== undefined) {
+      throw new BackupError(
+        `Practice test ${index + 1}: id ${test.id} is also the id of practice test ${first + 1}`,
+      );
+    }
+    testIds.set(test.id, index);
+  }
+  const days = new Map<string, number>();
+  for (const [index, shown] of backup.practice.shown.entries()) {
+    if (!verseIds.has(shown.verseid)) {
+      throw new BackupError(
+        `Practice day ${index + 1}: verse id ${shown.verseid} is not the id of a verse in this file`,
+      );
+    }
+    const key = `${shown.verseid} ${shown.day}`;
+    const first = days.get(key);
+    if (first !== undefined) {
+      throw new BackupError(
+        `Practice day ${index + 1}: verse id ${shown.verseid} on ${shown.day} is also practice day ${first + 1}`,
+      );
+    }
+    days.set(key, index);
+  }
+  return backup;
+}
+
+/** A whole file of the current version: its shape, then the practice rows against its verses. */
+function validateBackup(data: unknown): Backup {
+  return checkPracticeRows(validate(BackupSchema, data));
 }
 
 function validate<T>(schema: v.GenericSchema<unknown, T>, data: unknown): T {
@@ -219,7 +358,7 @@ export function parseBackup(text: string): Backup {
     data = step.parse(data);
     version++;
   }
-  return validate(BackupSchema, data);
+  return validateBackup(data);
 }
 
 /** What a backup file offers before it is opened; a browser `File` is one. */
@@ -253,6 +392,8 @@ export function backupSummary(backup: Backup): string {
   ];
   const staged = count(Section.STAGED);
   if (staged > 0) parts.push(`${staged} staged`);
+  const tests = backup.practice.tests.length;
+  if (tests > 0) parts.push(plural(tests, 'practice test', 'practice tests'));
   return `${total}: ${parts.join(', ')}`;
 }
 
@@ -268,7 +409,8 @@ export function backupFileName(now: Date): string {
 export async function createBackup(now: Date, database: DatabaseHelper): Promise<Backup> {
   const prefs = await SharedPreferences.getInstance();
   const verses = await database.queryAllRows();
-  return validate(BackupSchema, {
+  const practice = await database.queryAllPracticeRecords();
+  return validateBackup({
     format: backupFormat,
     version: backupVersion,
     exportedAt: now.toISOString(),
@@ -279,7 +421,11 @@ export async function createBackup(now: Date, database: DatabaseHelper): Promise
       defaultbibleversion: prefs.getString(defaultBibleVersionKey),
       reminderenabled: prefs.getString(reminderEnabledKey),
       remindertime: prefs.getString(reminderTimeKey),
+      practicemode: prefs.getString(practiceModeKey),
+      practicehidereference: prefs.getString(practiceHideReferenceKey),
+      practicetypingway: prefs.getString(practiceTypingWayKey),
     },
+    practice: { tests: practice.tests.map((test) => test.toJson()), shown: practice.shown },
   });
 }
 
@@ -295,13 +441,20 @@ export function backupText(backup: Backup): string {
 export async function restoreBackup(backup: Backup, database: DatabaseHelper): Promise<void> {
   // Opened first, so a store that cannot be opened leaves the verses untouched too.
   const prefs = await SharedPreferences.getInstance();
-  await database.replaceAll(backup.verses.map((row) => Verse.fromJson(row)));
+  await database.replaceAll(
+    backup.verses.map((row) => Verse.fromJson(row)),
+    { tests: backup.practice.tests.map((row) => PracticeTest.fromJson(row)), shown: backup.practice.shown },
+  );
   const { firstrundate, fontsize, defaultbibleversion, reminderenabled, remindertime } = backup.preferences;
+  const { practicemode, practicehidereference, practicetypingway } = backup.preferences;
   const text = (key: string, value: string | null) =>
     value === null ? prefs.remove(key) : prefs.setString(key, value);
   await Promise.all([
     text(reminderEnabledKey, reminderenabled),
     text(reminderTimeKey, remindertime),
+    text(practiceModeKey, practicemode),
+    text(practiceHideReferenceKey, practicehidereference),
+    text(practiceTypingWayKey, practicetypingway),
     firstrundate === null ? prefs.remove(firstRunDateKey) : prefs.setString(firstRunDateKey, firstrundate),
     fontsize === null ? prefs.remove(fontSizeKey) : prefs.setDouble(fontSizeKey, fontsize),
     defaultbibleversion === null
