@@ -1,3 +1,4 @@
+import { LogLine } from '../src/platform/log_lines';
 import { expect, seed, storedRows, test, waitForLog } from './fixtures';
 import {
   addVerseButton,
@@ -27,14 +28,14 @@ test('first run: today’s date and the choose card; the next run reads the stor
   await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeVisible();
   await expect(page.getByRole('heading', { name: reciteHeading })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'START RECITING' })).toHaveCount(0);
-  expect(logs).toContain('read: 0');
+  expect(logs).toContain(LogLine.firstRunDateRead('0'));
   expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
 
   await page.clock.setFixedTime(new Date('2020-06-18T08:00:00'));
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Thursday, June 18' })).toBeVisible();
-  await waitForLog(logs, 'read: 2020-06-16 00:00:00.000');
-  await waitForLog(logs, 'BIDAILY: 1  DAYOFWEEK: 3  DAYOFMONTH: 3');
+  await waitForLog(logs, LogLine.firstRunDateRead('2020-06-16 00:00:00.000'));
+  await waitForLog(logs, LogLine.dueSlots(1, 3, 3));
 });
 
 // First run on June 15, today June 16: day 1, so slot 2 of each review section is due.
@@ -100,7 +101,7 @@ for (const c of cases) {
     const recite = page.getByRole('button', { name: 'START RECITING' });
     await expect(recite).toBeVisible();
     expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
-    const count = `Verse Count: ${c.verses.filter((v) => v.section === 1).length + c.recite.length}`;
+    const count = LogLine.verseCount(c.verses.filter((v) => v.section === 1).length + c.recite.length);
     await waitForLog(logs, count);
     await recite.click();
     const wizard = page.getByRole('heading', { name: 'Recite Verses' });
@@ -113,7 +114,7 @@ for (const c of cases) {
     ]);
     await page.goBack();
     await expect(wizard).toHaveCount(0);
-    await waitForLog(logs, 'VALUE:null');
+    await waitForLog(logs, LogLine.pageClosed(null));
     await expect.poll(() => logs.filter((l) => l === count).length).toBe(2);
   });
 }
@@ -130,7 +131,7 @@ test('a first-run date that does not parse shows a plain error with Retry instea
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(page.getByText('Psalm 23:1')).toHaveCount(0);
   await alert.getByRole('button', { name: 'Retry' }).click();
-  await expect.poll(() => logs.filter((l) => l === 'read: last Tuesday').length).toBe(2);
+  await expect.poll(() => logs.filter((l) => l === LogLine.firstRunDateRead('last Tuesday')).length).toBe(2);
   await expect(alert).toContainText("Today's verses could not be loaded.");
 });
 
@@ -148,7 +149,7 @@ test('a verse chosen by hand shows on the page at once and is still there after 
   await expect(page.getByText('My verse', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'START RECITING' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toHaveCount(0);
-  expect(logs).toContain('VALUE:null');
+  expect(logs).toContain(LogLine.pageClosed(null));
 
   await page.reload();
   await expect(page.getByText('My verse', { exact: true })).toBeVisible();

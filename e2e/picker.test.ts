@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { LogLine } from '../src/platform/log_lines';
 import { expect, seed, storedRows, test, waitForLog } from './fixtures';
 import {
   addVerseButton,
@@ -61,10 +62,10 @@ test('adds the DAILY verse by ESV search, helped by the book suggestions and the
   await expect(passageField(page)).toHaveValue(john316Esv);
   await expect(referenceField(page)).not.toBeFocused();
   await expect(addVerseButton(page)).toBeEnabled();
-  expect(logs).toContain('GOT ESV VERSES');
+  expect(logs).toContain(LogLine.gotEsvVerses);
   // The keyboard path logs no "VERSES: " line.
-  expect(logs.some((l) => l.startsWith('VERSES: '))).toBe(false);
-  expect(logs.filter((l) => l === 'blip2')).toHaveLength(8);
+  expect(logs.some((l) => l.startsWith(LogLine.verses('')))).toBe(false);
+  expect(logs.filter((l) => l === LogLine.referenceEdited)).toHaveLength(8);
 
   await addVerseButton(page).click();
   await expect(pickerHeading(page)).toHaveCount(0);
@@ -92,8 +93,8 @@ test('adds a verse by KJV search with the search button; the title is the refere
   await referenceField(page).fill('Genesis 1:1-2');
   await lookUpButton(page).click();
   await expect(passageField(page)).toHaveValue(genesisKjv);
-  await waitForLog(logs, `VERSES: ${genesisKjv}`);
-  expect(logs).toContain('GOT KJV VERSES');
+  await waitForLog(logs, LogLine.verses(genesisKjv));
+  expect(logs).toContain(LogLine.gotKjvVerses);
 
   // Edited after the lookup: the saved title and text are what the fields hold now.
   await referenceField(page).fill('Genesis 1:1–2 (KJV)');
@@ -250,7 +251,7 @@ test('a lookup without an answer ends after 30 seconds with "Search Failed"', as
   await expect(failed).toContainText('The ESV search service did not answer within 30 seconds');
   await expect(lookupProgress(page)).toHaveCount(0);
   await expect(passageField(page)).toHaveValue('');
-  expect(logs.some((l) => l.startsWith('SEARCH FAILED: '))).toBe(true);
+  expect(logs.some((l) => l.startsWith(LogLine.searchFailed('')))).toBe(true);
 });
 
 /** Holds the ESV answers of the given references until released. */
@@ -286,7 +287,7 @@ for (const order of ['older answer last', 'older answer first'] as const) {
 
     if (order === 'older answer first') {
       release('John 3:16');
-      await waitForLog(logs, `CONTENT: ${john316Esv}`);
+      await waitForLog(logs, LogLine.content(john316Esv));
       // The older answer neither ends the loading nor fills the passage.
       await expect(lookupProgress(page)).toBeVisible();
       release('Philippians 4:6-7');
@@ -295,9 +296,9 @@ for (const order of ['older answer last', 'older answer first'] as const) {
       release('Philippians 4:6-7');
       await expect(passageField(page)).toHaveValue(philippiansEsv);
       release('John 3:16');
-      await waitForLog(logs, `CONTENT: ${john316Esv}`);
+      await waitForLog(logs, LogLine.content(john316Esv));
     }
-    await expect.poll(() => logs.filter((l) => l === 'GOT ESV VERSES').length).toBe(2);
+    await expect.poll(() => logs.filter((l) => l === LogLine.gotEsvVerses).length).toBe(2);
     await expect(passageField(page)).toHaveValue(philippiansEsv);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await addVerseButton(page).click();
@@ -318,7 +319,7 @@ test('a lookup still running when the picker is left opens nothing over the Memo
   await page.goBack();
   await expect(pickerHeading(page)).toHaveCount(0);
   release('Invalid 1:1');
-  await waitForLog(logs, 'CONTENT: ERROR::SEARCH');
+  await waitForLog(logs, LogLine.content('ERROR::SEARCH'));
   await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
@@ -346,8 +347,8 @@ test('manual mode: title and passage decide Add Verse; the chosen version still 
   await expect(addVerseButton(page)).toBeEnabled();
   await titleField(page).fill('');
   await expect(addVerseButton(page)).toBeDisabled();
-  expect(logs).toContain('blip3');
-  expect(logs).toContain('blip');
+  expect(logs).toContain(LogLine.titleEdited);
+  expect(logs).toContain(LogLine.passageEdited);
 
   // Back in search mode the reference counts again; the title's text stays for later.
   await titleField(page).fill('Typed title');
@@ -428,7 +429,7 @@ test('a failed save keeps the picker open with its text, and Add Verse can be pr
   await expect(pickerHeading(page)).toBeVisible();
   await expect(titleField(page)).toHaveValue('Kept title');
   await expect(passageField(page)).toHaveValue('Kept text');
-  expect(logs).toContain('Caught error: disk I/O error');
+  expect(logs).toContain(LogLine.insertFailed('disk I/O error'));
 
   await addVerseButton(page).click();
   await expect(pickerHeading(page)).toHaveCount(0);
@@ -452,7 +453,7 @@ test('a save that fails after the picker was left promises nothing about the typ
 
   const notSaved = dialog(page, 'Verse Not Saved');
   await expect(notSaved).toHaveText('Verse Not SavedThe verse could not be saved.OK');
-  expect(logs).toContain('VERSE NOT SAVED: disk I/O error');
+  expect(logs).toContain(LogLine.verseNotSaved('disk I/O error'));
   await notSaved.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeVisible();
   expect(await storedAfterLeaving(page)).toEqual([]);

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { LogLine } from '../src/platform/log_lines';
 import { expect, type Row, seed, storedRows, test, waitForLog } from './fixtures';
 
 const STAGED = 0;
@@ -157,16 +158,18 @@ test('staged verses: only enabled ones are listed; a move with nothing marked wr
   const dialog = page.getByRole('alertdialog', { name: 'Move Entry' });
   for (const radio of await dialog.getByRole('radio').all()) await expect(radio).not.toBeChecked();
   await dialog.getByRole('button', { name: 'MOVE' }).click();
-  await waitForLog(logs, 'SELECTED SECTION: Section.STAGED');
-  await waitForLog(logs, 'CANCEL SELECTED');
-  expect(logs.indexOf('SELECTED SECTION: Section.STAGED')).toBeLessThan(logs.indexOf('CANCEL SELECTED'));
+  await waitForLog(logs, LogLine.selectedSection('Section.STAGED'));
+  await waitForLog(logs, LogLine.cancelSelected);
+  expect(logs.indexOf(LogLine.selectedSection('Section.STAGED'))).toBeLessThan(
+    logs.indexOf(LogLine.cancelSelected),
+  );
   expect(logs.some((l) => l.startsWith('UPDATED VERSE'))).toBe(false);
 
   await page.getByRole('button', { name: 'S2', exact: true }).click();
   await page.getByRole('button', { name: 'Move S2' }).click();
   await dialog.getByRole('radio', { name: 'Weekly' }).check();
   await dialog.getByRole('button', { name: 'MOVE' }).click();
-  await waitForLog(logs, 'UPDATED VERSE: S2');
+  await waitForLog(logs, LogLine.updatedVerse('S2'));
   await expect(stagedList(page).locator('.q-tile-title')).toHaveText(['S1', 'S3']);
 
   await page.getByRole('tab', { name: 'Verses' }).click();

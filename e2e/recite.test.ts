@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { LogLine } from '../src/platform/log_lines';
 import { expect, failStatements, type Row, seed, storedRows, test, waitForLog } from './fixtures';
 import type { SeedPrefs, SeedVerse } from './seed';
 
@@ -139,7 +140,7 @@ test.describe('reciting', () => {
     await expect(pageTitle(page, 'John 3:16')).toBeInViewport({ ratio: 1 });
 
     await closeWizard(page);
-    await waitForLog(logs, 'VALUE:null');
+    await waitForLog(logs, LogLine.pageClosed(null));
     await expect(page.getByRole('button', { name: /START/ })).toBeVisible();
   });
 
@@ -190,8 +191,8 @@ test.describe('promotion with room in Alternate Days', () => {
 
       await dialog(page).getByRole('button', { name: 'YES' }).click();
       await expect(dialog(page)).toHaveCount(0);
-      await waitForLog(logs, 'REORDER SECTIONS CALLED');
-      expect(logs).not.toContain('ABOUT TO PUSH THE MOVE PANEL');
+      await waitForLog(logs, LogLine.reorderSections);
+      expect(logs).not.toContain(LogLine.pushMovePanel);
       // The wizard keeps the verse as it was given.
       await expect(memorizedButtons(page)).toHaveCount(1);
 
@@ -218,7 +219,7 @@ test.describe('promotion with room in Alternate Days', () => {
 
     await closeWizard(page);
     await expect(page.getByText('John 3:16')).toBeVisible();
-    expect(logs).not.toContain('REORDER SECTIONS CALLED');
+    expect(logs).not.toContain(LogLine.reorderSections);
     const after = layout(await rowsAfterLeaving(page));
     expect(after).toEqual({ [DAILY]: ['John 3:16'], [ALTERNATEDAYS]: ['a1'] });
   });
@@ -237,7 +238,7 @@ test.describe('promotion with room in Alternate Days', () => {
     await memorizedButtons(page).click();
     await expect(moverHeading(page)).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
-    expect(logs).toContain('ABOUT TO PUSH THE MOVE PANEL');
+    expect(logs).toContain(LogLine.pushMovePanel);
     await expect(block(page, 'Alternate Days').locator('.q-mover-tile-title')).toHaveText([
       'a1',
       'John 3:16',
@@ -245,7 +246,7 @@ test.describe('promotion with room in Alternate Days', () => {
     await expect(page.getByRole('checkbox', { name: 'John 3:16' })).not.toBeChecked();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(moverHeading(page)).toHaveCount(0);
-    await waitForLog(logs, 'VALUE:null');
+    await waitForLog(logs, LogLine.pageClosed(null));
     await expect(page.getByRole('heading', { name: 'Recite Verses' })).toBeVisible();
   });
 });
@@ -287,7 +288,7 @@ test.describe('pressing MEMORIZED', () => {
       await expect(opened(page)).toHaveCount(0);
       await expect(page.getByRole('heading', { name: 'Recite Verses' })).toBeVisible();
       await expect(memorizedButtons(page)).toBeEnabled();
-      expect(logs).not.toContain('REORDER SECTIONS CALLED');
+      expect(logs).not.toContain(LogLine.reorderSections);
 
       // The promotion is over, so the next press starts a new one.
       await memorizedButtons(page).click();
@@ -322,8 +323,8 @@ test.describe('verse mover', () => {
     const a2 = page.getByRole('checkbox', { name: 'a2' });
     await expect(page.getByRole('checkbox')).toHaveCount(2);
     await expect(moveButton(page)).toBeDisabled();
-    await waitForLog(logs, 'BUILDING!');
-    expect(logs).toContain('VERSE TO MOVE: section: Section.DAILY');
+    await waitForLog(logs, LogLine.building);
+    expect(logs).toContain(LogLine.verseToMove('Section.DAILY'));
     expect(await seriousViolations(page)).toEqual([]);
 
     // A tap on the tile's title ticks it too.
@@ -336,13 +337,13 @@ test.describe('verse mover', () => {
     await a1.click();
     await expect(a1).toBeChecked();
     // Every selection rebuilds the page.
-    expect(logs.filter((l) => l === 'BUILDING!').length).toBeGreaterThanOrEqual(4);
+    expect(logs.filter((l) => l === LogLine.building).length).toBeGreaterThanOrEqual(4);
 
     // Going back writes nothing: a new mover lists the same verses, with nothing ticked.
     await page.goBack();
     await expect(moverHeading(page)).toHaveCount(0);
-    await waitForLog(logs, 'VALUE:null');
-    expect(logs).not.toContain('REORDER SECTIONS CALLED');
+    await waitForLog(logs, LogLine.pageClosed(null));
+    expect(logs).not.toContain(LogLine.reorderSections);
     await memorizedButtons(page).click();
     await expect(page.getByRole('checkbox')).toHaveCount(2);
     await expect(page.locator('.q-mover-tile-title')).toHaveText(['a1', 'a2']);
@@ -353,7 +354,7 @@ test.describe('verse mover', () => {
     await moveButton(page).click();
     await expect(moverHeading(page)).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Recite Verses' })).toBeVisible();
-    expect(logs.filter((l) => l === 'REORDER SECTIONS CALLED')).toHaveLength(2);
+    expect(logs.filter((l) => l === LogLine.reorderSections)).toHaveLength(2);
 
     await closeWizard(page);
     await expect(page.getByText('Choose Verse to Memorize')).toBeVisible();
@@ -390,7 +391,7 @@ test.describe('verse mover', () => {
     await expect(moverHeading(page)).toHaveCount(0);
     await closeWizard(page);
     const after = layout(await rowsAfterLeaving(page));
-    expect(logs.filter((l) => l === 'REORDER SECTIONS CALLED')).toHaveLength(3);
+    expect(logs.filter((l) => l === LogLine.reorderSections)).toHaveLength(3);
     expect(after[DAILY]).toBeUndefined();
     expect(after[ALTERNATEDAYS]).toEqual(['a2', 'John 3:16']);
     expect(after[WEEKLY]).toEqual(['w1', 'w2', 'w4', 'w5', 'w6', 'w7', 'a1']);
@@ -445,10 +446,10 @@ test.describe('store failures', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     await failStatements(page, null);
-    const builds = logs.filter((l) => l === 'BUILDING!').length;
+    const builds = logs.filter((l) => l === LogLine.building).length;
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByRole('checkbox')).toHaveCount(2);
-    expect(logs.filter((l) => l === 'BUILDING!').length).toBe(builds + 1);
+    expect(logs.filter((l) => l === LogLine.building).length).toBe(builds + 1);
   });
 
   test('a failed update keeps the mover open and reports it; pressing again completes the move', async ({

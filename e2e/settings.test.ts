@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { LogLine } from '../src/platform/log_lines';
 import { expect, seed, test, waitForLog } from './fixtures';
 
 // A first-run date keeps the Memorize page from writing its first-run defaults over the seeded ones.
@@ -50,7 +51,7 @@ async function expectNoSeriousViolations(page: Page) {
   expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 }
 
-const valueLines = (logs: string[]) => logs.filter((l) => l.startsWith('VALUE: '));
+const valueLines = (logs: string[]) => logs.filter((l) => l.startsWith(LogLine.fontSizeChanged('')));
 
 test('the slider moves by whole sizes, logs each change once, and the size survives a reload', async ({
   page,
@@ -73,7 +74,7 @@ test('the slider moves by whole sizes, logs each change once, and the size survi
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, y, { steps: 20 });
   await expect.poll(() => valueLines(logs).length).toBeGreaterThan(0);
-  const halfway = valueLines(logs).at(-1)!.slice('VALUE: '.length);
+  const halfway = valueLines(logs).at(-1)!.slice(LogLine.fontSizeChanged('').length);
   await expect(sizeLabel).toHaveText(halfway);
   await expect(preview).toHaveCSS('font-size', `${Number(halfway)}px`);
   await page.mouse.move(box.x + box.width - 1, y, { steps: 20 });
@@ -81,9 +82,8 @@ test('the slider moves by whole sizes, logs each change once, and the size survi
   await expectSize(page, 24);
   const wholeSteps = (from: number, to: number) => {
     const step = from < to ? 1 : -1;
-    return Array.from(
-      { length: Math.abs(to - from) },
-      (_, i) => `VALUE: ${(from + step * (i + 1)).toFixed(1)}`,
+    return Array.from({ length: Math.abs(to - from) }, (_, i) =>
+      LogLine.fontSizeChanged((from + step * (i + 1)).toFixed(1)),
     );
   };
   expect(valueLines(logs)).toEqual(wholeSteps(10, 24));
@@ -92,7 +92,7 @@ test('the slider moves by whole sizes, logs each change once, and the size survi
   await slider.focus();
   for (let size = 23; size >= 10; size--) {
     await page.keyboard.press('ArrowLeft');
-    await waitForLog(logs, `VALUE: ${size.toFixed(1)}`);
+    await waitForLog(logs, LogLine.fontSizeChanged(size.toFixed(1)));
     await expectSize(page, size);
   }
   // At the lower end a further step changes nothing and logs nothing.
@@ -102,7 +102,11 @@ test('the slider moves by whole sizes, logs each change once, and the size survi
   await page.keyboard.press('ArrowLeft');
   await expectSize(page, 10);
   await expect.poll(() => valueLines(logs).length).toBe(14 + 14 + 2);
-  expect(valueLines(logs).slice(14)).toEqual([...wholeSteps(24, 10), 'VALUE: 11.0', 'VALUE: 10.0']);
+  expect(valueLines(logs).slice(14)).toEqual([
+    ...wholeSteps(24, 10),
+    LogLine.fontSizeChanged('11.0'),
+    LogLine.fontSizeChanged('10.0'),
+  ]);
 
   await page.reload();
   await openSettings(page);
@@ -128,13 +132,13 @@ test('every choice of version is logged and stored, also the one already shown',
   await listbox.getByRole('option', { name: 'KJV' }).click();
   await expect(listbox).toBeHidden();
   await expect(version).toHaveText('KJV');
-  await waitForLog(logs, 'BIBLE SELECTED: KJV');
+  await waitForLog(logs, LogLine.bibleSelected('KJV'));
 
   // Choosing the entry already shown still counts as a choice.
   await version.click();
   await expect(listbox.getByRole('option', { name: 'KJV' })).toHaveAttribute('aria-selected', 'true');
   await listbox.getByRole('option', { name: 'KJV' }).click();
-  await expect.poll(() => logs.filter((l) => l === 'BIBLE SELECTED: KJV').length).toBe(2);
+  await expect.poll(() => logs.filter((l) => l === LogLine.bibleSelected('KJV')).length).toBe(2);
   await expect(version).toHaveText('KJV');
 
   // By keyboard: the list opens on the entry shown; Escape leaves without a choice.
@@ -148,12 +152,12 @@ test('every choice of version is logged and stored, also the one already shown',
   await page.keyboard.press('ArrowUp');
   await expect(listbox.getByRole('option', { name: 'ESV' })).toBeFocused();
   await page.keyboard.press('Enter');
-  await waitForLog(logs, 'BIBLE SELECTED: ESV');
+  await waitForLog(logs, LogLine.bibleSelected('ESV'));
   await expect(version).toHaveText('ESV');
-  expect(logs.filter((l) => l.startsWith('BIBLE SELECTED: '))).toEqual([
-    'BIBLE SELECTED: KJV',
-    'BIBLE SELECTED: KJV',
-    'BIBLE SELECTED: ESV',
+  expect(logs.filter((l) => l.startsWith(LogLine.bibleSelected('')))).toEqual([
+    LogLine.bibleSelected('KJV'),
+    LogLine.bibleSelected('KJV'),
+    LogLine.bibleSelected('ESV'),
   ]);
 
   // A tap outside the open list closes it without a choice.
@@ -170,7 +174,7 @@ test('every choice of version is logged and stored, also the one already shown',
   await openSettings(page);
   await expect(version).toHaveText('KJV');
   await expectSize(page, 20);
-  expect(logs.filter((l) => l.startsWith('BIBLE SELECTED: '))).toHaveLength(4);
+  expect(logs.filter((l) => l.startsWith(LogLine.bibleSelected('')))).toHaveLength(4);
 });
 
 test('with nothing stored the page shows 16.0 and no version, and stores the first change', async ({
@@ -190,7 +194,7 @@ test('with nothing stored the page shows 16.0 and no version, and stores the fir
 
   await slider.focus();
   await page.keyboard.press('ArrowRight');
-  await waitForLog(logs, 'VALUE: 17.0');
+  await waitForLog(logs, LogLine.fontSizeChanged('17.0'));
   await page.reload();
   await openSettings(page);
   await expectSize(page, 17);
@@ -202,7 +206,7 @@ test('the information pages open and return to a redrawn settings page', async (
   await openSettings(page);
   await expectNoSeriousViolations(page);
   await expectFooterLineAtBottom(page);
-  const nulls = () => logs.filter((l) => l === 'VALUE:null').length;
+  const nulls = () => logs.filter((l) => l === LogLine.pageClosed(null)).length;
 
   await page.getByRole('button', { name: 'Bible Information' }).click();
   await expect(page.getByRole('heading', { name: 'Bible Information' })).toBeVisible();
@@ -274,14 +278,14 @@ test('the maker footer opens the maker page on each tap, and a failed opening is
     (window as unknown as { failOpen: boolean }).failOpen = true;
   });
   await footer.click();
-  await waitForLog(logs, 'Uncaught error: no browser');
+  await waitForLog(logs, LogLine.uncaughtError('no browser'));
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   // The page stays as it was and usable.
   await expectSize(page, 18);
   await settingsPage(page).slider.focus();
   await page.keyboard.press('ArrowRight');
-  await waitForLog(logs, 'VALUE: 19.0');
+  await waitForLog(logs, LogLine.fontSizeChanged('19.0'));
   await expectSize(page, 19);
 });
 
@@ -306,7 +310,7 @@ test('the chosen version and size take effect in the picker, the recite wizard a
   await listbox.getByRole('option', { name: 'KJV' }).click();
   await slider.focus();
   for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
-  await waitForLog(logs, 'VALUE: 21.0');
+  await waitForLog(logs, LogLine.fontSizeChanged('21.0'));
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
 

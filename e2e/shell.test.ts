@@ -1,3 +1,4 @@
+import { LogLine } from '../src/platform/log_lines';
 import { expect, seed, storedRows, test } from './fixtures';
 
 test('starts on Memorize, switches tabs, opens and leaves settings', async ({ page, logs }) => {
@@ -18,13 +19,13 @@ test('starts on Memorize, switches tabs, opens and leaves settings', async ({ pa
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Plans' })).toHaveAttribute('aria-selected', 'true');
-  expect(logs).toContain('VALUE:null');
+  expect(logs).toContain(LogLine.pageClosed(null));
 
   // The app bar's back arrow closes the page the same way.
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
-  expect(logs.filter((l) => l === 'VALUE:null')).toHaveLength(2);
+  expect(logs.filter((l) => l === LogLine.pageClosed(null))).toHaveLength(2);
 });
 
 test('a stored row is read back by a newly loaded page', async ({ context }) => {

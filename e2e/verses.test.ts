@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { LogLine } from '../src/platform/log_lines';
 import { expect, failStatements, type Row, seed, storedRows, test, waitForLog } from './fixtures';
 import type { SeedVerse } from './seed';
 
@@ -74,8 +75,8 @@ test('an empty store shows four headings, four empty cards and four red Add butt
   await expect(cards).toHaveCount(4);
   for (const card of await cards.all()) await expect(card).toHaveJSProperty('textContent', emptyText);
   await expectAddColours(page, [red, red, red, red]);
-  expect(logs).toContain('BUILDING!');
-  expect(logs.filter((l) => l.startsWith('SECTION: ') || l.startsWith('COUNT: '))).toEqual([]);
+  expect(logs).toContain(LogLine.building);
+  expect(logs.filter((l) => l.startsWith(LogLine.section('')) || l.startsWith('COUNT: '))).toEqual([]);
 });
 
 test('Add buttons below their limits are red and open the picker, counting enabled verses only', async ({
@@ -103,24 +104,24 @@ test('Add buttons below their limits are red and open the picker, counting enabl
   await addButton(page, 'Monthly').click();
   await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Bible version' })).toHaveValue('KJV');
-  const builds = logs.filter((l) => l === 'BUILDING!').length;
+  const builds = logs.filter((l) => l === LogLine.building).length;
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByRole('textbox', { name: 'Title' }).fill('M29');
   await page.getByRole('textbox', { name: 'Passage' }).fill('A new passage');
   await page.getByRole('button', { name: 'Add Verse' }).click();
   await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toHaveCount(0);
-  await waitForLog(logs, 'VALUE:null');
+  await waitForLog(logs, LogLine.pageClosed(null));
   // Closing the picker re-reads the list.
   await expect(wording(page, 'M29')).toHaveText('Recite on day 29 every month');
-  expect(logs.filter((l) => l === 'BUILDING!')).toHaveLength(builds + 1);
-  expect(logs.indexOf('VALUE:null')).toBeLessThan(logs.lastIndexOf('BUILDING!'));
+  expect(logs.filter((l) => l === LogLine.building)).toHaveLength(builds + 1);
+  expect(logs.indexOf(LogLine.pageClosed(null))).toBeLessThan(logs.lastIndexOf(LogLine.building));
 
   // Back from the picker without saving re-reads too.
   await addButton(page, 'Monthly').click();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toHaveCount(0);
-  await expect.poll(() => logs.filter((l) => l === 'VALUE:null').length).toBe(2);
-  await expect.poll(() => logs.filter((l) => l === 'BUILDING!').length).toBe(builds + 2);
+  await expect.poll(() => logs.filter((l) => l === LogLine.pageClosed(null)).length).toBe(2);
+  await expect.poll(() => logs.filter((l) => l === LogLine.building).length).toBe(builds + 2);
 });
 
 test('Add buttons at their limits are grey and only log a press', async ({ page, context, logs }) => {
@@ -132,13 +133,13 @@ test('Add buttons at their limits are grey and only log a press', async ({ page,
   await openVerses(page);
   await expectAddColours(page, [grey, grey, grey, red]);
   for (const heading of headings.slice(0, 3)) {
-    const before = logs.filter((l) => l === 'Button is disabled...').length;
+    const before = logs.filter((l) => l === LogLine.buttonDisabled).length;
     // The grey button is aria-disabled but still takes the press.
     await addButton(page, heading).click({ force: true });
-    await expect.poll(() => logs.filter((l) => l === 'Button is disabled...').length).toBe(before + 1);
+    await expect.poll(() => logs.filter((l) => l === LogLine.buttonDisabled).length).toBe(before + 1);
   }
   await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toHaveCount(0);
-  expect(logs).not.toContain('VALUE:null');
+  expect(logs).not.toContain(LogLine.pageClosed(null));
 });
 
 test('schedule wording for every slot, overfull sections included', async ({ page, context, logs }) => {
@@ -171,17 +172,19 @@ test('schedule wording for every slot, overfull sections included', async ({ pag
     await expect(wording(page, title)).toHaveJSProperty('textContent', text);
   expect(await listedTitles(page, 'Weekly')).toEqual(['W1', 'W2', 'W3', 'W4', 'W5', 'W6', 'W7', 'W8']);
   await expectAddColours(page, [grey, grey, grey, red]);
-  await waitForLog(logs, 'COUNT: 29');
-  const sectionLines = logs.slice(logs.lastIndexOf('BUILDING!')).filter((l) => /^(SECTION|COUNT): /.test(l));
+  await waitForLog(logs, LogLine.count(29));
+  const sectionLines = logs
+    .slice(logs.lastIndexOf(LogLine.building))
+    .filter((l) => /^(SECTION|COUNT): /.test(l));
   expect(sectionLines).toEqual([
-    'SECTION: Section.DAILY',
-    'COUNT: 2',
-    'SECTION: Section.ALTERNATEDAYS',
-    'COUNT: 3',
-    'SECTION: Section.WEEKLY',
-    'COUNT: 8',
-    'SECTION: Section.MONTHLY',
-    'COUNT: 29',
+    LogLine.section('Section.DAILY'),
+    LogLine.count(2),
+    LogLine.section('Section.ALTERNATEDAYS'),
+    LogLine.count(3),
+    LogLine.section('Section.WEEKLY'),
+    LogLine.count(8),
+    LogLine.section('Section.MONTHLY'),
+    LogLine.count(29),
   ]);
 });
 
@@ -217,7 +220,7 @@ test('moving a verse into its own section makes it the last one, with new wordin
   await expectNoSeriousViolations(page);
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
-  await waitForLog(logs, 'CANCEL SELECTED');
+  await waitForLog(logs, LogLine.cancelSelected);
   expect(logs.some((l) => l.startsWith('SELECTED SECTION'))).toBe(false);
 
   // Tapping another choice and back again only redraws the dialog.
@@ -226,8 +229,8 @@ test('moving a verse into its own section makes it the last one, with new wordin
   await expect(radios.getByRole('radio', { name: 'Weekly' })).not.toBeChecked();
   await radios.getByRole('radio', { name: 'Weekly' }).check();
   await dialog.getByRole('button', { name: 'MOVE' }).click();
-  await waitForLog(logs, 'SELECTED SECTION: Section.WEEKLY');
-  await waitForLog(logs, 'UPDATED VERSE: W1');
+  await waitForLog(logs, LogLine.selectedSection('Section.WEEKLY'));
+  await waitForLog(logs, LogLine.updatedVerse('W1'));
   await expect.poll(() => listedTitles(page, 'Weekly')).toEqual(['W2', 'W3', 'W1']);
   await expect(wording(page, 'W1')).toHaveText('Recite every Tuesday');
   await expect(wording(page, 'W2')).toHaveText('Recite every Sunday');
@@ -263,7 +266,7 @@ test('a verse moved into a full section is moved all the same', async ({ page, c
   const dialog = page.getByRole('alertdialog', { name: 'Move Entry' });
   await dialog.getByRole('radio', { name: 'Daily' }).check();
   await dialog.getByRole('button', { name: 'MOVE' }).click();
-  await waitForLog(logs, 'SELECTED SECTION: Section.DAILY');
+  await waitForLog(logs, LogLine.selectedSection('Section.DAILY'));
   await expect.poll(() => listedTitles(page, 'Verse To Memorize')).toEqual(['D1', 'W1']);
   await expect(wording(page, 'D1')).toHaveText('Recite every day');
   await expect(wording(page, 'W1')).toHaveText('Recite every day');
@@ -314,7 +317,7 @@ test('deleting asks with the exact title, renumbers the section, and empties DAI
     .filter({ has: page.getByRole('heading', { name: 'Verse To Memorize' }) });
   await expect(daily.locator('.q-empty-card')).toHaveJSProperty('textContent', emptyText);
   await expectAddColours(page, [red, red, red, red]);
-  expect(logs).toContain('REORDER SECTIONS CALLED');
+  expect(logs).toContain(LogLine.reorderSections);
 
   expect(pick(await rowsAfterLeaving(page))).toEqual([
     { title: 'W1', section: WEEKLY, sort: 1 },
@@ -359,7 +362,7 @@ for (const action of [
     await dialog.getByRole('button', { name: action.confirm }).click();
     const failure = page.getByRole('alertdialog', { name: action.title });
     await expect(failure).toContainText(action.message);
-    await waitForLog(logs, 'Uncaught error: disk I/O error');
+    await waitForLog(logs, LogLine.uncaughtError('disk I/O error'));
     await failure.getByRole('button', { name: 'OK' }).click();
     await expect(failure).toHaveCount(0);
     await expect.poll(() => listedTitles(page, 'Weekly')).toEqual(['W1', 'W2']);

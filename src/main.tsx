@@ -10,7 +10,8 @@ import { createRoot } from 'react-dom/client';
 import { PlansWidget } from './collection/plans';
 import { VersesWidget } from './collection/verses';
 import { installUncaughtErrorHandler } from './platform/errors';
-import { log, text } from './platform/log';
+import { log } from './platform/log';
+import { LogLine } from './platform/log_lines';
 import { lockPortrait } from './platform/orientation';
 import { SqlError } from './platform/sqlite';
 import { MemorizeWidget } from './practice/memorize';
@@ -42,7 +43,7 @@ export function MyHomePage({ title }: { title: string }) {
   const openSettings = async () => {
     const value = await navigation.push(<SettingsWidget />);
     // A size or version changed there reaches the open tab through the preference hook.
-    log(`VALUE:${text(value)}`);
+    log(LogLine.pageClosed(value));
   };
 
   return (

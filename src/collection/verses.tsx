@@ -6,7 +6,8 @@
 import { mdiPlusCircle } from '@mdi/js';
 import { useEffect, useMemo } from 'react';
 import { VersePicker } from '../lookup/versepicker';
-import { log, text } from '../platform/log';
+import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import { SharedPreferences } from '../platform/preferences';
 import { Icon } from '../shared/icon';
 import { LoadView, useLoad } from '../shared/load';
@@ -116,7 +117,7 @@ export function VersesWidget() {
   const defaultVersion = usePreference(defaultBibleVersionKey);
 
   const { load, reload } = useLoad(() => {
-    log('BUILDING!');
+    log(LogLine.building);
     return getAllEnabledVerses(store);
   });
 
@@ -130,18 +131,18 @@ export function VersesWidget() {
     if (load.state !== 'ready') return;
     for (const [section, verses] of bySection(load.data)) {
       if (verses.length === 0) continue;
-      log(`SECTION: ${sectionText(section)}`);
-      log(`COUNT: ${verses.length}`);
+      log(LogLine.section(sectionText(section)));
+      log(LogLine.count(verses.length));
     }
   }, [load]);
 
   const onAdd = async (section: Section, count: number) => {
     if (!getSectionEnabledState(section, count)) {
-      log('Button is disabled...');
+      log(LogLine.buttonDisabled);
       return;
     }
     const value = await navigation.push(<VersePicker section={section} defaultVersion={defaultVersion} />);
-    log(`VALUE:${text(value)}`);
+    log(LogLine.pageClosed(value));
     reload();
   };
 

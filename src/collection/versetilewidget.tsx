@@ -8,6 +8,7 @@ import { mdiChevronDown, mdiDelete, mdiSwapVerticalCircle } from '@mdi/js';
 import { useId, useState } from 'react';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
 import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
@@ -51,7 +52,7 @@ function MoveEntryDialog({ start, close }: { start: Section; close: (section: Se
         {
           label: 'MOVE',
           onPress: () => {
-            log(`SELECTED SECTION: ${sectionText(marked)}`);
+            log(LogLine.selectedSection(sectionText(marked)));
             close(marked);
           },
         },
@@ -124,11 +125,11 @@ async function onDelete(context: TileContext, verse: Verse) {
 async function onMove(context: TileContext, verse: Verse) {
   const section = await _asyncMoveDialog(context, verse);
   if (section === Section.STAGED) {
-    log('CANCEL SELECTED');
+    log(LogLine.cancelSelected);
     return;
   }
   verse.section = section;
-  log(`UPDATED VERSE: ${verse.title}`);
+  log(LogLine.updatedVerse(verse.title));
   try {
     await moveEntry(context, verse);
   } catch (error) {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type Fake, kjvPassages, startApiBibleFake } from '../../e2e/fakes/services.mjs';
 import { setHttpTransport } from '../platform/http';
 import { nodeTransport } from '../platform/http_node';
+import { LogLine } from '../platform/log_lines';
 import { APIBibleData, APIBibleSearch, apiBibleUrl, getKJVVerses } from './apibible';
 import { MalformedAnswerError, ServiceNotConfiguredError, searchError } from './bible';
 
@@ -99,10 +100,10 @@ describe('the answer', () => {
     fake.script('Ref', { body });
     expect(await getKJVVerses('Ref', service())).toBe('<p>x</p>');
     expect(logs).toEqual([
-      `RESPONSE BODY: ${JSON.stringify(body)}`,
-      `DATA: ${JSON.stringify(body.data)}`,
-      `PASSAGES: ${JSON.stringify(body.data.passages)}`,
-      'CONTENT: <p>x</p>',
+      LogLine.responseBody(JSON.stringify(body)),
+      LogLine.data(JSON.stringify(body.data)),
+      LogLine.passages(JSON.stringify(body.data.passages)),
+      LogLine.content('<p>x</p>'),
     ]);
     expect(logs.join('\n')).not.toContain(fake.key);
   });
@@ -127,7 +128,7 @@ describe('the answer', () => {
   ])('status 200 with %s', async (_, body, expected) => {
     fake.script('Ref', { body });
     expect(await getKJVVerses('Ref', service())).toBe(expected);
-    expect(logs.at(-1)).toBe(`CONTENT: ${expected}`);
+    expect(logs.at(-1)).toBe(LogLine.content(expected));
   });
 
   it.each(['gzip', 'deflate'] as const)('reads a %s body', async (encoding) => {
@@ -143,7 +144,7 @@ describe('the answer', () => {
   ])('status %i yields %j with only the content line', async (status, expected) => {
     fake.script('Ref', { status, body: { statusCode: status } });
     expect(await getKJVVerses('Ref', service())).toBe(expected);
-    expect(logs).toEqual([`CONTENT: ${expected}`]);
+    expect(logs).toEqual([LogLine.content(expected)]);
   });
 
   it('a wrong key is answered 401 by the service and yields ""', async () => {
@@ -182,7 +183,7 @@ describe('failures', () => {
   ])('%s fails the lookup without a content line', async (_, answer, kind) => {
     fake.script('Ref', answer);
     await expect(getKJVVerses('Ref', service())).rejects.toBeInstanceOf(kind);
-    expect(logs.some((l) => l.startsWith('CONTENT: '))).toBe(false);
+    expect(logs.some((l) => l.startsWith(LogLine.content('')))).toBe(false);
   });
 
   it('a service that cannot be reached fails the lookup', async () => {
@@ -212,6 +213,6 @@ describe('the records', () => {
 
   it('APIBibleData without passages logs "LIST IS NULL!!!" and fails', () => {
     expect(() => APIBibleData.fromJson({ query: 'x' })).toThrow(MalformedAnswerError);
-    expect(logs).toEqual(['LIST IS NULL!!!']);
+    expect(logs).toEqual([LogLine.listIsNull]);
   });
 });

@@ -5,6 +5,7 @@
 import { config, type ServiceConfig } from '../../config/config';
 import { get } from '../platform/http';
 import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import {
   isJsonObject,
   type JsonObject,
@@ -78,7 +79,7 @@ export class APIBibleData {
   static fromJson(json: JsonObject): APIBibleData {
     const list = json.passages;
     if (list === undefined || list === null) {
-      log('LIST IS NULL!!!');
+      log(LogLine.listIsNull);
       throw new MalformedAnswerError('"passages" is missing.');
     }
     if (!Array.isArray(list)) throw new MalformedAnswerError('"passages" is not a list.');
@@ -127,12 +128,12 @@ export class APIBibleSearch {
 /** The first passage's content of a status-200 answer, or "" when it holds none. */
 function firstContent(answer: JsonObject): string {
   const data = answer.data;
-  log(`DATA: ${render(data)}`);
+  log(LogLine.data(render(data)));
   if (data !== undefined && data !== null && !isJsonObject(data)) {
     throw new MalformedAnswerError('"data" is not an object.');
   }
   const passages = isJsonObject(data) ? data.passages : undefined;
-  log(`PASSAGES: ${render(passages)}`);
+  log(LogLine.passages(render(passages)));
   if (passages === undefined || passages === null) return '';
   if (!Array.isArray(passages)) throw new MalformedAnswerError('"passages" is not a list.');
   if (passages.length === 0) return '';
@@ -149,11 +150,11 @@ export async function getKJVVerses(
   const response = await get(apiBibleUrl(service.base, reference), apiBibleHeaders(service.credential));
   let result = '';
   if (response.status === 200) {
-    log(`RESPONSE BODY: ${response.body}`);
+    log(LogLine.responseBody(response.body));
     result = firstContent(parseJsonObject(response.body));
   } else if (response.status === 400) {
     result = searchError;
   }
-  log(`CONTENT: ${result}`);
+  log(LogLine.content(result));
   return result;
 }

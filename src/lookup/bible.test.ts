@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type Fake, startEsvFake } from '../../e2e/fakes/services.mjs';
 import { setHttpTransport } from '../platform/http';
 import { nodeTransport } from '../platform/http_node';
+import { LogLine } from '../platform/log_lines';
 import {
   cleanEsvText,
   esvUrl,
@@ -123,9 +124,9 @@ describe('the answer', () => {
     fake.script('Ps 1', { body: { query: 'Ps 1', passages: ['  [1] Blessed\n'] } });
     expect(await getESVVerses('Ps 1', service())).toBe('1. Blessed');
     expect(logs.map((l) => l.split(': ')[0])).toEqual(['RESPONSE BODY', 'DATA', 'PASSAGES', 'CONTENT']);
-    expect(logs[0]).toBe('RESPONSE BODY: {"query":"Ps 1","passages":["  [1] Blessed\\n"]}');
-    expect(logs[2]).toBe('PASSAGES: ["  [1] Blessed\\n"]');
-    expect(logs[3]).toBe('CONTENT: 1. Blessed');
+    expect(logs[0]).toBe(LogLine.responseBody('{"query":"Ps 1","passages":["  [1] Blessed\\n"]}'));
+    expect(logs[2]).toBe(LogLine.passages('["  [1] Blessed\\n"]'));
+    expect(logs[3]).toBe(LogLine.content('1. Blessed'));
     expect(logs.join('\n')).not.toContain(fake.token);
   });
 
@@ -137,7 +138,7 @@ describe('the answer', () => {
   ])('status 200 with %s', async (_, body, expected) => {
     fake.script('Ref', { body });
     expect(await getESVVerses('Ref', service())).toBe(expected);
-    expect(logs.at(-1)).toBe(`CONTENT: ${expected}`);
+    expect(logs.at(-1)).toBe(LogLine.content(expected));
   });
 
   it.each(['gzip', 'deflate'] as const)('reads a %s body', async (encoding) => {
@@ -154,7 +155,7 @@ describe('the answer', () => {
   ])('status %i yields %j with only the content line', async (status, expected) => {
     fake.script('Ref', { status, body: { detail: 'no' } });
     expect(await getESVVerses('Ref', service())).toBe(expected);
-    expect(logs).toEqual([`CONTENT: ${expected}`]);
+    expect(logs).toEqual([LogLine.content(expected)]);
   });
 
   it('a wrong token is answered 401 by the service and yields ""', async () => {
@@ -172,7 +173,7 @@ describe('failures', () => {
   ])('%s fails the lookup without a content line', async (_, answer, kind) => {
     fake.script('Ref', answer);
     await expect(getESVVerses('Ref', service())).rejects.toBeInstanceOf(kind);
-    expect(logs.some((l) => l.startsWith('CONTENT: '))).toBe(false);
+    expect(logs.some((l) => l.startsWith(LogLine.content('')))).toBe(false);
   });
 
   it('a service that cannot be reached fails the lookup', async () => {

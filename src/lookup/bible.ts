@@ -6,6 +6,7 @@
 import { config, type ServiceConfig } from '../../config/config';
 import { get } from '../platform/http';
 import { log, text } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 
 /** The result of either client when the service rejects the reference (status 400). */
 export const searchError = 'ERROR::SEARCH';
@@ -81,11 +82,11 @@ export async function getESVVerses(
   ]);
   let result = '';
   if (response.status === 200) {
-    log(`RESPONSE BODY: ${response.body}`);
+    log(LogLine.responseBody(response.body));
     const data = parseJsonObject(response.body);
-    log(`DATA: ${render(data)}`);
+    log(LogLine.data(render(data)));
     const passages = data.passages;
-    log(`PASSAGES: ${render(passages)}`);
+    log(LogLine.passages(render(passages)));
     if (passages !== undefined && passages !== null) {
       if (!Array.isArray(passages)) throw new MalformedAnswerError('"passages" is not a list.');
       if (passages.length > 0) {
@@ -97,6 +98,6 @@ export async function getESVVerses(
   } else if (response.status === 400) {
     result = searchError;
   }
-  log(`CONTENT: ${result}`);
+  log(LogLine.content(result));
   return result;
 }

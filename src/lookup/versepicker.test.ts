@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type Fake, kjvPassages, startApiBibleFake, startEsvFake } from '../../e2e/fakes/services.mjs';
 import { setHttpTransport } from '../platform/http';
 import { nodeTransport } from '../platform/http_node';
+import { LogLine } from '../platform/log_lines';
 import { versionIndex } from '../store/bible_versions';
 import { MalformedAnswerError, ServiceNotConfiguredError } from './bible';
 import { KjvTextOfflineError } from './kjv';
@@ -99,7 +100,7 @@ describe('validateEntries', () => {
     [{ manualMode: true, titleText: 'T', passageText: '' }, false],
   ])('%j → %s', (entries, expected) => {
     expect(validateEntries({ ...base, ...entries })).toBe(expected);
-    expect(logs).toEqual(['VALIDATING...']);
+    expect(logs).toEqual([LogLine.validating]);
   });
 
   it('versions are stored by their position, -1 when none or an unknown one is chosen', () => {
@@ -137,7 +138,7 @@ describe('getVerses', () => {
     expect(await getVerses('ESV', ' John 3:16 ', services())).toBe('16. ForGodso');
     expect(esv.requests).toHaveLength(1);
     expect(apiBible.requests).toHaveLength(0);
-    expect(logs).toContain('GOT ESV VERSES');
+    expect(logs).toContain(LogLine.gotEsvVerses);
   });
 
   // Tabs between single spaces survive the client's clean-up as runs of spaces.
@@ -158,7 +159,7 @@ describe('getVerses', () => {
     );
     expect(apiBible.requests).toHaveLength(2);
     expect(esv.requests).toHaveLength(0);
-    expect(logs).toContain('GOT KJV VERSES');
+    expect(logs).toContain(LogLine.gotKjvVerses);
   });
 
   it.each([null, 'NIV'])('with version %j makes no request and yields ""', async (version) => {
@@ -182,7 +183,7 @@ describe('getVerses', () => {
     expect(await getVerses('KJV', 'jn 3:16', keyless, bundled)).toBe('16 For God so loved the world.\n\n');
     expect(asked).toEqual(['jn 3:16']);
     expect(apiBible.requests).toHaveLength(1);
-    expect(logs).toEqual(['GOT KJV VERSES']);
+    expect(logs).toEqual([LogLine.gotKjvVerses]);
   });
 
   it('passes the sentinel through for a rejected reference', async () => {

@@ -9,6 +9,7 @@ import { mdiChevronDown, mdiChevronUp, mdiMagnify } from '@mdi/js';
 import { useEffect, useId, useRef, useState } from 'react';
 import { config } from '../../config/config';
 import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import { AppBar } from '../shared/app_bar';
 import { Combobox } from '../shared/combobox';
 import { Dialog } from '../shared/dialog';
@@ -48,7 +49,7 @@ export interface Entries {
 
 /** Whether "Add Verse" may save: a passage, and a title (manual mode) or a reference (search mode). */
 export function validateEntries(entries: Entries): boolean {
-  log('VALIDATING...');
+  log(LogLine.validating);
   if (entries.passageText.length === 0) return false;
   return entries.manualMode ? entries.titleText.length > 0 : entries.searchText.length > 0;
 }
@@ -68,18 +69,18 @@ export async function getVerses(
 ): Promise<string> {
   if (version === 'ESV') {
     const result = await getESVVerses(reference, services.esv);
-    log('GOT ESV VERSES');
+    log(LogLine.gotEsvVerses);
     return result.replaceAll('    ', ' ');
   }
   if (version === 'KJV') {
     if (services.apiBible === null) {
       // No key in this build: the public-domain text shipped with the app, already plain text.
       const result = await bundledKjv(reference);
-      log('GOT KJV VERSES');
+      log(LogLine.gotKjvVerses);
       return result;
     }
     const result = await getKJVVerses(reference, services.apiBible);
-    log('GOT KJV VERSES');
+    log(LogLine.gotKjvVerses);
     return removeAllHtmlTags(result);
   }
   return '';
@@ -209,13 +210,13 @@ export function VersePicker({
     } catch (error) {
       if (!isCurrent()) return;
       const message = lookupFailureMessage(error, chosen ?? '');
-      log(`SEARCH FAILED: ${errorText(error)}`);
+      log(LogLine.searchFailed(errorText(error)));
       setLoading(false);
       change({});
       void showMessage('Search Failed', message);
       return;
     }
-    if (path === 'button') log(`VERSES: ${result}`);
+    if (path === 'button') log(LogLine.verses(result));
     if (!isCurrent()) return;
     setLoading(false);
     if (result === searchError) {
@@ -243,7 +244,7 @@ export function VersePicker({
       await store.insert(verse);
     } catch (error) {
       saving.current = false;
-      log(`VERSE NOT SAVED: ${errorText(error)}`);
+      log(LogLine.verseNotSaved(errorText(error)));
       // Left by the back action while saving: what was typed is gone, so promise nothing more.
       void showMessage(
         'Verse Not Saved',
@@ -269,7 +270,7 @@ export function VersePicker({
         placeholder={entries.manualMode ? 'Enter or paste verses' : ''}
         value={entries.passageText}
         onChange={(event) => {
-          log('blip');
+          log(LogLine.passageEdited);
           change({ passageText: event.currentTarget.value });
         }}
       />
@@ -316,7 +317,7 @@ export function VersePicker({
                   value={entries.searchText}
                   suggestionsFor={suggestionsFor}
                   onType={(typed) => {
-                    log('blip2');
+                    log(LogLine.referenceEdited);
                     change({ searchText: typed });
                   }}
                   onChoose={(name) => change({ searchText: name })}
@@ -342,7 +343,7 @@ export function VersePicker({
             placeholder="Enter title"
             value={entries.titleText}
             onChange={(event) => {
-              log('blip3');
+              log(LogLine.titleEdited);
               change({ titleText: event.currentTarget.value });
             }}
           />

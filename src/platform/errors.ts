@@ -1,4 +1,5 @@
 import { log } from './log';
+import { LogLine } from './log_lines';
 
 function describe(reason: unknown): string {
   if (reason instanceof Error) return reason.message || reason.name;
@@ -12,10 +13,10 @@ export function installUncaughtErrorHandler(): void {
   if (installed) return;
   installed = true;
   window.addEventListener('error', (event) => {
-    log(`Uncaught error: ${describe(event.error ?? event.message)}`);
+    log(LogLine.uncaughtError(describe(event.error ?? event.message)));
   });
   window.addEventListener('unhandledrejection', (event) => {
-    log(`Uncaught error: ${describe(event.reason)}`);
+    log(LogLine.uncaughtError(describe(event.reason)));
   });
 }
 

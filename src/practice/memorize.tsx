@@ -6,7 +6,8 @@ import './memorize.css';
 import { type ReactNode, useId, useState } from 'react';
 import { VersePicker } from '../lookup/versepicker';
 import { formatMonthDay, formatWeekday } from '../platform/dates';
-import { log, text } from '../platform/log';
+import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import { LoadView, useLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
@@ -43,7 +44,7 @@ export function MemorizeWidget() {
 
   const openAndRequery = async (page: ReactNode) => {
     const value = await navigation.push(page);
-    log(`VALUE:${text(value)}`);
+    log(LogLine.pageClosed(value));
     reload();
   };
 

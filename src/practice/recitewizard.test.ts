@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogLine } from '../platform/log_lines';
 import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
 import { ConfirmAction } from '../shared/confirm_action';
 import { DatabaseHelper } from '../store/database_helper';
@@ -133,7 +134,7 @@ describe('promotion into a full Alternate Days', () => {
     expect(counts.mock.calls).toEqual([[Section.ALTERNATEDAYS], [Section.WEEKLY]]);
     expect(confirm).not.toHaveBeenCalled();
     expect(openMover).toHaveBeenCalledWith(verse, true, full);
-    expect(logs).toContain('ABOUT TO PUSH THE MOVE PANEL');
+    expect(logs).toContain(LogLine.pushMovePanel);
     expect(redraw).not.toHaveBeenCalled();
     expect(await stored()).toEqual(before);
   });

@@ -27,7 +27,8 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import { formatLocalDay, formatShortMonthDay } from '../platform/dates';
 import { reportUncaught } from '../platform/errors';
-import { log, text } from '../platform/log';
+import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import { SharedPreferences } from '../platform/preferences';
 import { AppBar } from '../shared/app_bar';
 import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
@@ -88,7 +89,7 @@ export async function promoteVerse(verse: Verse, promotion: Promotion): Promise<
   const isAltFull = isSectionFull(promotionSection, await db.getSectionVerseCount(promotionSection));
   const isWeeklyFull = isSectionFull(Section.WEEKLY, await db.getSectionVerseCount(Section.WEEKLY));
   if (isAltFull) {
-    log('ABOUT TO PUSH THE MOVE PANEL');
+    log(LogLine.pushMovePanel);
     promotion.openMover(verse, isAltFull, isWeeklyFull);
     return;
   }
@@ -353,7 +354,7 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
             />,
           )
           .then((value) => {
-            log(`VALUE:${text(value)}`);
+            log(LogLine.pageClosed(value));
             promoting.current = false;
             redraw();
           });

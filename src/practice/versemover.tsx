@@ -8,6 +8,7 @@ import './versemover.css';
 import { useId, useRef, useState } from 'react';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import { AppBar } from '../shared/app_bar';
 import { LoadView, useLoad } from '../shared/load';
 import { usePage } from '../shared/page_stack';
@@ -100,8 +101,8 @@ export function VerseMover({
 
   // One build of the page: it logs, and reads the verses afresh; the selections survive it.
   const { load, reload } = useLoad(() => {
-    log('BUILDING!');
-    log(`VERSE TO MOVE: section: ${sectionText(verseToMove.section)}`);
+    log(LogLine.building);
+    log(LogLine.verseToMove(sectionText(verseToMove.section)));
     dailyMoveId.current = verseToMove.id;
     return getAllEnabledVerses(dbHelper);
   });

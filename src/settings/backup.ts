@@ -10,6 +10,7 @@
 import * as v from 'valibot';
 import { formatFirstRunDate, parseFirstRunDate } from '../platform/dates';
 import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import { SharedPreferences } from '../platform/preferences';
 import { bibles } from '../store/bible_versions';
 import type { DatabaseHelper } from '../store/database_helper';
@@ -462,7 +463,7 @@ export async function restoreBackup(backup: Backup, database: DatabaseHelper): P
       : prefs.setString(defaultBibleVersionKey, defaultbibleversion),
   ]);
   await prefs.flush();
-  log(`RESTORED: ${backup.verses.length}`);
+  log(LogLine.restored(backup.verses.length));
 }
 
 /**

@@ -8,6 +8,7 @@ import { mdiChevronRight } from '@mdi/js';
 import { useRef } from 'react';
 import { pickFile, saveFile } from '../platform/files';
 import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
 import { type Navigation, useNavigation } from '../shared/page_stack';
@@ -40,7 +41,7 @@ async function backUpVerses(navigation: Navigation, store: DatabaseHelper): Prom
     const backup = await createBackup(now, store);
     const name = backupFileName(now);
     await saveFile(name, backupText(backup), 'application/json');
-    log(`BACKUP: ${name} ${backupSummary(backup)}`);
+    log(LogLine.backup(name, backupSummary(backup)));
   } catch (error) {
     await showMessage(navigation, 'Backup Failed', `The verses could not be backed up. ${reason(error)}`);
   }

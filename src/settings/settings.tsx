@@ -7,7 +7,8 @@
 import './settings.css';
 import { mdiChevronRight } from '@mdi/js';
 import { type CSSProperties, type ReactNode, useId } from 'react';
-import { log, text } from '../platform/log';
+import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import { SharedPreferences } from '../platform/preferences';
 import { AppBar } from '../shared/app_bar';
 import { Icon } from '../shared/icon';
@@ -81,18 +82,18 @@ export function SettingsWidget() {
   const shownSize = fontSize ?? defaultFontSize;
 
   const selectVersion = (version: string) => {
-    log(`BIBLE SELECTED: ${version}`);
+    log(LogLine.bibleSelected(version));
     void prefs.setString(defaultBibleVersionKey, version).catch(() => {});
   };
 
   const changeFontSize = (size: number) => {
-    log(`VALUE: ${formatFontSize(size)}`);
+    log(LogLine.fontSizeChanged(formatFontSize(size)));
     void prefs.setDouble(fontSizeKey, size).catch(() => {});
   };
 
   const openPage = async (page: ReactNode) => {
     const value = await navigation.push(page);
-    log(`VALUE:${text(value)}`);
+    log(LogLine.pageClosed(value));
   };
 
   return (

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import { ErrorView } from './load';
 
 /** Keeps a fault in one page from blanking the whole app: the page shows an error with Retry. */
@@ -11,7 +12,7 @@ export class PageBoundary extends Component<{ children: ReactNode }, { error: un
   }
 
   componentDidCatch(error: unknown) {
-    log(`Uncaught error: ${error instanceof Error ? error.message : String(error)}`);
+    log(LogLine.uncaughtError(error instanceof Error ? error.message : String(error)));
   }
 
   render() {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogLine } from '../platform/log_lines';
 import type { SqlConnection } from '../platform/sqlite';
 import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
 import { DatabaseHelper } from './database_helper';
@@ -161,15 +162,15 @@ describe('writes keep sections 1–4 numbered 1…n', () => {
     await seed(start);
     await write(helper);
     expect(await layout()).toEqual(expected);
-    expect(logs).toContain('REORDER SECTIONS CALLED');
+    expect(logs).toContain(LogLine.reorderSections);
   });
 
   it('a failed insert is logged, reported to the caller, and stores nothing', async () => {
     await seed([['w1', Section.WEEKLY, 3]]);
     const broken = Verse.create(null as unknown as string, 't', Section.WEEKLY, 0);
     await expect(helper.insert(broken)).rejects.toThrow(/NOT NULL/);
-    expect(logs.some((l) => l.startsWith('Caught error: ') && l.includes('NOT NULL'))).toBe(true);
-    expect(logs).not.toContain('Awaiting insert...');
+    expect(logs.some((l) => l.startsWith(LogLine.insertFailed('')) && l.includes('NOT NULL'))).toBe(true);
+    expect(logs).not.toContain(LogLine.insertDone);
     expect(await layout()).toEqual({ 3: ['w1@3'] });
   });
 
@@ -213,7 +214,7 @@ describe('reads', () => {
     expect(await helper.getSectionVerseCount(Section.DAILY)).toBe(0);
     expect((await helper.queryAllEnabledRows()).map((v) => v.title)).toEqual(['a1', 'w1']);
     expect((await helper.queryAllStagedRows()).map((v) => v.title)).toEqual(['s']);
-    expect(logs).toContain('GOT VERSE => id: 3 section: Section.WEEKLY sort: 1');
+    expect(logs).toContain(LogLine.gotVerse(3, 'Section.WEEKLY', 1));
   });
 
   it('an empty table gives empty lists and a count of 0', async () => {
@@ -244,9 +245,9 @@ describe('queryTodaysVerses', () => {
     expect(due.map((v) => v.title)).toEqual(['daily', 'alt1', 'week4', 'month11']);
     expect(logs).toEqual(
       expect.arrayContaining([
-        'DURATION: 240:00:00.000000',
-        'BIDAILY: 1  DAYOFWEEK: 4  DAYOFMONTH: 11',
-        'Verse Count: 4',
+        LogLine.duration('240:00:00.000000'),
+        LogLine.dueSlots(1, 4, 11),
+        LogLine.verseCount(4),
       ]),
     );
   });
@@ -268,8 +269,8 @@ describe('queryTodaysVerses', () => {
     ['across the autumn change', local(2020, 10, 1), local(2020, 11, 2, 12), '769:00:00.000000', [1, 5, 5]],
   ])('%s', async (_name, firstRun, now, duration, [a, w, m]) => {
     await helper.queryTodaysVerses(firstRun, now);
-    expect(logs).toContain(`DURATION: ${duration}`);
-    expect(logs).toContain(`BIDAILY: ${a}  DAYOFWEEK: ${w}  DAYOFMONTH: ${m}`);
+    expect(logs).toContain(LogLine.duration(duration));
+    expect(logs).toContain(LogLine.dueSlots(a, w, m));
   });
 
   it('never returns MONTHLY slots beyond 28, ignores the enabled flag, and logs the count', async () => {
@@ -283,12 +284,12 @@ describe('queryTodaysVerses', () => {
       const due = await helper.queryTodaysVerses(local(2021, 1, 1), local(2021, 1, 1 + d));
       expect(due.map((v) => v.title)).toEqual(['off-daily']);
     }
-    expect(logs).toContain('Verse Count: 1');
+    expect(logs).toContain(LogLine.verseCount(1));
   });
 
   it('an empty table yields an empty list', async () => {
     expect(await helper.queryTodaysVerses(local(2020, 6, 1), local(2020, 6, 5))).toEqual([]);
-    expect(logs).toContain('Verse Count: 0');
+    expect(logs).toContain(LogLine.verseCount(0));
   });
 });
 
@@ -323,7 +324,7 @@ describe('stageVerses', () => {
       enabled: 1,
       contenttype: 0,
     });
-    expect(logs).toContain('STAGED: 2 SKIPPED: 4');
+    expect(logs).toContain(LogLine.staged(2, 4));
     // The first staged verse of an empty section takes slot 1.
     await connection.run([{ sql: 'DELETE FROM Verse WHERE section = 0' }]);
     await helper.stageVerses(plan('Proverbs 3:5-6'), 1);

@@ -5,6 +5,7 @@
  */
 import { calendarDaysBetween, formatDuration, localMidnight } from '../platform/dates';
 import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import { openSqliteDatabase, type Row, type SqlConnection, SqlError, type SqlStep } from '../platform/sqlite';
 import { type PracticeShown, PracticeTest } from './practice_record';
 import {
@@ -153,7 +154,7 @@ export class DatabaseHelper {
       ],
       { transaction: true },
     );
-    log('DATABASE UPGRADED: 1 -> 2');
+    log(LogLine.databaseUpgraded);
   }
 
   /**
@@ -189,7 +190,7 @@ export class DatabaseHelper {
   /** Runs one row write (and what goes with it) and the renumbering as one transaction. */
   private async writeAndRenumber(write: SqlStep, ...alongside: SqlStep[]): Promise<void> {
     const connection = await this.database;
-    log('REORDER SECTIONS CALLED');
+    log(LogLine.reorderSections);
     await connection.run([write, ...alongside, { sql: DatabaseHelper.renumberStatement }], {
       transaction: true,
     });
@@ -205,11 +206,11 @@ export class DatabaseHelper {
     try {
       await connection.run([write, { sql: DatabaseHelper.renumberStatement }], { transaction: true });
     } catch (error) {
-      if (error instanceof SqlError && error.step === 0) log(`Caught error: ${error.message}`);
+      if (error instanceof SqlError && error.step === 0) log(LogLine.insertFailed(error.message));
       throw error;
     }
-    log('Awaiting insert...');
-    log('REORDER SECTIONS CALLED');
+    log(LogLine.insertDone);
+    log(LogLine.reorderSections);
   }
 
   async update(verse: Verse): Promise<void> {
@@ -240,7 +241,7 @@ export class DatabaseHelper {
 
   /** Renumbers sections 1–4 on its own (every writer already does this in its transaction). */
   async reorderSections(connection: SqlConnection): Promise<void> {
-    log('REORDER SECTIONS CALLED');
+    log(LogLine.reorderSections);
     await connection.run([{ sql: DatabaseHelper.renumberStatement }], { transaction: true });
   }
 
@@ -277,7 +278,7 @@ export class DatabaseHelper {
     for (const row of rows) {
       const verse = Verse.fromJson(row);
       verses.push(verse);
-      log(`GOT VERSE => id: ${verse.id} section: ${sectionText(verse.section)} sort: ${verse.sort}`);
+      log(LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort));
     }
     return verses;
   }
@@ -309,7 +310,7 @@ export class DatabaseHelper {
     const testColumns = h.practiceTestColumns;
     const insertTest = `INSERT INTO ${h.practiceTestTable} (${testColumns.join(', ')}) VALUES (${testColumns.map(() => '?').join(', ')})`;
     const insertShown = `INSERT INTO ${h.practiceShownTable} (verseid, day, complete) VALUES (?, ?, ?)`;
-    log('REORDER SECTIONS CALLED');
+    log(LogLine.reorderSections);
     await connection.run(
       [
         { sql: `DELETE FROM ${h.practiceTestTable}` },
@@ -364,7 +365,7 @@ export class DatabaseHelper {
       const added = Number(results[index * 2 + 1][0]?.staged ?? 0) > 0;
       (added ? staged : skipped).push(verse.title);
     });
-    log(`STAGED: ${staged.length} SKIPPED: ${skipped.length}`);
+    log(LogLine.staged(staged.length, skipped.length));
     return { staged, skipped };
   }
 
@@ -503,12 +504,12 @@ export class DatabaseHelper {
   async queryTodaysVerses(firstRunDate: Date, now: Date = new Date()): Promise<Verse[]> {
     const today = localMidnight(now);
     const elapsedMicros = (today.getTime() - firstRunDate.getTime()) * 1000;
-    log(`DURATION: ${formatDuration(elapsedMicros)}`);
+    log(LogLine.duration(formatDuration(elapsedMicros)));
     const d = calendarDaysBetween(firstRunDate, today);
     const a = mod(d, alternateDaysSlots) + 1;
     const w = mod(d, weeklySlots) + 1;
     const m = mod(d, monthlySlots) + 1;
-    log(`BIDAILY: ${a}  DAYOFWEEK: ${w}  DAYOFMONTH: ${m}`);
+    log(LogLine.dueSlots(a, w, m));
     const result: Verse[] = [];
     const connection = await this.database;
     const six = ' '.repeat(6);
@@ -522,7 +523,7 @@ export class DatabaseHelper {
     ].join('\n');
     const [rows] = await connection.run([{ sql }]);
     for (const row of rows) result.push(Verse.fromJson(row));
-    log(`Verse Count: ${result.length}`);
+    log(LogLine.verseCount(result.length));
     return result;
   }
 }

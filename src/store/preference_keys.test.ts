@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogLine } from '../platform/log_lines';
 import { memoryBackend, SharedPreferences } from '../platform/preferences';
 import { formatFontSize, readFirstRunDate } from './preference_keys';
 
@@ -17,7 +18,7 @@ describe('first-run initialisation', () => {
     const prefs = await SharedPreferences.getInstance();
     const opened = new Date(2020, 5, 1, 21, 30);
     expect(readFirstRunDate(prefs, opened)).toBe(opened);
-    expect(logs).toEqual(['read: 0']);
+    expect(logs).toEqual([LogLine.firstRunDateRead('0')]);
     await prefs.flush();
     expect(Object.fromEntries(backend.data)).toEqual({
       firstrundate: '"2020-06-01 00:00:00.000"',
@@ -32,7 +33,7 @@ describe('first-run initialisation', () => {
     const prefs = await SharedPreferences.getInstance();
     const date = readFirstRunDate(prefs, new Date(2020, 5, 3, 8));
     expect(date.getTime()).toBe(new Date(2020, 5, 1).getTime());
-    expect(logs).toEqual(['read: 2020-06-01 00:00:00.000']);
+    expect(logs).toEqual([LogLine.firstRunDateRead('2020-06-01 00:00:00.000')]);
     await prefs.flush();
     expect(backend.data.get('fontsize')).toBe('20');
   });

@@ -1,6 +1,7 @@
 /** The preference keys, their defaults, and the first-run initialisation. */
 import { formatFirstRunDate, localMidnight, parseFirstRunDate } from '../platform/dates';
 import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import type { SharedPreferences } from '../platform/preferences';
 
 export const firstRunDateKey = 'firstrundate';
@@ -56,7 +57,7 @@ export const defaultBibleVersion = 'ESV';
  */
 export function readFirstRunDate(prefs: SharedPreferences, openingMoment: Date): Date {
   const stored = prefs.getString(firstRunDateKey) ?? '0';
-  log(`read: ${stored}`);
+  log(LogLine.firstRunDateRead(stored));
   if (stored === '0') {
     void prefs.setString(firstRunDateKey, formatFirstRunDate(localMidnight(openingMoment))).catch(() => {});
     void prefs.setDouble(fontSizeKey, defaultFontSize).catch(() => {});
