@@ -4,9 +4,10 @@
  * comes back.
  */
 import 'swiper/css';
-import { type ReactElement, useMemo, useState } from 'react';
+import { type ReactElement, useMemo, useRef, useState } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { log, text } from '../platform/log';
 import { DragList } from '../shared/drag_list';
 import { LoadView, useLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
@@ -32,10 +33,10 @@ export function verseTiles(verses: Verse[], context: TileContext): ReactElement[
 }
 
 /** A cover photograph over a slate gradient, which shows alone while it loads or when it cannot be fetched. */
-function PlanCard({ plan }: { plan: Plan }) {
+function PlanCard({ plan, onOpen }: { plan: Plan; onOpen: (plan: Plan) => void }) {
   const [image, setImage] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <div className={`q-plan-card q-plan-${image}`}>
+    <button type="button" className={`q-plan-card q-plan-${image}`} onClick={() => onOpen(plan)}>
       {image === 'failed' ? null : (
         <img
           src={plan.image}
@@ -50,7 +51,7 @@ function PlanCard({ plan }: { plan: Plan }) {
       <div className="q-plan-band">
         <span className="q-plan-title">{plan.title}</span>
       </div>
-    </div>
+    </button>
   );
 }
 
@@ -94,9 +95,18 @@ function PlanCarousel({ cards }: { cards: ReactElement[] }) {
 export function PlansWidget() {
   const navigation = useNavigation();
   const store = useStore();
-  // Built once per visit; the carousel starts at the first plan each time.
-  const [planCards] = useState(() => planList.map((plan) => <PlanCard key={plan.id} plan={plan} />));
   const { load, reload } = useLoad(() => getAllStagedVerses(store));
+  // The plan's page loads with its first opening; the staged list re-reads on the way back.
+  const openPlan = useRef(async (plan: Plan) => {
+    const { PlanPage } = await import('./plan_page');
+    const value = await navigation.push(<PlanPage plan={plan} />);
+    log(`VALUE:${text(value)}`);
+    reload();
+  });
+  // Built once per visit; the carousel starts at the first plan each time.
+  const [planCards] = useState(() =>
+    planList.map((plan) => <PlanCard key={plan.id} plan={plan} onOpen={(p) => void openPlan.current(p)} />),
+  );
   const context = useMemo<TileContext>(
     () => ({ navigation, store, reread: reload }),
     [navigation, store, reload],

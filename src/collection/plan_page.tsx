@@ -1,0 +1,147 @@
+/**
+ * One reading plan as a full-screen page: its verses with their KJV text, and buttons that put
+ * them into Staged. The texts come from the bundled KJV, so the page works offline once the
+ * plan's books have been fetched; a verse already in the collection (any section) shows a tick.
+ */
+import './plan_page.css';
+import { mdiCheckCircle } from '@mdi/js';
+import { useState } from 'react';
+import { getBundledKJVVerses } from '../lookup/kjv';
+import { log } from '../platform/log';
+import { AppBar } from '../shared/app_bar';
+import { Dialog } from '../shared/dialog';
+import { Icon } from '../shared/icon';
+import { ErrorView, errorText, Progress, useLoad } from '../shared/load';
+import { useNavigation } from '../shared/page_stack';
+import { versionIndex } from '../store/bible_versions';
+import { DatabaseHelper } from '../store/database_helper';
+import { useStore } from '../store/store_context';
+import type { Plan } from './plan';
+import { planVerses } from './plan_verses';
+
+export interface PlanVerse {
+  reference: string;
+  /** The passage as a KJV search gives it, so a staged verse matches one added by search. */
+  text: string;
+}
+
+/** Every verse of the plan with its text; fails when a book is neither cached nor reachable. */
+export function getPlanVerses(plan: Plan, lookUp = getBundledKJVVerses): Promise<PlanVerse[]> {
+  const { references } = planVerses[plan.id];
+  return Promise.all(references.map(async (reference) => ({ reference, text: await lookUp(reference) })));
+}
+
+/** "Staged 3 verses; skipped 2 already in your collection." */
+export function stagingSummary(staged: number, skipped: number): string {
+  const verses = (n: number) => `${n} ${n === 1 ? 'verse' : 'verses'}`;
+  const skippedPart = skipped > 0 ? `; skipped ${verses(skipped)} already in your collection` : '';
+  return `Staged ${verses(staged)}${skippedPart}.`;
+}
+
+const offlineMessage =
+  'This plan’s text needs one visit online. Connect to the internet and try again; after that the plan works offline.';
+
+export function PlanPage({ plan }: { plan: Plan }) {
+  const store = useStore();
+  const navigation = useNavigation();
+  const texts = useLoad(() => getPlanVerses(plan));
+  const titles = useLoad(async () => new Set((await store.queryAllTitles()).map(DatabaseHelper.titleKey)));
+  const [busy, setBusy] = useState(false);
+  const [summary, setSummary] = useState('');
+
+  const inCollection = (reference: string) =>
+    titles.load.data?.has(DatabaseHelper.titleKey(reference)) ?? false;
+
+  const stage = async (verses: PlanVerse[]) => {
+    if (busy) return;
+    setBusy(true);
+    setSummary('');
+    try {
+      const result = await store.stageVerses(
+        verses.map((verse) => ({ title: verse.reference, text: verse.text })),
+        versionIndex('KJV'),
+      );
+      setSummary(stagingSummary(result.staged.length, result.skipped.length));
+    } catch (error) {
+      log(`NOT STAGED: ${errorText(error)}`);
+      void navigation.showDialog<void>((close) => (
+        <Dialog title="Not Staged" actions={[{ label: 'OK', onPress: () => close() }]}>
+          <p>Nothing was staged: the verses could not be saved. Please try again.</p>
+        </Dialog>
+      ));
+    } finally {
+      setBusy(false);
+      titles.reload();
+    }
+  };
+
+  const body = () => {
+    const { load } = texts;
+    if (load.state === 'error') {
+      const offline = load.error instanceof Error && load.error.name === 'KjvTextOfflineError';
+      return (
+        <ErrorView
+          message={offline ? offlineMessage : 'The plan’s text could not be read.'}
+          error={offline ? '' : load.error}
+          onRetry={texts.reload}
+        />
+      );
+    }
+    if (load.state === 'loading' || titles.load.data === null) return <Progress label="Loading the plan" />;
+    const verses = load.data;
+    const allIn = verses.every((verse) => inCollection(verse.reference));
+    return (
+      <>
+        <div className="q-plan-actions">
+          <button
+            type="button"
+            className="q-filled-button q-plan-stage-all"
+            disabled={busy || allIn}
+            onClick={() => void stage(verses)}
+          >
+            Stage All
+          </button>
+          <p className="q-plan-summary" role="status">
+            {summary || (allIn ? 'Every verse of this plan is in your collection.' : '')}
+          </p>
+        </div>
+        <ol className="q-plan-verses" aria-label={`Verses of ${plan.title}`}>
+          {verses.map((verse) => (
+            <li key={verse.reference} className="q-plan-verse">
+              <div className="q-plan-verse-head">
+                <h2 className="q-plan-reference">{verse.reference}</h2>
+                {inCollection(verse.reference) ? (
+                  <span className="q-plan-in">
+                    <Icon path={mdiCheckCircle} />
+                    <span className="q-visually-hidden">In your collection</span>
+                  </span>
+                ) : (
+                  <button
+                    type="button"
+                    className="q-text-button q-plan-stage"
+                    aria-label={`Stage ${verse.reference}`}
+                    disabled={busy}
+                    onClick={() => void stage([verse])}
+                  >
+                    Stage
+                  </button>
+                )}
+              </div>
+              <p className="q-plan-text">{verse.text.trimEnd()}</p>
+            </li>
+          ))}
+        </ol>
+      </>
+    );
+  };
+
+  return (
+    <>
+      <AppBar title={plan.title} back />
+      <div className="q-plan-page">
+        <p className="q-plan-line">{planVerses[plan.id].line}</p>
+        {body()}
+      </div>
+    </>
+  );
+}
