@@ -182,7 +182,7 @@ for (const f of failures) {
     await lookUpButton(page).click();
     const shown = dialog(page, f.title);
     await expect(shown).toBeVisible();
-    await expect(shown).toHaveText(`${f.title}${f.body}OK`);
+    await expect(shown).toHaveText(`${f.title}${f.body}OKType It Yourself`);
     if (f.title === 'Search Failed') {
       await shown.getByRole('button', { name: 'OK' }).click();
     } else {
@@ -457,4 +457,46 @@ test('a save that fails after the picker was left promises nothing about the typ
   await notSaved.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeVisible();
   expect(await storedAfterLeaving(page)).toEqual([]);
+});
+
+test('an ESV passage that would take the stored ESV verses above 500 is refused; KJV is still saved', async ({
+  page,
+  context,
+}) => {
+  // 499 ESV verses in all (one is typed by hand, without numbers), and a KJV passage that does not count.
+  const esv = Array.from({ length: 249 }, (_, i) => ({
+    title: `Esv ${i}`,
+    text: '1. One.2. Two.',
+    section: 4,
+    version: 0,
+  }));
+  await seed(context, [
+    ...esv,
+    { title: 'Typed', text: 'By hand', section: 4, version: 0 },
+    { title: 'Kjv', text: '1 One 2 Two 3 Three', section: 4, version: 1 },
+  ]);
+  await openPickerFromMemorize(page);
+  await versionSelect(page).selectOption('ESV');
+  await typeReference(page, 'Philippians 4:6-7');
+  await lookUpButton(page).click();
+  await expect(passageField(page)).toHaveValue(philippiansEsv);
+  await addVerseButton(page).click();
+  const refused = dialog(page, 'Too Many ESV Verses');
+  await expect(refused).toContainText('at most 500 verses of ESV text');
+  await expect(refused).toContainText('holds 499 verses of the ESV and this passage has 2 verses');
+  await expect(refused).toContainText('Search the KJV instead');
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await expect(pickerHeading(page)).toBeVisible();
+
+  await versionSelect(page).selectOption('KJV');
+  await referenceField(page).fill('John 3:16');
+  await lookUpButton(page).click();
+  await expect(passageField(page)).toHaveValue(/^16 For God so loved/);
+  await addVerseButton(page).click();
+  await expect(pickerHeading(page)).toHaveCount(0);
+  const rows = await storedAfterLeaving(page);
+  expect(rows).toHaveLength(252);
+  expect(rows.filter((row) => row.section === 1).map((row) => [row.title, row.version])).toEqual([
+    ['John 3:16', 1],
+  ]);
 });

@@ -22,6 +22,7 @@ import { type Section, Verse } from '../store/verse';
 import { getKJVVerses } from './apibible';
 import { getESVVerses, MalformedAnswerError, ServiceNotConfiguredError, searchError } from './bible';
 import { bookNames } from './books';
+import { esvLimitCheck, esvLimitMessage } from './esv_terms';
 
 export { bookNames };
 
@@ -150,6 +151,7 @@ export function VersePicker({
   const saving = useRef(false);
   const left = useRef(false);
   const cardId = useId();
+  const passageField = useRef<HTMLTextAreaElement>(null);
 
   // Leaving the screen ends every running lookup: none may open a dialog over the page below.
   useEffect(
@@ -168,10 +170,22 @@ export function VersePicker({
     setCanAdd(validateEntries(merged));
   };
 
+  /** Manual mode with the typed reference as the title, so a passage no search finds can still be saved. */
+  const typeItYourself = () => {
+    change({ manualMode: true, titleText: entriesRef.current.searchText });
+    requestAnimationFrame(() => passageField.current?.focus());
+  };
+
+  /** The two buttons of the lookup dialogs; "Type It Yourself" closes with 'type'. */
+  const lookupActions = (close: (value: 'type' | undefined) => void) => [
+    { label: 'OK', onPress: () => close(undefined) },
+    { label: 'Type It Yourself', onPress: () => close('type') },
+  ];
+
   const showVerseFormat = (title: string) =>
-    navigation.showDialog<void>(
+    navigation.showDialog<'type' | undefined>(
       (close) => (
-        <Dialog title={title || 'Verse Format Info'} actions={[{ label: 'OK', onPress: () => close() }]}>
+        <Dialog title={title || 'Verse Format Info'} actions={lookupActions(close)}>
           <div className="q-format-lines">
             {formatLines.map((line, index) =>
               line === '' ? (
@@ -197,6 +211,17 @@ export function VersePicker({
       </Dialog>
     ));
 
+  const showLookupFailure = (message: string) =>
+    navigation.showDialog<'type' | undefined>((close) => (
+      <Dialog title="Search Failed" actions={lookupActions(close)}>
+        <p className="q-picker-message">{message}</p>
+      </Dialog>
+    ));
+
+  const offerTyping = async (answer: Promise<'type' | undefined>) => {
+    if ((await answer) === 'type' && !left.current) typeItYourself();
+  };
+
   const lookup = async (path: 'button' | 'keyboard') => {
     const ticket = ++latestLookup.current;
     const isCurrent = () => ticket === latestLookup.current;
@@ -213,7 +238,7 @@ export function VersePicker({
       log(LogLine.searchFailed(errorText(error)));
       setLoading(false);
       change({});
-      void showMessage('Search Failed', message);
+      void offerTyping(showLookupFailure(message));
       return;
     }
     if (path === 'button') log(LogLine.verses(result));
@@ -221,12 +246,12 @@ export function VersePicker({
     setLoading(false);
     if (result === searchError) {
       change({});
-      void showVerseFormat('Invalid Search');
+      void offerTyping(showVerseFormat('Invalid Search'));
     } else if (result !== '') {
       change({ passageText: result });
     } else {
       change({});
-      void showVerseFormat('No Results Found');
+      void offerTyping(showVerseFormat('No Results Found'));
     }
   };
 
@@ -241,6 +266,18 @@ export function VersePicker({
       versionIndex(version),
     );
     try {
+      if (verse.version === versionIndex('ESV')) {
+        const { stored, adding, allowed } = esvLimitCheck(
+          await store.queryTextsOfVersion(verse.version),
+          passageText,
+        );
+        if (!allowed) {
+          saving.current = false;
+          log(`ESV LIMIT: ${stored} + ${adding}`);
+          void showMessage('Too Many ESV Verses', esvLimitMessage(stored, adding));
+          return;
+        }
+      }
       await store.insert(verse);
     } catch (error) {
       saving.current = false;
@@ -265,6 +302,7 @@ export function VersePicker({
       <Progress label="Looking up the passage" />
     ) : (
       <textarea
+        ref={passageField}
         className="q-picker-passage-field"
         aria-label="Passage"
         placeholder={entries.manualMode ? 'Enter or paste verses' : ''}
