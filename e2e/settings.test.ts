@@ -212,6 +212,9 @@ test('the information pages open and return to a redrawn settings page', async (
   await expect(page.getByRole('heading', { name: 'Bible Information' })).toBeVisible();
   await expect(page.getByText('ESV Text Edition: 2016')).toBeVisible();
   await expect(page.getByText(/Copyright © 2001 by Crossway,\n {4}a publishing ministry/)).toBeVisible();
+  await expect(
+    page.getByText(/King James Version \(KJV\)[\s\S]*"kjv" data[\s\S]*In the public domain/),
+  ).toBeVisible();
   const footer = makerFooter(page);
   await expect(footer).toBeVisible();
   await expect(footer.getByText('Quillory Makers')).toHaveCSS('text-decoration-line', 'underline');

@@ -16,6 +16,15 @@ export const esvNotice = [
   '    ESV Text Edition: 2016',
 ].join('\n');
 
+/** Where the KJV text shipped with the app comes from, and that it is free to use. */
+export const kjvNotice = [
+  '    King James Version (KJV)',
+  '    The 1769 Oxford text, from the "kjv" data',
+  '    package, version 1.0.0.',
+  '    In the public domain (in the United Kingdom',
+  '    the rights are vested in the Crown).',
+].join('\n');
+
 /** The Bible Information page. */
 export function LicensingWidget() {
   return (
@@ -24,6 +33,9 @@ export function LicensingWidget() {
       <div className="q-info-body">
         <div className="q-info-band q-info-notice">
           <p className="q-info-text">{esvNotice}</p>
+        </div>
+        <div className="q-info-band q-info-kjv">
+          <p className="q-info-text">{kjvNotice}</p>
         </div>
         <MakerFooter />
       </div>
