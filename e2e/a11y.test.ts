@@ -76,6 +76,13 @@ test('the tab pages and their dialogs', async ({ page }) => {
   await page.getByRole('tab', { name: 'Plans' }).click();
   await expect(page.getByText('Staged Verses')).toBeVisible();
   await expectUsable(page, 'Plans');
+  await page
+    .getByRole('region', { name: 'Plans' })
+    .locator('.swiper-slide-active')
+    .getByRole('button')
+    .click();
+  await expect(page.getByRole('button', { name: 'Stage Psalm 118:24' })).toBeVisible();
+  await expectUsable(page, 'Plan');
 });
 
 test('the picker, the recite wizard and the verse mover', async ({ page }) => {
@@ -85,6 +92,12 @@ test('the picker, the recite wizard and the verse mover', async ({ page }) => {
   await expectUsable(page, 'Picker, search mode');
   await page.getByRole('button', { name: 'Search' }).click();
   await expectUsable(page, 'Picker, manual mode');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('combobox', { name: 'Reference' }).fill('Invalid 1:1');
+  await page.getByRole('button', { name: 'Look up' }).click();
+  await expect(page.getByRole('button', { name: 'Type It Yourself' })).toBeVisible();
+  await expectUsable(page, 'Invalid Search');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.goBack();
 
   await page.getByRole('tab', { name: 'Memorize' }).click();

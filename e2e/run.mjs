@@ -8,10 +8,23 @@ if (!chromium) {
   process.exit(1);
 }
 
-const served = await buildAndServe({ outDir: process.env.QUILLORY_E2E_OUT ?? 'dist-e2e' });
+const outDir = process.env.QUILLORY_E2E_OUT ?? 'dist-e2e';
+// A second build as `npm start` makes it on a fresh clone: no service credentials at all.
+// One after the other: Vite refuses a second build of the same project while one runs.
+const served = await buildAndServe({ outDir });
+let keyless;
+try {
+  keyless = await buildAndServe({
+    outDir: `${outDir}-keyless`,
+    extraEnv: { QUILLORY_ESV_API_TOKEN: '', QUILLORY_API_BIBLE_KEY: '' },
+  });
+} catch (error) {
+  await served.close();
+  throw error;
+}
 let code = 1;
 const stop = async () => {
-  await served.close();
+  await Promise.all([served.close(), keyless.close()]);
 };
 process.on('SIGINT', () => stop().then(() => process.exit(130)));
 process.on('SIGTERM', () => stop().then(() => process.exit(143)));
@@ -30,6 +43,7 @@ try {
         ...process.env,
         CHROMIUM_PATH: chromium,
         QUILLORY_BASE_URL: served.baseURL,
+        QUILLORY_KEYLESS_BASE_URL: keyless.baseURL,
         QUILLORY_ESV_BASE: served.esv.base,
         QUILLORY_API_BIBLE_BASE_URL: served.apiBible.base,
       },

@@ -1,0 +1,218 @@
+// The bundled KJV: search with no API.Bible key (offline after one visit), and the reading plans.
+import type { Page } from '@playwright/test';
+import { expect, seed, storedRows, test } from './fixtures';
+import {
+  addVerseButton,
+  dialog,
+  lookUpButton,
+  openPickerFromMemorize,
+  passageField,
+  referenceField,
+  titleField,
+  versionSelect,
+} from './lookup';
+
+const STAGED = 0;
+const WEEKLY = 3;
+const keyless = process.env.QUILLORY_KEYLESS_BASE_URL;
+const john316 =
+  '16 For God so loved the world, that he gave his only begotten Son, that whosoever believeth in him should not perish, but have everlasting life.\n\n';
+const psalmsPlan = [
+  'Psalm 118:24',
+  'Psalm 46:10',
+  'Psalm 119:105',
+  'Psalm 119:11',
+  'Psalm 37:4',
+  'Psalm 46:1',
+  'Psalm 27:1',
+  'Psalm 34:8',
+  'Psalm 19:14',
+  'Psalm 51:10',
+  'Psalm 90:12',
+  'Psalm 139:14',
+  'Psalm 121:1-2',
+  'Psalm 91:1-2',
+  'Psalm 1:1-2',
+  'Psalm 23',
+];
+
+// No test reaches the photograph service.
+test.beforeEach(async ({ context }) => {
+  await context.route(/^https:\/\/images\.unsplash\.com\//, (route) => route.abort('internetdisconnected'));
+});
+
+/** The KJV book files this page has asked the network or the service worker for. */
+function bookRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/kjv/')) asked.push(path);
+  });
+  return asked;
+}
+
+async function lookUp(page: Page, version: string, reference: string) {
+  await versionSelect(page).selectOption(version);
+  await referenceField(page).fill(reference);
+  await lookUpButton(page).click();
+}
+
+async function waitForServiceWorker(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+async function openPlan(page: Page, title: string) {
+  await page.getByRole('tab', { name: 'Plans' }).click();
+  await page
+    .getByRole('region', { name: 'Plans' })
+    .locator('.swiper-slide-active')
+    .getByRole('button')
+    .click();
+  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+}
+
+const planItems = (page: Page, title: string) =>
+  page.getByRole('list', { name: `Verses of ${title}` }).getByRole('listitem');
+
+test.describe('a build with no service keys', () => {
+  test.use({ baseURL: keyless, serviceWorkers: 'allow' });
+
+  test('searches the KJV from the bundled text, and with no network after one visit', async ({
+    page,
+    context,
+  }) => {
+    const asked = bookRequests(page);
+    await openPickerFromMemorize(page);
+    await waitForServiceWorker(page);
+    await lookUp(page, 'KJV', 'jn 3:16');
+    await expect(passageField(page)).toHaveValue(john316);
+    // One lookup fetches one file: the book.
+    expect(asked).toEqual(['/kjv/v1/43.json']);
+    await addVerseButton(page).click();
+    await expect(page.getByText('jn 3:16', { exact: true })).toBeVisible();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('jn 3:16', { exact: true })).toBeVisible();
+    await page.getByRole('tab', { name: 'Verses' }).click();
+    await page
+      .getByRole('button', { name: /^Add a verse to / })
+      .nth(1)
+      .click();
+    await lookUp(page, 'KJV', 'John 3:16-17');
+    await expect(passageField(page)).toHaveValue(
+      `${john316.trimEnd()} 17 For God sent not his Son into the world to condemn the world; but that the world through him might be saved.\n\n`,
+    );
+    // A book not looked up before needs the network once, and says so.
+    await lookUp(page, 'KJV', 'Genesis 1:1');
+    const failed = dialog(page, 'Search Failed');
+    await expect(failed).toContainText(
+      'The KJV text of Genesis is fetched the first time it is used, and there is no connection now.',
+    );
+    await failed.getByRole('button', { name: 'OK' }).click();
+    // The service paths' dialogs, from the bundled text.
+    await lookUp(page, 'KJV', 'John 3:99');
+    await dialog(page, 'No Results Found').getByRole('button', { name: 'OK' }).click();
+    await lookUp(page, 'KJV', 'Jhn three sixteen');
+    await dialog(page, 'Invalid Search').getByRole('button', { name: 'OK' }).click();
+    await lookUp(page, 'ESV', 'John 3:16');
+    await expect(dialog(page, 'Search Failed')).toContainText(
+      'ESV search is not available in this build. Search the KJV or type the verse yourself.',
+    );
+  });
+
+  test('a plan opened offline before its text was fetched says it needs one visit online', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await waitForServiceWorker(page);
+    await context.setOffline(true);
+    await page.reload();
+    await openPlan(page, 'Psalms');
+    await expect(page.getByRole('alert')).toContainText('This plan’s text needs one visit online.');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(planItems(page, 'Psalms')).toHaveCount(psalmsPlan.length);
+    // Fetched once, the plan opens with no network from then on.
+    await context.setOffline(true);
+    await page.reload();
+    await openPlan(page, 'Psalms');
+    await expect(page.getByRole('heading', { level: 2, name: 'Psalm 23' })).toBeVisible();
+  });
+});
+
+test('a plan shows its verses in KJV and stages them after the staged ones, skipping those already kept', async ({
+  page,
+  context,
+}) => {
+  await seed(context, [
+    { title: 'John 3:16', section: STAGED, sort: 1 },
+    { title: 'Psalm 46:10', section: WEEKLY },
+  ]);
+  await page.goto('/');
+  await openPlan(page, 'Psalms');
+  await expect(page.getByText('Sixteen psalms of trust and praise')).toBeVisible();
+  const items = planItems(page, 'Psalms');
+  await expect(items.getByRole('heading', { level: 2 })).toHaveText(psalmsPlan);
+  await expect(items.first()).toContainText(
+    '24 This is the day which the LORD hath made; we will rejoice and be glad in it.',
+  );
+  await expect(items.nth(1).getByText('In your collection')).toBeAttached();
+  await expect(items.nth(1).getByRole('button', { name: 'Stage Psalm 46:10' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Stage Psalm 119:105' }).click();
+  await expect(page.getByRole('status')).toHaveText('Staged 1 verse.');
+  await expect(items.nth(2).getByText('In your collection')).toBeAttached();
+  await page.getByRole('button', { name: 'Stage All' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'Staged 14 verses; skipped 2 verses already in your collection.',
+  );
+  await expect(page.getByRole('button', { name: 'Stage All' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: /^Stage Psalm/ })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const expected = [
+    'John 3:16',
+    'Psalm 119:105',
+    ...psalmsPlan.filter((t) => !['Psalm 46:10', 'Psalm 119:105'].includes(t)),
+  ];
+  await expect(page.locator('.q-staged-box .q-tile-title')).toHaveText(expected);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Plans' }).click();
+  await expect(page.locator('.q-staged-box .q-tile-title')).toHaveText(expected);
+  await page.goto('about:blank');
+  const rows = (await storedRows(context)).filter((row) => row.section === STAGED);
+  expect(rows.map((row) => row.title)).toEqual(expected);
+  expect(rows.slice(1).every((row) => row.version === 1 && row.enabled === 1)).toBe(true);
+  expect(rows.find((row) => row.title === 'Psalm 23')?.text).toMatch(
+    /^1 The LORD is my shepherd; I shall not want\. 2 He/,
+  );
+});
+
+test.describe('"Type It Yourself" turns a failed lookup into a verse typed by hand', () => {
+  for (const [reference, title] of [
+    ['Invalid 1:1', 'Invalid Search'],
+    ['Nothing', 'No Results Found'],
+    ['Not Json', 'Search Failed'],
+  ]) {
+    test(title, async ({ page, context }) => {
+      await openPickerFromMemorize(page);
+      await lookUp(page, 'ESV', reference);
+      const shown = dialog(page, title);
+      await expect(shown.getByRole('button')).toHaveText(['OK', 'Type It Yourself']);
+      await shown.getByRole('button', { name: 'Type It Yourself' }).click();
+      await expect(shown).toHaveCount(0);
+      await expect(titleField(page)).toHaveValue(reference);
+      await expect(passageField(page)).toBeFocused();
+      await page.keyboard.type('My own words');
+      await addVerseButton(page).click();
+      await expect(page.getByText(reference, { exact: true })).toBeVisible();
+      await page.goto('about:blank');
+      expect(await storedRows(context)).toMatchObject([
+        { title: reference, text: 'My own words', version: 0 },
+      ]);
+    });
+  }
+});
