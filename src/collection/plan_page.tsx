@@ -8,6 +8,7 @@ import { mdiCheckCircle } from '@mdi/js';
 import { useState } from 'react';
 import { getBundledKJVVerses } from '../lookup/kjv';
 import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import { AppBar } from '../shared/app_bar';
 import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
@@ -63,7 +64,7 @@ export function PlanPage({ plan }: { plan: Plan }) {
       );
       setSummary(stagingSummary(result.staged.length, result.skipped.length));
     } catch (error) {
-      log(`NOT STAGED: ${errorText(error)}`);
+      log(LogLine.notStaged(errorText(error)));
       void navigation.showDialog<void>((close) => (
         <Dialog title="Not Staged" actions={[{ label: 'OK', onPress: () => close() }]}>
           <p>Nothing was staged: the verses could not be saved. Please try again.</p>

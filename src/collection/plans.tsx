@@ -7,7 +7,8 @@ import 'swiper/css';
 import { type ReactElement, useMemo, useRef, useState } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { log, text } from '../platform/log';
+import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import { DragList } from '../shared/drag_list';
 import { LoadView, useLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
@@ -100,7 +101,7 @@ export function PlansWidget() {
   const openPlan = useRef(async (plan: Plan) => {
     const { PlanPage } = await import('./plan_page');
     const value = await navigation.push(<PlanPage plan={plan} />);
-    log(`VALUE:${text(value)}`);
+    log(LogLine.pageClosed(value));
     reload();
   });
   // Built once per visit; the carousel starts at the first plan each time.

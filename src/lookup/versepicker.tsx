@@ -273,7 +273,7 @@ export function VersePicker({
         );
         if (!allowed) {
           saving.current = false;
-          log(`ESV LIMIT: ${stored} + ${adding}`);
+          log(LogLine.esvLimit(stored, adding));
           void showMessage('Too Many ESV Verses', esvLimitMessage(stored, adding));
           return;
         }

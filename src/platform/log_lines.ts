@@ -33,6 +33,8 @@ export const LogLine = {
     `GOT VERSE => id: ${id} section: ${section} sort: ${sort}`,
   /** A plan's verses were staged, and how many were already there. */
   staged: (staged: number, skipped: number) => `STAGED: ${staged} SKIPPED: ${skipped}`,
+  /** Staging a plan's verses failed; nothing was staged. */
+  notStaged: (reason: string) => `NOT STAGED: ${reason}`,
   /** The rotation's time from the first-run date to today, in the duration form. */
   duration: (duration: string) => `DURATION: ${duration}`,
   /** The rotation's due slots of ALTERNATEDAYS, WEEKLY and MONTHLY. */
@@ -76,6 +78,8 @@ export const LogLine = {
   searchFailed: (reason: string) => `SEARCH FAILED: ${reason}`,
   /** The search button's lookup delivered this cleaned text. */
   verses: (passage: string) => `VERSES: ${passage}`,
+  /** Add Verse refused an ESV passage: the stored ESV verses and the passage's would pass the limit. */
+  esvLimit: (stored: number, adding: number) => `ESV LIMIT: ${stored} + ${adding}`,
   /** Add Verse could not store the verse. */
   verseNotSaved: (reason: string) => `VERSE NOT SAVED: ${reason}`,
   /** Each edit of the passage field. */
