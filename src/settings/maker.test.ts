@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const opener = vi.hoisted(() => ({
   canOpenUrl: vi.fn<(url: string) => Promise<boolean>>(),
-  openUrl: vi.fn<(url: string) => Promise<void>>(),
+  openUrl: vi.fn<(url: string) => Promise<boolean>>(),
 }));
 
 vi.mock('../platform/url_opener', () => opener);
@@ -20,7 +20,7 @@ describe('openMakerPage', () => {
 
   it('opens the address once the platform says it can', async () => {
     opener.canOpenUrl.mockResolvedValue(true);
-    opener.openUrl.mockResolvedValue();
+    opener.openUrl.mockResolvedValue(true);
     await openMakerPage();
     expect(opener.canOpenUrl).toHaveBeenCalledWith('https://maker.example');
     expect(opener.openUrl).toHaveBeenCalledWith('https://maker.example');
@@ -32,6 +32,12 @@ describe('openMakerPage', () => {
     expect(opener.openUrl).not.toHaveBeenCalled();
   });
 
+  it('fails with "Could not launch" when no app takes the address after all', async () => {
+    opener.canOpenUrl.mockResolvedValue(true);
+    opener.openUrl.mockResolvedValue(false);
+    await expect(openMakerPage()).rejects.toThrow(new Error('Could not launch https://maker.example'));
+  });
+
   it('ends with the failure of the opening itself', async () => {
     opener.canOpenUrl.mockResolvedValue(true);
     opener.openUrl.mockRejectedValue(new Error('no handler'));
@@ -40,7 +46,7 @@ describe('openMakerPage', () => {
 
   it('asks the platform anew for every opening', async () => {
     opener.canOpenUrl.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
-    opener.openUrl.mockResolvedValue();
+    opener.openUrl.mockResolvedValue(true);
     await openMakerPage();
     await expect(openMakerPage()).rejects.toThrow('Could not launch https://maker.example');
     expect(opener.canOpenUrl).toHaveBeenCalledTimes(2);

@@ -11,8 +11,8 @@ import { canOpenUrl, openUrl } from '../platform/url_opener';
  */
 export async function openMakerPage(): Promise<void> {
   const address = config.makerPageAddress;
-  if (!(await canOpenUrl(address))) throw new Error(`Could not launch ${address}`);
-  await openUrl(address);
+  if (!(await canOpenUrl(address)) || !(await openUrl(address)))
+    throw new Error(`Could not launch ${address}`);
 }
 
 /** One line: the copyright notice ending in the underlined maker name; the whole line opens the page. */
