@@ -36,10 +36,18 @@ async function waitFor(url, child) {
   throw new Error(`No answer from ${url}`);
 }
 
-/** Starts both fakes, builds into `outDir` with their addresses and serves the build. */
-export async function buildAndServe({ outDir = 'dist-e2e', testPages = true, extraEnv = {} } = {}) {
-  const esv = await startEsvFake();
-  const apiBible = await startApiBibleFake();
+/**
+ * Starts both fakes, builds into `outDir` with their addresses and serves the build. `ports` fixes
+ * the app's and the fakes' ports (each 0 or absent: a free one).
+ */
+export async function buildAndServe({
+  outDir = 'dist-e2e',
+  testPages = true,
+  extraEnv = {},
+  ports = {},
+} = {}) {
+  const esv = await startEsvFake({ port: ports.esv ?? 0 });
+  const apiBible = await startApiBibleFake({ port: ports.apiBible ?? 0 });
   const env = {
     ...process.env,
     QUILLORY_ESV_API_BASE: esv.base,
@@ -58,7 +66,7 @@ export async function buildAndServe({ outDir = 'dist-e2e', testPages = true, ext
     { env },
   );
   if (built !== 0) throw new Error('The build failed.');
-  const port = await freePort();
+  const port = ports.app || (await freePort());
   const preview = spawn(
     process.execPath,
     [

@@ -23,5 +23,5 @@ export interface Fake {
 export const esvPassages: Record<string, string>;
 export const kjvPassages: Record<string, string>;
 
-export function startEsvFake(options?: { token?: string }): Promise<Fake & { token: string }>;
-export function startApiBibleFake(options?: { key?: string }): Promise<Fake & { key: string }>;
+export function startEsvFake(options?: { token?: string; port?: number }): Promise<Fake & { token: string }>;
+export function startApiBibleFake(options?: { key?: string; port?: number }): Promise<Fake & { key: string }>;

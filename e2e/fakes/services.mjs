@@ -72,7 +72,7 @@ function send(res, status, body, { type = 'application/json', encoding } = {}) {
   res.end(payload);
 }
 
-function listen(handler) {
+function listen(handler, port = 0) {
   const requests = [];
   const hanging = new Set();
   /** reference → answer given instead of the usual one (see `script`). */
@@ -93,10 +93,9 @@ function listen(handler) {
     handler(req, res, url, hanging, scripted);
   });
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+    server.listen(port, '127.0.0.1', () => {
       resolve({
-        base: `http://127.0.0.1:${port}`,
+        base: `http://127.0.0.1:${server.address().port}`,
         requests,
         /**
          * Answers `reference` with this status and body from now on (an object body is sent as JSON):
@@ -143,7 +142,7 @@ function answer(res, plan, hanging, build) {
   else respond();
 }
 
-export async function startEsvFake({ token = randomBytes(20).toString('hex') } = {}) {
+export async function startEsvFake({ token = randomBytes(20).toString('hex'), port = 0 } = {}) {
   const fake = await listen((req, res, url, hanging, scripted) => {
     if (!url.pathname.startsWith('/v3/passage/text/')) return send(res, 404, '{"detail":"Not found."}');
     if (req.headers.authorization !== `Token ${token}`) return send(res, 401, '{"detail":"Invalid token."}');
@@ -158,11 +157,11 @@ export async function startEsvFake({ token = randomBytes(20).toString('hex') } =
         passages: reference === 'Nothing' || !text ? [] : [text],
       };
     });
-  });
+  }, port);
   return { ...fake, token };
 }
 
-export async function startApiBibleFake({ key = randomBytes(16).toString('hex') } = {}) {
+export async function startApiBibleFake({ key = randomBytes(16).toString('hex'), port = 0 } = {}) {
   const fake = await listen((req, res, url, hanging, scripted) => {
     const match = /^\/v1\/bibles\/([^/]+)\/search$/.exec(url.pathname);
     if (!match) return send(res, 404, '{"statusCode":404,"error":"Not Found"}');
@@ -197,6 +196,6 @@ export async function startApiBibleFake({ key = randomBytes(16).toString('hex') 
         },
       };
     });
-  });
+  }, port);
   return { ...fake, key };
 }
