@@ -45,6 +45,11 @@ export function calendarDaysBetween(from: Date, to: Date): number {
   return Math.round((b - a) / 86_400_000);
 }
 
+/** The local midnight `days` calendar days after the local date of `date` (a clock change shifts no day). */
+export function addCalendarDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
 /** A duration in microseconds as 240:00:00.000000; hours are not folded into days. */
 export function formatDuration(microseconds: number): string {
   const sign = microseconds < 0 ? '-' : '';
@@ -58,6 +63,11 @@ export function formatDuration(microseconds: number): string {
 }
 
 const weekdayFormat = new Intl.DateTimeFormat('en-US', { weekday: 'long' });
+const shortDateFormat = new Intl.DateTimeFormat('en-US', {
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+});
 const monthDayFormat = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric' });
 
 /** Full weekday name in US English, e.g. Tuesday. */
@@ -85,4 +95,9 @@ const shortMonthDayFormat = new Intl.DateTimeFormat('en-US', { month: 'short', d
 /** Short month name and day of month in US English, e.g. Dec 19. */
 export function formatShortMonthDay(date: Date): string {
   return shortMonthDayFormat.format(date);
+}
+
+/** Short weekday, month and day in US English, e.g. Thu, Dec 24. */
+export function formatShortDate(date: Date): string {
+  return shortDateFormat.format(date);
 }

@@ -2,8 +2,8 @@
  * The reviews due on each coming day. The rotation is deterministic, so the forecast is exact:
  * it asks the same rule the store uses for today, for each of the next days.
  */
-import { calendarDaysBetween } from '../platform/dates';
-import { Section } from '../store/verse';
+import { dueSlotsOn } from '../store/rotation';
+import type { Section } from '../store/verse';
 
 /** How many rows each ladder section holds (their slots are 1…n). */
 export type SectionCounts = Readonly<
@@ -13,26 +13,11 @@ export type SectionCounts = Readonly<
 /** The number of verses due on `day`, for a first-run date and the ladder's section counts. */
 export type DueCount = (firstRunDate: Date, day: Date, counts: SectionCounts) => number;
 
-/** x mod k in 0…k-1, also for negative x. */
-const mod = (x: number, k: number) => ((x % k) + k) % k;
-
-/** Slots s in 1…n with (s − 1) mod k = r: the verses of a section of n that share day residue r. */
-function slotsWithResidue(n: number, k: number, r: number): number {
-  return r < n ? Math.floor((n - 1 - r) / k) + 1 : 0;
-}
-
-/**
- * The wrapped rotation: every DAILY verse, and the verses in slot s of ALTERNATEDAYS, WEEKLY and
- * MONTHLY with (s − 1) mod cycle = d mod cycle, d the calendar days since the first run.
- */
+/** Every verse the wrapped rotation brings on `day` (see store/rotation.ts), DAILY included. */
 export const dueCountOn: DueCount = (firstRunDate, day, counts) => {
-  const d = calendarDaysBetween(firstRunDate, day);
-  return (
-    counts[Section.DAILY] +
-    slotsWithResidue(counts[Section.ALTERNATEDAYS], 2, mod(d, 2)) +
-    slotsWithResidue(counts[Section.WEEKLY], 7, mod(d, 7)) +
-    slotsWithResidue(counts[Section.MONTHLY], 28, mod(d, 28))
-  );
+  let due = 0;
+  for (const slots of dueSlotsOn(firstRunDate, day, counts).values()) due += slots.length;
+  return due;
 };
 
 export interface ForecastDay {

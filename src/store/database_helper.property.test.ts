@@ -1,21 +1,30 @@
 /**
  * Random sequences of writes against real SQLite, checked after every step against a plain model:
  * sections 1–4 hold slots 1…n in their previous order with a just-written verse last, STAGED keeps
- * its slots, no verse is lost or duplicated, and a write whose renumbering fails leaves no trace.
+ * its slots, no verse is lost or duplicated, a write whose renumbering fails leaves no trace, and
+ * undoing a delete or a move at once gives back the store exactly as it was.
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
-import { DatabaseHelper } from './database_helper';
+import { DatabaseHelper, type UndoRecord } from './database_helper';
 import { Section, Verse } from './verse';
 
 type Model = Map<number, Verse>;
 
 type Op =
   | { kind: 'insert'; section: Section; title: string; enabled: number; fails: boolean }
-  | { kind: 'update'; pick: number; section: Section; title: string; enabled: number; fails: boolean }
+  | {
+      kind: 'update';
+      pick: number;
+      section: Section;
+      title: string;
+      enabled: number;
+      fails: boolean;
+      undo: boolean;
+    }
   | { kind: 'updateSection'; pick: number; section: Section; fails: boolean }
-  | { kind: 'delete'; pick: number; fails: boolean };
+  | { kind: 'delete'; pick: number; fails: boolean; undo: boolean };
 
 const sectionArb = fc.constantFrom(
   Section.STAGED,
@@ -48,6 +57,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     title: titleArb,
     enabled: enabledArb,
     fails: fc.boolean(),
+    undo: fc.boolean(),
   }),
   fc.record({
     kind: fc.constant('updateSection' as const),
@@ -55,7 +65,12 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     section: sectionArb,
     fails: fc.boolean(),
   }),
-  fc.record({ kind: fc.constant('delete' as const), pick: pickArb, fails: fc.boolean() }),
+  fc.record({
+    kind: fc.constant('delete' as const),
+    pick: pickArb,
+    fails: fc.boolean(),
+    undo: fc.boolean(),
+  }),
 );
 
 // Rows stored before the first write, slots as they come (gaps, duplicates, 999) so the first
@@ -140,7 +155,7 @@ describe('the slot invariant under random writes', () => {
             const idOf = (pick: number) => ids[pick] ?? (ids.at(-1) ?? 0) + 1 + pick;
             const before = copy(model);
             const next = copy(model);
-            let write: () => Promise<void>;
+            let write: () => Promise<unknown>;
             switch (op.kind) {
               case 'insert': {
                 const verse = new Verse(0, op.title, `Inserted ${op.title}`, 1, op.section, 5, 1, op.enabled);
@@ -155,7 +170,7 @@ describe('the slot invariant under random writes', () => {
                 const verse = new Verse(id, op.title, `Updated ${op.title}`, 2, op.section, 1, 0, op.enabled);
                 if (next.has(id))
                   next.set(id, new Verse(id, verse.title, verse.text, 2, op.section, 999, 0, op.enabled));
-                write = () => helper.update(verse);
+                write = () => (op.undo ? helper.updateWithUndo(verse) : helper.update(verse));
                 break;
               }
               case 'updateSection': {
@@ -171,7 +186,8 @@ describe('the slot invariant under random writes', () => {
               case 'delete': {
                 const id = idOf(op.pick);
                 next.delete(id);
-                write = () => helper.delete(new Verse(id, '', '', 0, Section.DAILY, 1, 0, 1));
+                const verse = new Verse(id, '', '', 0, Section.DAILY, 1, 0, 1);
+                write = () => (op.undo ? helper.deleteWithUndo(verse) : helper.delete(verse));
                 break;
               }
             }
@@ -184,6 +200,17 @@ describe('the slot invariant under random writes', () => {
               await expect(write()).rejects.toThrow('disk I/O error');
               connection.failWhen = null;
               expectSame(await stored(), before);
+            } else if ('undo' in op && op.undo) {
+              const record = (await write()) as UndoRecord | null;
+              expectMatches(await stored(), next);
+              // No row with that id: nothing was written, so there is nothing to put back.
+              expect(record === null).toBe(!before.has(idOf(op.pick)));
+              if (record) await helper.undo(record);
+              // Exactly as before; a store not yet numbered 1…n (the seeded start) comes back numbered.
+              const restored = copy(before);
+              renumber(restored);
+              expectSame(await stored(), restored);
+              model = restored;
             } else {
               await write();
               model = next;

@@ -3,6 +3,8 @@ import { LogLine } from '../platform/log_lines';
 import type { SqlConnection } from '../platform/sqlite';
 import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
 import { DatabaseHelper } from './database_helper';
+import { PracticeTest } from './practice_record';
+import { dueSlotsOn } from './rotation';
 import { Section, Verse } from './verse';
 
 type Seed = [title: string, section: Section, sort: number, enabled?: number];
@@ -201,6 +203,88 @@ describe('writes keep sections 1–4 numbered 1…n', () => {
   });
 });
 
+describe('undo of a delete or a move', () => {
+  const start: Seed[] = [
+    ['s1', Section.STAGED, 1],
+    ['s2', Section.STAGED, 2],
+    ['w1', Section.WEEKLY, 1],
+    ['w2', Section.WEEKLY, 2],
+    ['w3', Section.WEEKLY, 3],
+    ['m1', Section.MONTHLY, 1],
+  ];
+
+  it.each<[string, (h: DatabaseHelper) => Promise<unknown>, string[]]>([
+    ['nothing in between', async () => {}, ['w1@1', 'w2@2', 'w3@3']],
+    [
+      'a verse written into the section in between goes after the restored ones',
+      (h) => h.insert(Verse.create('new', 't', Section.WEEKLY, 0)),
+      ['w1@1', 'w2@2', 'w3@3', 'new@4'],
+    ],
+  ])('puts the verses back in their slots with their ids: %s', async (_name, between, weekly) => {
+    await seed(start);
+    const w2 = await byTitle('w2');
+    const s1 = await byTitle('s1');
+    const deleted = await helper.deleteWithUndo(w2);
+    s1.section = Section.WEEKLY;
+    const moved = await helper.updateWithUndo(s1);
+    await between(helper);
+    if (!moved || !deleted) throw new Error('no undo record');
+    await helper.undo(moved);
+    await helper.undo(deleted);
+    expect(await layout()).toEqual({ 0: ['s1@1', 's2@2'], 3: weekly, 4: ['m1@1'] });
+    expect((await byTitle('w2')).toJson()).toEqual(w2.toJson());
+  });
+
+  it('a deleted verse comes back with its practice records', async () => {
+    await seed(start);
+    const w2 = await byTitle('w2');
+    await helper.insertPracticeTest(
+      new PracticeTest(0, w2.id, '2020-06-02T08:00:00', 'firstletter', 9, 1, 0, 30_000),
+    );
+    await helper.recordVersesShown('2020-06-02', [w2.id], true);
+    const before = await helper.queryAllPracticeRecords();
+    const record = await helper.deleteWithUndo(w2);
+    expect(await helper.queryAllPracticeRecords()).toEqual({ tests: [], shown: [] });
+    if (!record) throw new Error('no undo record');
+    await helper.undo(record);
+    expect(await helper.queryAllPracticeRecords()).toEqual(before);
+  });
+
+  it('does not write over a verse that has taken the deleted id, and changes nothing then', async () => {
+    await seed(start);
+    const record = await helper.deleteWithUndo(await byTitle('m1'));
+    // SQLite hands the largest id plus one to the next row: the deleted id again.
+    await helper.insert(Verse.create('taker', 't', Section.MONTHLY, 0));
+    const before = await layout();
+    if (!record) throw new Error('no undo record');
+    await expect(helper.undo(record)).rejects.toThrow(/UNIQUE/);
+    expect(await layout()).toEqual(before);
+  });
+});
+
+describe('staged order', () => {
+  it('stores the shown order as slots 1…n, keeps it across a restart, and later writes leave it', async () => {
+    await seed([
+      ['a', Section.STAGED, 999],
+      ['b', Section.STAGED, 999],
+      ['c', Section.STAGED, 999],
+      ['w', Section.WEEKLY, 1],
+    ]);
+    const [a, b, c, w] = await Promise.all(['a', 'b', 'c', 'w'].map(byTitle));
+    await helper.updateStagedOrder([c.id, a.id, b.id, w.id]);
+    await helper.insert(Verse.create('d', 't', Section.STAGED, 0));
+    await helper.updateSection(w.id, Section.MONTHLY);
+    const restarted = new DatabaseHelper(async () => connection);
+    expect((await restarted.queryAllStagedRows()).map((v) => `${v.title}@${v.sort}`)).toEqual([
+      'c@1',
+      'a@2',
+      'b@3',
+      'd@999',
+    ]);
+    expect((await byTitle('w')).section).toBe(Section.MONTHLY);
+  });
+});
+
 describe('reads', () => {
   it('counts only enabled verses and lists enabled ones with a log line each', async () => {
     await seed([
@@ -231,12 +315,14 @@ describe('reads', () => {
 
 describe('queryTodaysVerses', () => {
   const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+  const numbered = (prefix: string, section: Section, count: number): Seed[] =>
+    Array.from({ length: count }, (_, i): Seed => [`${prefix}${i + 1}`, section, i + 1]);
+  // Every section within its slot count.
   const ladderRows: Seed[] = [
     ['daily', Section.DAILY, 1],
-    ['alt1', Section.ALTERNATEDAYS, 1],
-    ['alt2', Section.ALTERNATEDAYS, 2],
-    ...Array.from({ length: 7 }, (_, i): Seed => [`week${i + 1}`, Section.WEEKLY, i + 1]),
-    ...Array.from({ length: 30 }, (_, i): Seed => [`month${i + 1}`, Section.MONTHLY, i + 1]),
+    ...numbered('alt', Section.ALTERNATEDAYS, 2),
+    ...numbered('week', Section.WEEKLY, 7),
+    ...numbered('month', Section.MONTHLY, 28),
   ];
 
   it('follows the worked example: ten days after the first run', async () => {
@@ -267,23 +353,66 @@ describe('queryTodaysVerses', () => {
     // New York moves to summer time on 8 March 2020 and back on 1 November 2020.
     ['across the spring change', local(2020, 3, 1), local(2020, 3, 9, 12), '191:00:00.000000', [1, 2, 9]],
     ['across the autumn change', local(2020, 10, 1), local(2020, 11, 2, 12), '769:00:00.000000', [1, 5, 5]],
-  ])('%s', async (_name, firstRun, now, duration, [a, w, m]) => {
-    await helper.queryTodaysVerses(firstRun, now);
+  ])('%s: one verse of each section within its slots', async (_name, firstRun, now, duration, [a, w, m]) => {
+    await seed(ladderRows);
+    const due = await helper.queryTodaysVerses(firstRun, now);
+    expect(due.map((v) => v.title)).toEqual(['daily', `alt${a}`, `week${w}`, `month${m}`]);
     expect(logs).toContain(LogLine.duration(duration));
     expect(logs).toContain(LogLine.dueSlots(a, w, m));
   });
 
-  it('never returns MONTHLY slots beyond 28, ignores the enabled flag, and logs the count', async () => {
+  describe('overfilled sections wrap round', () => {
+    const overfilled: Seed[] = [
+      ...numbered('daily', Section.DAILY, 2),
+      ...numbered('alt', Section.ALTERNATEDAYS, 3),
+      ...numbered('week', Section.WEEKLY, 9),
+      ...numbered('month', Section.MONTHLY, 60),
+    ];
+
+    it.each([
+      [0, ['daily1', 'daily2', 'alt1', 'alt3', 'week1', 'week8', 'month1', 'month29', 'month57']],
+      [1, ['daily1', 'daily2', 'alt2', 'week2', 'week9', 'month2', 'month30', 'month58']],
+      [6, ['daily1', 'daily2', 'alt1', 'alt3', 'week7', 'month7', 'month35']],
+      [27, ['daily1', 'daily2', 'alt2', 'week7', 'month28', 'month56']],
+      [-1, ['daily1', 'daily2', 'alt2', 'week7', 'month28', 'month56']],
+    ])('day %i gives every verse whose slot comes up, in slot order', async (d, titles) => {
+      await seed(overfilled);
+      const due = await helper.queryTodaysVerses(local(2021, 1, 10), local(2021, 1, 10 + d, 9));
+      expect(due.map((v) => v.title)).toEqual(titles);
+      expect(logs).toContain(LogLine.verseCount(titles.length));
+    });
+
+    it('brings every verse due once per cycle, on the days the pure rotation names', async () => {
+      await seed(overfilled);
+      const firstRun = local(2020, 10, 20);
+      const timesDue = new Map<string, number>();
+      for (let d = 0; d < 56; d++) {
+        const day = local(2020, 10, 20 + d, 12);
+        const due = await helper.queryTodaysVerses(firstRun, day);
+        for (const v of due) timesDue.set(v.title, (timesDue.get(v.title) ?? 0) + 1);
+        const slots = dueSlotsOn(firstRun, day, { 1: 2, 2: 3, 3: 9, 4: 60 });
+        expect(due.map((v) => [v.section, v.sort])).toEqual(
+          [...slots].flatMap(([section, list]) => list.map((slot) => [section, slot])),
+        );
+      }
+      // 56 days: ALTERNATEDAYS 28 times each, WEEKLY 8, MONTHLY twice, DAILY every day.
+      const cycles = { daily: 56, alt: 28, week: 8, month: 2 };
+      for (const [title] of overfilled) {
+        expect([title, timesDue.get(title)]).toEqual([
+          title,
+          cycles[title.replace(/\d+$/, '') as keyof typeof cycles],
+        ]);
+      }
+    });
+  });
+
+  it('ignores the enabled flag and never returns STAGED', async () => {
     await seed([
       ['off-daily', Section.DAILY, 1, 0],
-      ['month29', Section.MONTHLY, 29],
       ['staged', Section.STAGED, 1],
     ]);
-    // Day 28 is slot 1 of MONTHLY; day 56 would be too — slot 29 never comes up.
-    for (let d = 0; d < 60; d++) {
-      const due = await helper.queryTodaysVerses(local(2021, 1, 1), local(2021, 1, 1 + d));
-      expect(due.map((v) => v.title)).toEqual(['off-daily']);
-    }
+    const due = await helper.queryTodaysVerses(local(2021, 1, 1), local(2021, 1, 1));
+    expect(due.map((v) => v.title)).toEqual(['off-daily']);
     expect(logs).toContain(LogLine.verseCount(1));
   });
 

@@ -3,11 +3,12 @@
  * Each write runs together with the renumbering of sections 1–4 in one transaction,
  * so a section never keeps a gap or a duplicate slot after a failure.
  */
-import { calendarDaysBetween, formatDuration, localMidnight } from '../platform/dates';
+import { formatDuration, localMidnight } from '../platform/dates';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { openSqliteDatabase, type Row, type SqlConnection, SqlError, type SqlStep } from '../platform/sqlite';
 import { type PracticeShown, PracticeTest } from './practice_record';
+import { dayCount, firstDueSlots, nextReviewAfterToday } from './rotation';
 import {
   alternateDaysSlots,
   monthlySlots,
@@ -24,9 +25,16 @@ export interface PracticeRecords {
   shown: PracticeShown[];
 }
 
-/** x mod k in 0…k-1, also for negative x. */
-function mod(x: number, k: number): number {
-  return ((x % k) + k) % k;
+/**
+ * What a delete or a move changed, enough to put it back: the verse's row as it was stored, and
+ * the slots of every row in the sections the write touched.
+ */
+export interface UndoRecord {
+  kind: 'delete' | 'move';
+  row: Verse;
+  slots: [id: number, section: number, sort: number][];
+  /** The verse's practice records, which a delete removes with it. */
+  practice: PracticeRecords;
 }
 
 export class DatabaseHelper {
@@ -187,6 +195,11 @@ export class DatabaseHelper {
     ];
   }
 
+  /** Every column of the table, in the order of the creation statement. */
+  static get allColumns(): string[] {
+    return [DatabaseHelper.verseId, ...DatabaseHelper.columns];
+  }
+
   /** Runs one row write (and what goes with it) and the renumbering as one transaction. */
   private async writeAndRenumber(write: SqlStep, ...alongside: SqlStep[]): Promise<void> {
     const connection = await this.database;
@@ -194,6 +207,128 @@ export class DatabaseHelper {
     await connection.run([write, ...alongside, { sql: DatabaseHelper.renumberStatement }], {
       transaction: true,
     });
+  }
+
+  /**
+   * Like `writeAndRenumber` for a write to verse `id`, and reads, in the same transaction and
+   * before the write, what `undo` needs: the verse's row, its practice records, and the slots of
+   * its section and of `alsoSection`. An id that no row has yields null (nothing was changed).
+   */
+  private async writeUndoable(
+    kind: UndoRecord['kind'],
+    id: number,
+    alsoSection: Section,
+    write: SqlStep,
+    ...alongside: SqlStep[]
+  ): Promise<UndoRecord | null> {
+    const connection = await this.database;
+    const h = DatabaseHelper;
+    log(LogLine.reorderSections);
+    const [before, [slots], tests, shown] = await connection.run(
+      [
+        { sql: `SELECT * FROM ${h.table} WHERE ${h.verseId} = ?`, bind: [id] },
+        {
+          // One JSON row rather than a row per verse: a section can hold thousands.
+          sql:
+            `SELECT json_group_array(json_array(id, section, sort)) AS slots FROM ${h.table} ` +
+            `WHERE id <> ? AND (section = ? OR section IN (SELECT section FROM ${h.table} WHERE ${h.verseId} = ?))`,
+          bind: [id, alsoSection, id],
+        },
+        { sql: `SELECT * FROM ${h.practiceTestTable} WHERE verseid = ?`, bind: [id] },
+        { sql: `SELECT * FROM ${h.practiceShownTable} WHERE verseid = ?`, bind: [id] },
+        write,
+        ...alongside,
+        { sql: h.renumberStatement },
+      ],
+      { transaction: true },
+    );
+    if (before.length === 0) return null;
+    return {
+      kind,
+      row: Verse.fromJson(before[0]),
+      slots: JSON.parse(String(slots.slots)),
+      practice: {
+        tests: tests.map((row) => PracticeTest.fromJson(row)),
+        shown: shown.map((row) => ({
+          verseid: Number(row.verseid),
+          day: String(row.day),
+          complete: Number(row.complete),
+        })),
+      },
+    };
+  }
+
+  /**
+   * Puts back what a delete or a move changed, in one transaction: the verse with its id,
+   * section, slot, columns and practice records, and every other verse of those sections in its
+   * former slot. A deleted verse whose id has since been taken by another is not written over:
+   * that fails and changes nothing. The renumbering runs last, so writes made in between still
+   * leave sections 1…n.
+   */
+  async undo(record: UndoRecord): Promise<void> {
+    const connection = await this.database;
+    const h = DatabaseHelper;
+    const v = record.row;
+    const values = [v.title, v.text, v.contenttype, v.section, v.sort, v.version, v.enabled];
+    const steps: SqlStep[] = [];
+    if (record.kind === 'delete') {
+      steps.push({
+        sql: `INSERT INTO ${h.table} (${h.allColumns.join(', ')}) VALUES (${h.allColumns.map(() => '?').join(', ')})`,
+        bind: [v.id, ...values],
+      });
+      // A delete took the practice records with it; a move left them where they were.
+      for (const t of record.practice.tests) {
+        steps.push({
+          sql: `INSERT INTO ${h.practiceTestTable} (id, verseid, at, mode, words, misses, reveals, durationms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          bind: [t.id, t.verseid, t.at, t.mode, t.words, t.misses, t.reveals, t.durationms],
+        });
+      }
+      for (const r of record.practice.shown) {
+        steps.push({
+          sql: `INSERT INTO ${h.practiceShownTable} (verseid, day, complete) VALUES (?, ?, ?)`,
+          bind: [r.verseid, r.day, r.complete],
+        });
+      }
+    } else {
+      steps.push({
+        sql: `UPDATE ${h.table} SET ${h.columns.map((c) => `${c} = ?`).join(', ')} WHERE ${h.verseId} = ?`,
+        bind: [...values, v.id],
+      });
+    }
+    log(LogLine.reorderSections);
+    await connection.run(
+      [
+        ...steps,
+        {
+          // Only rows still in the section they were captured in get their slot back.
+          sql:
+            `UPDATE ${h.table} SET sort = j.value ->> 2 FROM json_each(?) AS j ` +
+            `WHERE ${h.table}.id = j.value ->> 0 AND ${h.table}.section = j.value ->> 1`,
+          bind: [JSON.stringify(record.slots)],
+        },
+        { sql: h.renumberStatement },
+      ],
+      { transaction: true },
+    );
+  }
+
+  /**
+   * Stores the order of the staged verses as shown: the given ids get slots 1…n, in one
+   * transaction. Ids that are not staged are left alone.
+   */
+  async updateStagedOrder(ids: number[]): Promise<void> {
+    const connection = await this.database;
+    await connection.run(
+      [
+        {
+          sql:
+            `UPDATE ${DatabaseHelper.table} SET sort = j.key + 1 FROM json_each(?) AS j ` +
+            `WHERE ${DatabaseHelper.table}.id = j.value AND ${DatabaseHelper.table}.section = ${Section.STAGED}`,
+          bind: [JSON.stringify(ids)],
+        },
+      ],
+      { transaction: true },
+    );
   }
 
   async insert(verse: Verse): Promise<void> {
@@ -213,9 +348,15 @@ export class DatabaseHelper {
     log(LogLine.reorderSections);
   }
 
+  /** Rewrites the verse's row; it goes last in its section, even when the section is unchanged. */
   async update(verse: Verse): Promise<void> {
+    await this.updateWithUndo(verse);
+  }
+
+  /** `update`, answering what `undo` needs to put the row and the slots back. */
+  updateWithUndo(verse: Verse): Promise<UndoRecord | null> {
     const assignments = DatabaseHelper.columns.map((c) => `${c} = ?`).join(', ');
-    await this.writeAndRenumber({
+    return this.writeUndoable('move', verse.id, verse.section, {
       sql: `UPDATE ${DatabaseHelper.table} SET ${assignments} WHERE ${DatabaseHelper.verseId} = ?`,
       bind: [...DatabaseHelper.rowValues(verse), verse.id],
     });
@@ -231,8 +372,16 @@ export class DatabaseHelper {
 
   /** Deletes the verse with its practice records. */
   async delete(verse: Verse): Promise<void> {
+    await this.deleteWithUndo(verse);
+  }
+
+  /** `delete`, answering what `undo` needs to put the row, its practice records and the slots back. */
+  deleteWithUndo(verse: Verse): Promise<UndoRecord | null> {
     const h = DatabaseHelper;
-    await this.writeAndRenumber(
+    return this.writeUndoable(
+      'delete',
+      verse.id,
+      verse.section,
       { sql: `DELETE FROM ${h.table} WHERE ${h.verseId} = ?`, bind: [verse.id] },
       { sql: `DELETE FROM ${h.practiceTestTable} WHERE verseid = ?`, bind: [verse.id] },
       { sql: `DELETE FROM ${h.practiceShownTable} WHERE verseid = ?`, bind: [verse.id] },
@@ -284,7 +433,7 @@ export class DatabaseHelper {
   }
 
   queryAllStagedRows(): Promise<Verse[]> {
-    return this.listing('SELECT * FROM Verse WHERE enabled=1 AND section=0 ORDER BY sort');
+    return this.listing('SELECT * FROM Verse WHERE enabled=1 AND section=0 ORDER BY sort, id');
   }
 
   queryAllEnabledRows(): Promise<Verse[]> {
@@ -496,33 +645,73 @@ export class DatabaseHelper {
     };
   }
 
+  /** The first enabled staged verse in staged order: the one offered as the next to memorize. */
+  async queryNextStagedVerse(): Promise<Verse | null> {
+    const connection = await this.database;
+    const [rows] = await connection.run([
+      { sql: 'SELECT * FROM Verse WHERE enabled=1 AND section=0 ORDER BY sort, id LIMIT 1' },
+    ]);
+    return rows[0] ? Verse.fromJson(rows[0]) : null;
+  }
+
+  /** The review verse due soonest after today, and that day; null with no review verses. */
+  async queryNextReview(
+    firstRunDate: Date,
+    now: Date = new Date(),
+  ): Promise<{ verse: Verse; day: Date } | null> {
+    const next = nextReviewAfterToday(firstRunDate, now, await this.querySectionCounts());
+    if (!next) return null;
+    const connection = await this.database;
+    const [rows] = await connection.run([
+      { sql: 'SELECT * FROM Verse WHERE section = ? AND sort = ? LIMIT 1', bind: [next.section, next.slot] },
+    ]);
+    return rows[0] ? { verse: Verse.fromJson(rows[0]), day: next.day } : null;
+  }
+
   /**
-   * The verses due today: every DAILY verse plus the due slot of ALTERNATEDAYS, WEEKLY and MONTHLY.
-   * The day count is the number of calendar days from the first-run date to today, so a daylight
-   * saving change neither repeats nor skips a day.
+   * Today's verses as one JSON array of rows (column order of `allColumns`): every DAILY verse,
+   * then from the first due slot of each review section (a, w, m) every cycle's slot up to the
+   * section's last, each found through the (section, sort) index — a section's size costs
+   * nothing beyond the verses due. One row of JSON crosses to the page instead of one per verse;
+   * the rows come in no set order (sorting them in SQL copies every text once more).
+   */
+  static todaysVersesStatement(a: number, w: number, m: number): string {
+    const h = DatabaseHelper;
+    const columns = h.allColumns.join(', ');
+    return [
+      'WITH RECURSIVE due(section, sort, cycle, top) AS (',
+      `  SELECT section, first, cycle, (SELECT MAX(v.sort) FROM ${h.table} v WHERE v.section = c.section)`,
+      `  FROM (SELECT ${Section.ALTERNATEDAYS} AS section, ${a} AS first, ${alternateDaysSlots} AS cycle`,
+      `        UNION ALL SELECT ${Section.WEEKLY}, ${w}, ${weeklySlots}`,
+      `        UNION ALL SELECT ${Section.MONTHLY}, ${m}, ${monthlySlots}) AS c`,
+      '  UNION ALL SELECT section, sort + cycle, cycle, top FROM due WHERE sort + cycle <= top)',
+      `SELECT json_group_array(json_array(${columns})) AS verses FROM (`,
+      `  SELECT * FROM ${h.table} WHERE section = ${Section.DAILY}`,
+      `  UNION ALL SELECT ${h.table}.* FROM due CROSS JOIN ${h.table}`,
+      `    ON ${h.table}.section = due.section AND ${h.table}.sort = due.sort)`,
+    ].join('\n');
+  }
+
+  /**
+   * The verses due today: every DAILY verse plus, in ALTERNATEDAYS, WEEKLY and MONTHLY, each verse
+   * whose slot comes up today (see rotation.ts), in section and slot order. Within its slot count a
+   * section yields one verse; an overfilled one wraps round, so it can yield more. The day count is
+   * the number of calendar days from the first-run date to today, so a daylight saving change
+   * neither repeats nor skips a day.
    */
   async queryTodaysVerses(firstRunDate: Date, now: Date = new Date()): Promise<Verse[]> {
     const today = localMidnight(now);
     const elapsedMicros = (today.getTime() - firstRunDate.getTime()) * 1000;
     log(LogLine.duration(formatDuration(elapsedMicros)));
-    const d = calendarDaysBetween(firstRunDate, today);
-    const a = mod(d, alternateDaysSlots) + 1;
-    const w = mod(d, weeklySlots) + 1;
-    const m = mod(d, monthlySlots) + 1;
+    const { a, w, m } = firstDueSlots(dayCount(firstRunDate, today));
     log(LogLine.dueSlots(a, w, m));
     const result: Verse[] = [];
     const connection = await this.database;
-    const six = ' '.repeat(6);
-    const sql = [
-      `${six}SELECT * FROM Verse WHERE (section=${Section.DAILY}) OR`,
-      `${six}(section=${Section.ALTERNATEDAYS} AND sort=${a}) OR`,
-      `${six}(section=${Section.WEEKLY} AND sort=${w}) OR`,
-      `${six}(section=${Section.MONTHLY} AND sort=${m})`,
-      `${six}ORDER BY section`,
-      ' '.repeat(4),
-    ].join('\n');
-    const [rows] = await connection.run([{ sql }]);
-    for (const row of rows) result.push(Verse.fromJson(row));
+    const [[{ verses }]] = await connection.run([{ sql: DatabaseHelper.todaysVersesStatement(a, w, m) }]);
+    for (const row of JSON.parse(String(verses)) as unknown[][]) {
+      result.push(Verse.fromJson(Object.fromEntries(DatabaseHelper.allColumns.map((c, i) => [c, row[i]]))));
+    }
+    result.sort((x, y) => x.section - y.section || x.sort - y.sort || x.id - y.id);
     log(LogLine.verseCount(result.length));
     return result;
   }

@@ -67,6 +67,20 @@ export function readFirstRunDate(prefs: SharedPreferences, openingMoment: Date):
   return parseFirstRunDate(stored);
 }
 
+/**
+ * The stored first-run date for pages that only show the schedule: nothing is logged or written.
+ * Before the first run is recorded it is today (as it will be stored); a value that does not
+ * parse gives null.
+ */
+export function storedFirstRunDate(stored: string | null, now: Date): Date | null {
+  if (stored === null || stored === '0') return localMidnight(now);
+  try {
+    return parseFirstRunDate(stored);
+  } catch {
+    return null;
+  }
+}
+
 /** A font size as the settings page and logs print it, e.g. 17.0. */
 export function formatFontSize(size: number): string {
   return Number.isInteger(size) ? size.toFixed(1) : String(size);
