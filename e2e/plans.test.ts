@@ -149,6 +149,8 @@ test('staged verses: only enabled ones are listed; a move with nothing marked wr
     { title: 'S-off', section: STAGED, sort: 4, enabled: 0 },
   ]);
   const before = await storedRows(context);
+  // A Sunday, the day of the first run: WEEKLY slot 2 is due on Mondays.
+  await page.clock.setFixedTime(new Date('2020-06-07T09:00:00'));
   await openPlans(page);
   await expect(stagedList(page).locator('.q-tile-title')).toHaveText(['S1', 'S2', 'S3']);
 
@@ -175,7 +177,7 @@ test('staged verses: only enabled ones are listed; a move with nothing marked wr
   await page.getByRole('tab', { name: 'Verses' }).click();
   const weekly = page.locator('section').filter({ has: page.getByRole('heading', { name: 'Weekly' }) });
   await expect(weekly.locator('.q-tile-title')).toHaveText(['W1', 'S2']);
-  await expect(page.getByRole('button', { name: 'S2 Recite every Monday' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'S2 Recite every Monday · tomorrow' })).toBeVisible();
 
   const byId = (rows: Row[]) => [...rows].sort((a, b) => a.id - b.id);
   expect(byId(await rowsAfterLeaving(page))).toEqual(

@@ -20,7 +20,23 @@ function verses(prefix: string, section: number, count: number, extra: Partial<S
   return Array.from({ length: count }, (_, i) => ({ title: `${prefix}${i + 1}`, section, ...extra }));
 }
 
+// Sunday 7 June 2020: with no first-run date seeded, the first run is this day, day 0.
+const firstRunSunday = '2020-06-07 00:00:00.000';
+
+/** The wording of each WEEKLY slot on day 0 of a first run on a Sunday. */
+const weeklyOnDay0 = [
+  '',
+  'Recite every Sunday · today',
+  'Recite every Monday · tomorrow',
+  'Recite every Tuesday · next Tue, Jun 9',
+  'Recite every Wednesday · next Wed, Jun 10',
+  'Recite every Thursday · next Thu, Jun 11',
+  'Recite every Friday · next Fri, Jun 12',
+  'Recite every Saturday · next Sat, Jun 13',
+];
+
 async function openVerses(page: Page) {
+  await page.clock.setFixedTime(new Date('2020-06-07T09:00:00'));
   await page.goto('/');
   await page.getByRole('tab', { name: 'Verses' }).click();
   await expect(page.getByRole('heading', { name: 'Monthly' })).toBeVisible();
@@ -112,7 +128,8 @@ test('Add buttons below their limits are red and open the picker, counting enabl
   await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toHaveCount(0);
   await waitForLog(logs, LogLine.pageClosed(null));
   // Closing the picker re-reads the list.
-  await expect(wording(page, 'M29')).toHaveText('Recite on day 29 every month');
+  // First run on 1 June, today 7 June (day 6): slot 29 wraps round to day 28.
+  await expect(wording(page, 'M29')).toHaveText('Recite every 4 weeks · next Mon, Jun 29');
   expect(logs.filter((l) => l === LogLine.building)).toHaveLength(builds + 1);
   expect(logs.indexOf(LogLine.pageClosed(null))).toBeLessThan(logs.lastIndexOf(LogLine.building));
 
@@ -153,20 +170,16 @@ test('schedule wording for every slot, overfull sections included', async ({ pag
   const expected: [string, string][] = [
     ['D1', 'Recite every day'],
     ['D2', 'Recite every day'],
-    ['A1', 'Recite every even day'],
-    ['A2', 'Recite every odd day'],
-    ['A3', 'Recite every odd day'],
-    ['W1', 'Recite every Sunday'],
-    ['W2', 'Recite every Monday'],
-    ['W3', 'Recite every Tuesday'],
-    ['W4', 'Recite every Wednesday'],
-    ['W5', 'Recite every Thursday'],
-    ['W6', 'Recite every Friday'],
-    ['W7', 'Recite every Saturday'],
-    ['W8', 'Recite every '],
-    ['M1', 'Recite on day 1 every month'],
-    ['M28', 'Recite on day 28 every month'],
-    ['M29', 'Recite on day 29 every month'],
+    // An overfilled section wraps round: slot 3 of ALTERNATEDAYS goes with slot 1, and so on.
+    ['A1', 'Recite every even day · today'],
+    ['A2', 'Recite every odd day · tomorrow'],
+    ['A3', 'Recite every even day · today'],
+    ...weeklyOnDay0.slice(1).map((text, i): [string, string] => [`W${i + 1}`, text]),
+    ['W8', weeklyOnDay0[1]],
+    ['M1', 'Recite every 4 weeks · today'],
+    ['M2', 'Recite every 4 weeks · tomorrow'],
+    ['M28', 'Recite every 4 weeks · next Sat, Jul 4'],
+    ['M29', 'Recite every 4 weeks · today'],
   ];
   for (const [title, text] of expected)
     await expect(wording(page, title)).toHaveJSProperty('textContent', text);
@@ -194,7 +207,7 @@ test('moving a verse into its own section makes it the last one, with new wordin
   logs,
 }) => {
   await seed(context, verses('W', WEEKLY, 3, { text: 'Line one\nline two' }), {
-    firstrundate: '2020-06-01 00:00:00.000',
+    firstrundate: firstRunSunday,
     fontsize: 20,
   });
   await openVerses(page);
@@ -232,9 +245,9 @@ test('moving a verse into its own section makes it the last one, with new wordin
   await waitForLog(logs, LogLine.selectedSection('Section.WEEKLY'));
   await waitForLog(logs, LogLine.updatedVerse('W1'));
   await expect.poll(() => listedTitles(page, 'Weekly')).toEqual(['W2', 'W3', 'W1']);
-  await expect(wording(page, 'W1')).toHaveText('Recite every Tuesday');
-  await expect(wording(page, 'W2')).toHaveText('Recite every Sunday');
-  await expect(wording(page, 'W3')).toHaveText('Recite every Monday');
+  await expect(wording(page, 'W1')).toHaveText(weeklyOnDay0[3]);
+  await expect(wording(page, 'W2')).toHaveText(weeklyOnDay0[1]);
+  await expect(wording(page, 'W3')).toHaveText(weeklyOnDay0[2]);
 
   expect(pick(await rowsAfterLeaving(page))).toEqual([
     { title: 'W2', section: WEEKLY, sort: 1 },
@@ -270,7 +283,7 @@ test('a verse moved into a full section is moved all the same', async ({ page, c
   await expect.poll(() => listedTitles(page, 'Verse To Memorize')).toEqual(['D1', 'W1']);
   await expect(wording(page, 'D1')).toHaveText('Recite every day');
   await expect(wording(page, 'W1')).toHaveText('Recite every day');
-  await expect(wording(page, 'W2')).toHaveText('Recite every Sunday');
+  await expect(wording(page, 'W2')).toHaveText(weeklyOnDay0[1]);
   await expectAddColours(page, [grey, red, red, red]);
 });
 
@@ -306,8 +319,8 @@ test('deleting asks with the exact title, renumbers the section, and empties DAI
   await page.getByRole('button', { name: `Delete ${odd}` }).click();
   await dialog.getByRole('button', { name: 'DELETE' }).click();
   await expect.poll(() => listedTitles(page, 'Weekly')).toEqual(['W1', 'W3', 'W4']);
-  await expect(wording(page, 'W3')).toHaveText('Recite every Monday');
-  await expect(wording(page, 'W4')).toHaveText('Recite every Tuesday');
+  await expect(wording(page, 'W3')).toHaveText(weeklyOnDay0[2]);
+  await expect(wording(page, 'W4')).toHaveText(weeklyOnDay0[3]);
 
   await tile(page, 'D1').click();
   await page.getByRole('button', { name: 'Delete D1' }).click();
@@ -366,7 +379,7 @@ for (const action of [
     await failure.getByRole('button', { name: 'OK' }).click();
     await expect(failure).toHaveCount(0);
     await expect.poll(() => listedTitles(page, 'Weekly')).toEqual(['W1', 'W2']);
-    await expect(wording(page, 'W1')).toHaveText('Recite every Sunday');
+    await expect(wording(page, 'W1')).toHaveText(weeklyOnDay0[1]);
     expect(await listedTitles(page, 'Monthly')).toEqual([]);
   });
 }

@@ -5,27 +5,28 @@ import { addButtonGrey, addButtonRed, getColor, getSectionEnabledState, getSubti
 const verse = (section: Section, sort: number) => new Verse(1, 'T', 'x', 0, section, sort, 0, 1);
 
 describe('getSubtitle', () => {
+  // First run on Thursday 2020-12-10; today is Wednesday 2020-12-16, day 6.
+  const clock = { firstRunDate: new Date(2020, 11, 10), now: new Date(2020, 11, 16, 9) };
   test.each([
     [Section.DAILY, 1, 'Recite every day'],
     [Section.DAILY, 2, 'Recite every day'],
-    [Section.ALTERNATEDAYS, 1, 'Recite every even day'],
-    [Section.ALTERNATEDAYS, 2, 'Recite every odd day'],
-    [Section.ALTERNATEDAYS, 3, 'Recite every odd day'],
-    [Section.WEEKLY, 1, 'Recite every Sunday'],
-    [Section.WEEKLY, 2, 'Recite every Monday'],
-    [Section.WEEKLY, 3, 'Recite every Tuesday'],
-    [Section.WEEKLY, 4, 'Recite every Wednesday'],
-    [Section.WEEKLY, 5, 'Recite every Thursday'],
-    [Section.WEEKLY, 6, 'Recite every Friday'],
-    [Section.WEEKLY, 7, 'Recite every Saturday'],
-    [Section.WEEKLY, 8, 'Recite every '],
-    [Section.WEEKLY, 0, 'Recite every '],
-    [Section.MONTHLY, 1, 'Recite on day 1 every month'],
-    [Section.MONTHLY, 28, 'Recite on day 28 every month'],
-    [Section.MONTHLY, 29, 'Recite on day 29 every month'],
+    [Section.ALTERNATEDAYS, 1, 'Recite every even day · today'],
+    [Section.ALTERNATEDAYS, 2, 'Recite every odd day · tomorrow'],
+    [Section.WEEKLY, 1, 'Recite every Thursday · tomorrow'],
+    [Section.WEEKLY, 7, 'Recite every Wednesday · today'],
+    [Section.WEEKLY, 3, 'Recite every Saturday · next Sat, Dec 19'],
+    [Section.WEEKLY, 8, 'Recite every Thursday · tomorrow'],
+    [Section.MONTHLY, 1, 'Recite every 4 weeks · next Thu, Jan 7'],
+    [Section.MONTHLY, 29, 'Recite every 4 weeks · next Thu, Jan 7'],
     [Section.STAGED, 999, 'PLACEHOLDER'],
-  ])('%s slot %i reads %j', (section, sort, wording) => {
-    expect(getSubtitle(verse(section, sort))).toBe(wording);
+  ])('section %s slot %i reads %j', (section, sort, wording) => {
+    expect(getSubtitle(verse(section, sort), clock)).toBe(wording);
+  });
+
+  test('an unreadable first-run date still names the schedule, without next dates', () => {
+    const now = new Date(2020, 11, 16, 9);
+    expect(getSubtitle(verse(Section.WEEKLY, 1), { firstRunDate: null, now })).toBe('Recite every Wednesday');
+    expect(getSubtitle(verse(Section.MONTHLY, 3), { firstRunDate: null, now })).toBe('Recite every 4 weeks');
   });
 });
 

@@ -4,50 +4,42 @@
  * the section has room.
  */
 import { mdiPlusCircle } from '@mdi/js';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { VersePicker } from '../lookup/versepicker';
+import { localMidnight } from '../platform/dates';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { SharedPreferences } from '../platform/preferences';
+import { useToday } from '../platform/today';
 import { Icon } from '../shared/icon';
 import { LoadView, useLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
 import type { DatabaseHelper } from '../store/database_helper';
-import { defaultBibleVersionKey } from '../store/preference_keys';
+import { defaultBibleVersionKey, firstRunDateKey, storedFirstRunDate } from '../store/preference_keys';
+import { nextDueWording, scheduleWording } from '../store/rotation';
 import { useStore } from '../store/store_context';
-import {
-  isSectionFull,
-  ladder,
-  Section,
-  sectionTable,
-  sectionText,
-  type Verse,
-  weeklySlots,
-} from '../store/verse';
+import { isSectionFull, ladder, type Section, sectionTable, sectionText, type Verse } from '../store/verse';
 import { cssColor } from '../theme';
 import { type TileContext, VerseTile } from './versetilewidget';
 import './verses.css';
 
-const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+/** What the schedule wording is computed from: the first-run date (null when unreadable) and now. */
+export interface ScheduleClock {
+  firstRunDate: Date | null;
+  now: Date;
+}
 
 /**
- * The schedule wording of a verse. The weekday and the day of the month are fixed labels of the
- * slot: the rotation counts days from the first run, not from the calendar.
+ * The schedule wording of a verse, named by the days it actually comes due, and for review
+ * verses when it is next due ("Recite every Thursday · next Thu, Dec 24").
  */
-export function getSubtitle(verse: Verse): string {
-  switch (verse.section) {
-    case Section.DAILY:
-      return 'Recite every day';
-    case Section.ALTERNATEDAYS:
-      return verse.sort === 1 ? 'Recite every even day' : 'Recite every odd day';
-    case Section.WEEKLY:
-      return `Recite every ${verse.sort >= 1 && verse.sort <= weeklySlots ? weekdays[verse.sort - 1] : ''}`;
-    case Section.MONTHLY:
-      return `Recite on day ${verse.sort} every month`;
-    default:
-      return 'PLACEHOLDER';
-  }
+export function getSubtitle(verse: Verse, clock: ScheduleClock): string {
+  const { firstRunDate, now } = clock;
+  if (!firstRunDate) return scheduleWording(verse.section, verse.sort, localMidnight(now));
+  const wording = scheduleWording(verse.section, verse.sort, firstRunDate);
+  const next = nextDueWording(firstRunDate, verse.section, verse.sort, now);
+  return next ? `${wording} · ${next}` : wording;
 }
 
 /** Whether the section's Add button may open the picker; MONTHLY has no limit here. */
@@ -115,11 +107,21 @@ export function VersesWidget() {
   const navigation = useNavigation();
   const store = useStore();
   const defaultVersion = usePreference(defaultBibleVersionKey);
+  const storedFirstRun = usePreference(firstRunDateKey);
+  // The next dates follow the day: the page reads again on coming to the foreground and at midnight.
+  const now = useToday();
 
   const { load, reload } = useLoad(() => {
     log(LogLine.building);
     return getAllEnabledVerses(store);
   });
+
+  const shownDay = useRef(now);
+  useEffect(() => {
+    if (shownDay.current === now) return;
+    shownDay.current = now;
+    reload();
+  }, [now, reload]);
 
   const context = useMemo<TileContext>(
     () => ({ navigation, store, reread: reload }),
@@ -146,10 +148,12 @@ export function VersesWidget() {
     reload();
   };
 
+  const clock: ScheduleClock = { firstRunDate: storedFirstRunDate(storedFirstRun, now), now };
+
   function verseTile(verse: Verse) {
     return (
       <li key={String(verse.id)}>
-        <VerseTile verse={verse} context={context} variant="verses" subtitle={getSubtitle(verse)} />
+        <VerseTile verse={verse} context={context} variant="verses" subtitle={getSubtitle(verse, clock)} />
       </li>
     );
   }
