@@ -13,7 +13,7 @@ const outDir = 'bench/results/dist';
 const rounds = Number(process.env.QUILLORY_BENCH_ROUNDS ?? 60);
 const starts = Number(process.env.QUILLORY_BENCH_STARTS ?? 12);
 // A comma-separated choice of parts ("store,startup"); all of them by default.
-const parts = new Set((process.env.QUILLORY_BENCH_PARTS ?? 'store,startup').split(','));
+const parts = new Set((process.env.QUILLORY_BENCH_PARTS ?? 'store,kjv,startup').split(','));
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -27,7 +27,8 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const ms = (value) => `${value.toFixed(2)} ms`;
+const ms = (value) =>
+  value < 0.1 && value > 0 ? `${(value * 1000).toFixed(1)} µs` : `${value.toFixed(2)} ms`;
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 const figures = [];
@@ -88,6 +89,8 @@ try {
   console.log(`Quillory bench — Chromium ${context.browser()?.version() ?? ''}, persistent profile\n`);
 
   if (parts.has('store')) await storeFigures(onStorePage);
+  // Before the start-up part: its visits install the service worker, which would then answer the cold fetches.
+  if (parts.has('kjv')) await kjvFigures(onStorePage);
   if (parts.has('startup')) await startupFigures(onStorePage);
 
   const missed = figures.filter((f) => f.met === false);
@@ -139,6 +142,40 @@ async function storeFigures(onStorePage) {
     baselineName: 'SELECT 1',
     target: 4,
   });
+}
+
+/** Bundled KJV lookups of ten verses: warm against a SELECT 1 round trip, cold (the book fetched) in ms. */
+async function kjvFigures(onStorePage) {
+  // Books of the Old and New Testaments from small to large: Genesis, Ruth, Psalms, Isaiah, Mark, John,
+  // Romans, Philippians, Hebrews, James, 1 John, Revelation.
+  const coldBooks = [0, 7, 18, 22, 40, 42, 44, 49, 57, 58, 61, 65];
+  const kjv = await onStorePage((page) =>
+    page.evaluate(([n, w, books]) => window.quilloryBench.kjv(n, w, books), [rounds * 3, 20, coldBooks]),
+  );
+  const select1 = median(kjv.select1);
+  const fileSizes = coldBooks.map((book) => readFileSync(join(outDir, `kjv/v1/${book + 1}.json`)));
+  console.log('\nBundled KJV, a 10-verse passage');
+  report('bare SELECT 1 round trip (baseline)', select1);
+  report('warm lookup, book loaded (batches of 100)', median(kjv.warm), {
+    baseline: select1,
+    baselineName: 'SELECT 1',
+    target: 5,
+  });
+  report(`cold lookup, median of ${coldBooks.length} books`, median(kjv.cold));
+  report('  slowest of them', Math.max(...kjv.cold));
+  report('  their files, median size', median(fileSizes.map((f) => f.length)), { unit: kb });
+  report('  the same, gzip -9', median(fileSizes.map((f) => gzipSync(f, { level: 9 }).length)), { unit: kb });
+  const all = [...Array(66).keys()].map((book) => readFileSync(join(outDir, `kjv/v1/${book + 1}.json`)));
+  report(
+    'all 66 book files',
+    all.reduce((sum, f) => sum + f.length, 0),
+    { unit: kb },
+  );
+  report(
+    '  the same, gzip -9',
+    all.reduce((sum, f) => sum + gzipSync(f, { level: 9 }).length, 0),
+    { unit: kb },
+  );
 }
 
 /** Start-up and the Verses tab with 1,000 verses on the ladder as a person keeps it, against the floor page. */

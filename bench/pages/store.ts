@@ -1,5 +1,8 @@
 // Drives the app's own DatabaseHelper in a real page for the bench: seeding, the timed write
 // operations against a bare autocommit INSERT, and the rotation query against a bare SELECT 1.
+
+import { bookName } from '../../src/lookup/books';
+import { cachingLoader, fetchBook, getBundledKJVVerses } from '../../src/lookup/kjv';
 import { localMidnight } from '../../src/platform/dates';
 import { SharedPreferences } from '../../src/platform/preferences';
 import type { SqlStep } from '../../src/platform/sqlite';
@@ -109,6 +112,38 @@ const api = {
     }
     const [[count]] = await connection.run([{ sql: 'SELECT COUNT(*) AS n FROM Verse' }]);
     return { samples, rows: Number(count.n) };
+  },
+
+  /**
+   * Bundled KJV lookups of ten verses. Cold: chapter 1 of books not fetched before in this
+   * profile, each from the static server. Warm: John 3:1-10 with John already loaded (timed in
+   * batches), in
+   * alternating rounds with a bare SELECT 1 round trip through the store's worker.
+   */
+  async kjv(rounds: number, warmup: number, coldBooks: number[]) {
+    const connection = await helper.database;
+    const samples = { cold: [] as number[], select1: [] as number[], warm: [] as number[] };
+    for (const book of coldBooks) {
+      const load = cachingLoader(fetchBook);
+      let text = '';
+      await timed(samples.cold, async () => {
+        text = await getBundledKJVVerses(`${bookName(book)} 1:1-10`, load);
+      });
+      if (!text.startsWith('1 ')) throw new Error(`No text for book ${book}`);
+    }
+    const load = cachingLoader(fetchBook);
+    await getBundledKJVVerses('John 3:1-10', load);
+    for (let round = 0; round < warmup + rounds; round++) {
+      const keep = round >= warmup;
+      await timed(keep ? samples.select1 : [], () => connection.run([{ sql: 'SELECT 1' }]));
+      // A warm lookup takes less than the clock's step, so a sample is a batch of 100, divided.
+      const batch: number[] = [];
+      await timed(batch, async () => {
+        for (let i = 0; i < 100; i++) await getBundledKJVVerses('John 3:1-10', load);
+      });
+      if (keep) samples.warm.push(batch[0] / 100);
+    }
+    return samples;
   },
 };
 
