@@ -4,8 +4,8 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 
 import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
-import { mdiBook, mdiCog, mdiHeadPlus, mdiHelpCircle } from '@mdi/js';
-import { useEffect, useState } from 'react';
+import { mdiBook, mdiChartBar, mdiCog, mdiHeadPlus, mdiHelpCircle } from '@mdi/js';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PlansWidget } from './collection/plans';
 import { VersesWidget } from './collection/verses';
@@ -18,14 +18,18 @@ import { MemorizeWidget } from './practice/memorize';
 import { SettingsWidget } from './settings/settings';
 import { AppBar } from './shared/app_bar';
 import { Icon } from './shared/icon';
+import { Progress } from './shared/load';
 import { PageBoundary } from './shared/page_boundary';
 import { NavigationProvider, useNavigation } from './shared/page_stack';
 import { prefersReducedMotion } from './shared/reduced_motion';
 import { firstOpening, openDatabase } from './start';
-import { StoreProvider } from './store/store_context';
+import { StoreProvider, useStore } from './store/store_context';
 import { buildSwatch, colors, cssColor } from './theme';
 
 setupIonicReact({ mode: 'md', animated: !prefersReducedMotion(), hardwareBackButton: false });
+
+// The Progress page and its charts load when first opened, not with the first screen.
+const ProgressWidget = lazy(() => import('./progress/progress').then((m) => ({ default: m.ProgressWidget })));
 
 const tabs = [
   { label: 'Memorize', icon: mdiHeadPlus, page: MemorizeWidget },
@@ -39,6 +43,34 @@ export function MyHomePage({ title }: { title: string }) {
   // Each visit to a tab builds a fresh page.
   const [visit, setVisit] = useState(0);
   const Page = tabs[currentTab].page;
+  const store = useStore();
+
+  // The daily reminder is scheduled at each start and kept so; its code loads after the first screen.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let active = true;
+    const openMemorize = () => {
+      navigation.closeAll();
+      setCurrentTab(0);
+      setVisit((v) => v + 1);
+    };
+    void import('./store/reminders').then((reminders) => {
+      if (active) stop = reminders.keepRemindersScheduled(store, openMemorize);
+    });
+    return () => {
+      active = false;
+      stop?.();
+    };
+  }, [navigation, store]);
+
+  const openProgress = async () => {
+    const value = await navigation.push(
+      <Suspense fallback={<Progress label="Loading progress" />}>
+        <ProgressWidget />
+      </Suspense>,
+    );
+    log(`VALUE:${text(value)}`);
+  };
 
   const openSettings = async () => {
     const value = await navigation.push(<SettingsWidget />);
@@ -51,9 +83,14 @@ export function MyHomePage({ title }: { title: string }) {
       <AppBar
         title={title}
         actions={
-          <IonButton aria-label="Settings" onClick={openSettings}>
-            <Icon path={mdiCog} color={colors.red} />
-          </IonButton>
+          <>
+            <IonButton aria-label="Progress" onClick={openProgress}>
+              <Icon path={mdiChartBar} />
+            </IonButton>
+            <IonButton aria-label="Settings" onClick={openSettings}>
+              <Icon path={mdiCog} color={colors.red} />
+            </IonButton>
+          </>
         }
       />
       <main

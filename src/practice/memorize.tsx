@@ -3,16 +3,18 @@
  * the button that starts reciting them. Its query also does the first-run set-up of the preferences.
  */
 import './memorize.css';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { VersePicker } from '../lookup/versepicker';
-import { formatMonthDay, formatWeekday } from '../platform/dates';
+import { formatLocalDay, formatMonthDay, formatWeekday } from '../platform/dates';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { LoadView, useLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
+import type { DatabaseHelper } from '../store/database_helper';
 import { defaultBibleVersionKey } from '../store/preference_keys';
 import { useStore } from '../store/store_context';
+import { streaks } from '../store/streak';
 import { Section, type Verse } from '../store/verse';
 import { ReciteWizardWidget } from './recitewizard';
 import { _queryTodaysVerses } from './today';
@@ -33,6 +35,34 @@ function TitleCard({ title, as: Tag = 'div' }: { title: string; as?: 'div' | 'li
   );
 }
 
+/** The streak in one line: "5-day streak" from two days on, and "Recited today" once today counts. */
+export function streakLine(practisedDays: readonly string[], now: Date): string | null {
+  const streak = streaks(practisedDays, formatLocalDay(now));
+  const parts = [];
+  if (streak.current >= 2) parts.push(`${streak.current}-day streak`);
+  if (streak.practisedToday) parts.push('Recited today');
+  return parts.length > 0 ? parts.join(' · ') : null;
+}
+
+/** Read apart from today's verses, so a store without practice records still shows them. */
+function StreakLine({ store, refresh }: { store: DatabaseHelper; refresh: number }) {
+  const [line, setLine] = useState<string | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each refresh is a redraw that reads anew
+  useEffect(() => {
+    let active = true;
+    store.queryPracticedDays().then(
+      (days) => {
+        if (active) setLine(streakLine(days, new Date()));
+      },
+      () => {},
+    );
+    return () => {
+      active = false;
+    };
+  }, [store, refresh]);
+  return line ? <p className="q-memorize-streak">{line}</p> : null;
+}
+
 export function MemorizeWidget() {
   const navigation = useNavigation();
   const verseStore = useStore();
@@ -41,11 +71,13 @@ export function MemorizeWidget() {
   const reciteHeadingId = useId();
   // reload() is the redraw after a pushed page closes: it runs the query again.
   const { load, reload } = useLoad(() => _queryTodaysVerses(verseStore, openingMoment));
+  const [redraws, setRedraws] = useState(0);
 
   const openAndRequery = async (page: ReactNode) => {
     const value = await navigation.push(page);
     log(LogLine.pageClosed(value));
     reload();
+    setRedraws((n) => n + 1);
   };
 
   const displayTodaysMemorizeVerse = (todaysVerses: Verse[]) => {
@@ -119,6 +151,7 @@ export function MemorizeWidget() {
         {(today) => (
           <div className="q-memorize">
             <h2 className="q-memorize-date">{displayTodaysDate(openingMoment)}</h2>
+            <StreakLine store={verseStore} refresh={redraws} />
             {displayTodaysMemorizeVerse(today)}
             {displayTodaysReciteVerses(today)}
             {displayReciteButton(today)}

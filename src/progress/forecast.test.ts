@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../platform/sqlite_node';
 import { DatabaseHelper } from '../store/database_helper';
+import { dueCountOn, type SectionCounts } from '../store/due_count';
 import { Section, Verse } from '../store/verse';
-import { addDays, dueCountOn, forecast, type SectionCounts, typicalReviewMs } from './forecast';
+import { forecast, typicalReviewMs } from './forecast';
 
 const counts = (daily: number, alternate: number, weekly: number, monthly: number): SectionCounts => ({
   [Section.DAILY]: daily,
@@ -24,6 +25,7 @@ describe('forecast against the rotation', () => {
   it.each([
     ['a ladder within its slots', counts(1, 2, 7, 12)],
     ['a sparse ladder', counts(0, 1, 3, 0)],
+    ['overfilled sections', counts(2, 3, 9, 30)],
   ])('matches the store for each of 30 days: %s', async (_, ladder) => {
     for (const section of [Section.DAILY, Section.ALTERNATEDAYS, Section.WEEKLY, Section.MONTHLY] as const) {
       for (let i = 0; i < ladder[section]; i++) {
@@ -60,10 +62,5 @@ describe('forecast against the rotation', () => {
     expect(typicalReviewMs([30_000, 60_000, 0])).toBe(45_000);
     const [today] = forecast(new Date(2020, 5, 1), new Date(2020, 5, 11), counts(1, 2, 7, 28), 45_000, 1);
     expect(today).toMatchObject({ reviews: 4, minutes: 3 });
-  });
-
-  it('steps calendar days across a clock change', () => {
-    expect(addDays(new Date(2026, 2, 7, 23, 30), 1).toString()).toBe(new Date(2026, 2, 8).toString());
-    expect(addDays(new Date(2026, 2, 8), 1).getDate()).toBe(9);
   });
 });

@@ -2,23 +2,8 @@
  * The reviews due on each coming day. The rotation is deterministic, so the forecast is exact:
  * it asks the same rule the store uses for today, for each of the next days.
  */
-import { dueSlotsOn } from '../store/rotation';
-import type { Section } from '../store/verse';
-
-/** How many rows each ladder section holds (their slots are 1…n). */
-export type SectionCounts = Readonly<
-  Record<Section.DAILY | Section.ALTERNATEDAYS | Section.WEEKLY | Section.MONTHLY, number>
->;
-
-/** The number of verses due on `day`, for a first-run date and the ladder's section counts. */
-export type DueCount = (firstRunDate: Date, day: Date, counts: SectionCounts) => number;
-
-/** Every verse the wrapped rotation brings on `day` (see store/rotation.ts), DAILY included. */
-export const dueCountOn: DueCount = (firstRunDate, day, counts) => {
-  let due = 0;
-  for (const slots of dueSlotsOn(firstRunDate, day, counts).values()) due += slots.length;
-  return due;
-};
+import { addCalendarDays } from '../platform/dates';
+import { type DueCount, dueCountOn, type SectionCounts } from '../store/due_count';
 
 export interface ForecastDay {
   /** Local midnight of the day. */
@@ -26,11 +11,6 @@ export interface ForecastDay {
   reviews: number;
   /** Expected minutes from the user's own test times; null when there are none. */
   minutes: number | null;
-}
-
-/** The local midnight `offset` calendar days after the date of `from` (right across clock changes). */
-export function addDays(from: Date, offset: number): Date {
-  return new Date(from.getFullYear(), from.getMonth(), from.getDate() + offset);
 }
 
 /**
@@ -56,7 +36,7 @@ export function forecast(
   dueCount: DueCount = dueCountOn,
 ): ForecastDay[] {
   return Array.from({ length: days }, (_, offset) => {
-    const date = addDays(now, offset);
+    const date = addCalendarDays(now, offset);
     const reviews = dueCount(firstRunDate, date, counts);
     return { date, reviews, minutes: reviewMs === null ? null : (reviews * reviewMs) / 60_000 };
   });

@@ -28,6 +28,7 @@ import {
 import { BackupBands } from './backup_bands';
 import { LicensingWidget } from './licensing';
 import { MakerFooter } from './maker';
+import { ReminderBand } from './reminder_band';
 import { TermsOfServiceWidget } from './terms_of_service';
 
 /** Matthew 5:3-10 (ESV), one verse to two lines, the second indented. */
@@ -130,6 +131,7 @@ export function SettingsWidget() {
             </p>
           </section>
         </div>
+        <ReminderBand />
         <button
           type="button"
           className="q-settings-band q-settings-link"

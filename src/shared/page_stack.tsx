@@ -37,6 +37,8 @@ export interface Navigation {
   ): Promise<T | undefined>;
   /** Closes the topmost layer, as the back action does. */
   back(): void;
+  /** Closes every page and dialog, back to the home page (a tapped reminder opens Memorize). */
+  closeAll(): void;
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -109,6 +111,16 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     if (top) closeLayer(top.key, undefined, false);
   }, [closeLayer]);
 
+  const closeAll = useCallback(() => {
+    const closing = layersRef.current;
+    if (closing.length === 0) return;
+    update([]);
+    // One step back over all their history entries, so the browser sends one popstate.
+    ignoredPops.current++;
+    history.go(-closing.length);
+    for (const layer of [...closing].reverse()) layer.resolve(undefined);
+  }, [update]);
+
   useEffect(() => {
     const onPop = () => {
       if (ignoredPops.current > 0) {
@@ -144,8 +156,9 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
           options?.dismissible ?? false,
         ) as Promise<T | undefined>,
       back: backAction,
+      closeAll,
     }),
-    [open, closeLayer, backAction],
+    [open, closeLayer, backAction, closeAll],
   );
 
   const topKey = layers.at(-1)?.key;

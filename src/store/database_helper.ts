@@ -403,6 +403,19 @@ export class DatabaseHelper {
     return first ? Number(Object.values(first)[0]) : 0;
   }
 
+  /** Id, title and section of every enabled verse, staged ones too, without their texts. */
+  async queryVerseTitles(): Promise<{ id: number; title: string; section: Section }[]> {
+    const connection = await this.database;
+    const [rows] = await connection.run([
+      { sql: 'SELECT id, title, section FROM Verse WHERE enabled=1 ORDER BY section, sort, id' },
+    ]);
+    return rows.map((row) => ({
+      id: Number(row.id),
+      title: String(row.title),
+      section: sectionFromNumber(row.section),
+    }));
+  }
+
   /** How many rows each section holds; disabled rows count, as the rotation does not look at them. */
   async querySectionCounts(): Promise<Record<Section, number>> {
     const connection = await this.database;

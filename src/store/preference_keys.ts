@@ -22,6 +22,8 @@ export const preferenceKinds = {
   [practiceModeKey]: 'text',
   [practiceHideReferenceKey]: 'text',
   [practiceTypingWayKey]: 'text',
+  reminderenabled: 'text',
+  remindertime: 'text',
 } as const;
 
 export type PreferenceKey = keyof typeof preferenceKinds;

@@ -4,9 +4,10 @@
  * to schedule it again (at each start, when the ladder or the reminder settings change, after a
  * change of time zone or of day). The platform layer does the scheduling itself.
  */
-import { parseFirstRunDate } from '../platform/dates';
+import { addCalendarDays, formatLocalDay, parseFirstRunDate } from '../platform/dates';
 import type { SharedPreferences } from '../platform/preferences';
 import type { Reminder, ReminderPlan, ReminderPlatform } from '../platform/reminders';
+import { type DueCount, dueCountOn, type SectionCounts } from './due_count';
 import {
   defaultReminderTime,
   firstRunDateKey,
@@ -14,9 +15,7 @@ import {
   reminderEnabledKey,
   reminderTime,
   reminderTimeKey,
-} from '../store/preference_keys';
-import { addDays, type DueCount, dueCountOn, type SectionCounts } from './forecast';
-import { localDay } from './streak';
+} from './preference_keys';
 
 /** How far ahead reminders are scheduled; every start schedules them afresh. */
 export const reminderDays = 30;
@@ -53,7 +52,7 @@ export function planReminders({
   const reminders: Reminder[] = [];
   let badge = 0;
   for (let offset = 0; offset < days; offset++) {
-    const day = addDays(now, offset);
+    const day = addCalendarDays(now, offset);
     const count = dueCount(firstRunDate, day, counts);
     if (offset === 0) {
       if (practisedToday) continue;
@@ -100,7 +99,7 @@ export class ReminderScheduler {
 
   constructor(
     readonly platform: ReminderPlatform,
-    private readonly sources: ReminderSources,
+    readonly sources: ReminderSources,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -141,7 +140,7 @@ export class ReminderScheduler {
   /** On coming back to the foreground: schedules again when the time zone or the day changed. */
   resume(): Promise<ReminderStatus> | null {
     const now = this.now();
-    if (this.scheduledFor === `${zoneNow(now)}|${localDay(now)}`) return null;
+    if (this.scheduledFor === `${zoneNow(now)}|${formatLocalDay(now)}`) return null;
     return this.sync();
   }
 
@@ -168,10 +167,10 @@ export class ReminderScheduler {
         time: reminderTime(prefs.getString(reminderTimeKey)),
         firstRunDate,
         counts,
-        practisedToday: days.includes(localDay(now)),
+        practisedToday: days.includes(formatLocalDay(now)),
       });
       const { exact } = await this.platform.apply(plan);
-      this.scheduledFor = `${zoneNow(now)}|${localDay(now)}`;
+      this.scheduledFor = `${zoneNow(now)}|${formatLocalDay(now)}`;
       return this.setStatus({ state: 'on', exact });
     } catch (error) {
       this.scheduledFor = null;
@@ -225,4 +224,70 @@ export class ReminderScheduler {
     }
     return this.sync();
   }
+}
+
+/** What the running app's reminder needs from the verse store. */
+export interface ReminderStore {
+  querySectionCounts(): Promise<SectionCounts>;
+  queryPracticedDays(): Promise<string[]>;
+  /** The store's change signal, where it has one: the ladder or the practice records changed. */
+  subscribe?(listener: () => void): () => void;
+}
+
+let running: Promise<ReminderScheduler> | null = null;
+
+/** The app's one reminder scheduler, over the platform it runs on. */
+export function appReminders(store: ReminderStore): Promise<ReminderScheduler> {
+  running ??= (async () => {
+    const { platformReminders } = await import('../platform/reminders');
+    const { SharedPreferences } = await import('../platform/preferences');
+    const [platform, prefs] = await Promise.all([platformReminders(), SharedPreferences.getInstance()]);
+    return new ReminderScheduler(platform, {
+      prefs,
+      sectionCounts: () => store.querySectionCounts(),
+      practisedDays: () => store.queryPracticedDays(),
+    });
+  })();
+  running.catch(() => {
+    running = null;
+  });
+  return running;
+}
+
+/**
+ * Keeps the reminder scheduled while the app runs: now (each start), whenever the store changes,
+ * whenever the reminder settings change (a restore too), when the app goes to the background
+ * (what is due then is what the notifications should say) and, on coming back, after a change
+ * of time zone or of day. A tapped reminder calls `openMemorize`. Answers the way to stop.
+ */
+export function keepRemindersScheduled(store: ReminderStore, openMemorize: () => void): () => void {
+  const stops: (() => void)[] = [];
+  let stopped = false;
+  void appReminders(store).then((reminders) => {
+    if (stopped) return;
+    const { prefs } = reminders.sources;
+    const settings = () => `${prefs.getString(reminderEnabledKey)}|${prefs.getString(reminderTimeKey)}`;
+    let lastSettings = settings();
+    void reminders.sync();
+    stops.push(reminders.platform.onOpen(openMemorize));
+    if (store.subscribe) stops.push(store.subscribe(() => void reminders.sync()));
+    stops.push(
+      prefs.subscribe(() => {
+        const now = settings();
+        if (now === lastSettings) return;
+        lastSettings = now;
+        void reminders.sync();
+      }),
+    );
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') void reminders.sync();
+      else void reminders.resume();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    stops.push(() => document.removeEventListener('visibilitychange', onVisibility));
+  });
+  return () => {
+    stopped = true;
+    for (const stop of stops.splice(0)) stop();
+  };
 }

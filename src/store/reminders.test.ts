@@ -9,9 +9,9 @@ import {
   type WebSchedule,
   webReminders,
 } from '../platform/reminders';
-import { Section } from '../store/verse';
-import type { SectionCounts } from './forecast';
+import type { SectionCounts } from './due_count';
 import { ReminderScheduler, reminderText } from './reminders';
+import { Section } from './verse';
 
 type PermissionState = 'granted' | 'denied' | 'prompt';
 

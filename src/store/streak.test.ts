@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { localDay, streaks } from './streak';
+import { formatLocalDay } from '../platform/dates';
+import { streaks } from './streak';
 
 describe('streaks', () => {
   it.each([
@@ -100,9 +101,9 @@ describe('streaks', () => {
 
   it('takes the local calendar date of a moment, also on the clock-change days', () => {
     // Vitest runs in America/New_York.
-    expect(localDay(new Date(2026, 2, 8, 0, 30))).toBe('2026-03-08');
-    expect(localDay(new Date(2026, 2, 8, 23, 59))).toBe('2026-03-08');
-    expect(localDay(new Date(2026, 10, 1, 23, 30))).toBe('2026-11-01');
-    expect(localDay(new Date('2026-12-21T03:00:00Z'))).toBe('2026-12-20');
+    expect(formatLocalDay(new Date(2026, 2, 8, 0, 30))).toBe('2026-03-08');
+    expect(formatLocalDay(new Date(2026, 2, 8, 23, 59))).toBe('2026-03-08');
+    expect(formatLocalDay(new Date(2026, 10, 1, 23, 30))).toBe('2026-11-01');
+    expect(formatLocalDay(new Date('2026-12-21T03:00:00Z'))).toBe('2026-12-20');
   });
 });

@@ -27,13 +27,6 @@ export function dayNumber(day: string): number | null {
   return Math.round(utc / 86_400_000);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The local calendar date of a moment as 'YYYY-MM-DD'. */
-export function localDay(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 /**
  * The streaks of these practised days as seen on `today` (both local 'YYYY-MM-DD'). A practised
  * day later than today, which happens after the clock moved west across midnight, counts as today.
