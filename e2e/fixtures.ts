@@ -1,5 +1,5 @@
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
-import type { SeedPrefs, SeedVerse } from './seed';
+import type { SeedPrefs, SeedTest, SeedVerse } from './seed';
 
 export { expect };
 
@@ -31,6 +31,7 @@ export type PracticeRows = {
 type SeedApi = {
   quilloryTest: {
     seed(verses: SeedVerse[], prefs?: SeedPrefs): Promise<void>;
+    practise(tests: SeedTest[], completeDays?: string[]): Promise<void>;
     rows(): Promise<Row[]>;
     practice(): Promise<PracticeRows>;
   };
@@ -53,6 +54,20 @@ export function seed(context: BrowserContext, verses: SeedVerse[], prefs: SeedPr
     page.evaluate(([v, p]) => (window as unknown as SeedApi).quilloryTest.seed(v, p), [
       verses,
       prefs,
+    ] as const),
+  );
+}
+
+/** Adds practice records to the seeded store of this context (before the app opens). */
+export function seedPractice(
+  context: BrowserContext,
+  tests: SeedTest[],
+  completeDays: string[] = [],
+): Promise<void> {
+  return withSeedPage(context, (page) =>
+    page.evaluate(([t, d]) => (window as unknown as SeedApi).quilloryTest.practise(t, d), [
+      tests,
+      completeDays,
     ] as const),
   );
 }

@@ -1,6 +1,7 @@
 // A page of the test build only: seeds and reads the store through the app's own DatabaseHelper.
 import { SharedPreferences } from '../src/platform/preferences';
 import { DatabaseHelper } from '../src/store/database_helper';
+import { PracticeTest } from '../src/store/practice_record';
 import { Section, Verse } from '../src/store/verse';
 
 export interface SeedVerse {
@@ -16,6 +17,17 @@ export interface SeedPrefs {
   firstrundate?: string;
   fontsize?: number;
   defaultbibleversion?: string;
+  reminderenabled?: string;
+  remindertime?: string;
+}
+
+/** A finished test of the verse seeded at `verse` (1-based, in seeding order). */
+export interface SeedTest {
+  verse: number;
+  at: string;
+  words: number;
+  misses: number;
+  durationms: number;
 }
 
 const api = {
@@ -41,7 +53,20 @@ const api = {
     if (prefs.fontsize !== undefined) await store.setDouble('fontsize', prefs.fontsize);
     if (prefs.defaultbibleversion !== undefined)
       await store.setString('defaultbibleversion', prefs.defaultbibleversion);
+    for (const key of ['reminderenabled', 'remindertime'] as const) {
+      const value = prefs[key];
+      if (value !== undefined) await store.setString(key, value);
+    }
     await store.flush();
+  },
+  /** Practice records: finished tests, and days on which the seeded verse 1 was recited completely. */
+  async practise(tests: SeedTest[], completeDays: string[] = []) {
+    for (const t of tests) {
+      await DatabaseHelper.instance.insertPracticeTest(
+        new PracticeTest(0, t.verse, t.at, 'firstletter', t.words, t.misses, 0, t.durationms),
+      );
+    }
+    for (const day of completeDays) await DatabaseHelper.instance.recordVersesShown(day, [1], true);
   },
   async rows() {
     return (await DatabaseHelper.instance.queryAllRows()).map((v) => v.toJson());

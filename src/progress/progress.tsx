@@ -263,7 +263,7 @@ function BibleMap({ byBook }: { byBook: Map<string, VerseTitle[]> }) {
   );
 }
 
-const trend = { width: 300, height: 80, pad: 6 };
+const trend = { width: 300, height: 80, pad: 10 };
 
 function RecentTests({ tests }: { tests: ProgressData['tests'] }) {
   // Oldest first, so the line reads left to right.
@@ -295,6 +295,12 @@ function RecentTests({ tests }: { tests: ProgressData['tests'] }) {
           >
             <line x1={0} x2={trend.width} y1={y(100)} y2={y(100)} className="q-progress-grid" />
             <line x1={0} x2={trend.width} y1={y(50)} y2={y(50)} className="q-progress-grid" />
+            <text x={trend.width} y={y(100) - 2} textAnchor="end" className="q-progress-chart-label">
+              100 %
+            </text>
+            <text x={trend.width} y={y(50) - 2} textAnchor="end" className="q-progress-chart-label">
+              50 %
+            </text>
             <polyline
               className="q-progress-trend-line"
               points={ordered.map(({ test }, index) => `${x(index)},${y(test.accuracy)}`).join(' ')}

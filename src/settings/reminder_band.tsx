@@ -7,7 +7,7 @@ import './reminder_band.css';
 import { useEffect, useId, useState } from 'react';
 import { usePreference } from '../shared/use_preference';
 import { defaultReminderTime, reminderEnabledKey, reminderTimeKey } from '../store/preference_keys';
-import { appReminders, type ReminderScheduler, type ReminderStatus } from '../store/reminders';
+import type { ReminderScheduler, ReminderStatus } from '../store/reminders';
 import { useStore } from '../store/store_context';
 
 export const webReminderNote =
@@ -45,19 +45,22 @@ export function ReminderBand() {
   useEffect(() => {
     let active = true;
     let stop: (() => void) | null = null;
-    appReminders(store).then(
-      (scheduler) => {
-        if (!active) return;
-        setReminders(scheduler);
-        // The status of the last schedule (at start, or after the ladder changed) until this page acts.
-        setStatus(scheduler.enabled ? scheduler.status : null);
-        stop = scheduler.subscribe(() => setStatus(scheduler.status));
-      },
-      (error: unknown) => {
-        if (active)
-          setStatus({ state: 'failed', message: `The reminder is not available: ${String(error)}` });
-      },
-    );
+    // The reminder code loads with the band, not with the first screen.
+    import('../store/reminders')
+      .then(({ appReminders }) => appReminders(store))
+      .then(
+        (scheduler) => {
+          if (!active) return;
+          setReminders(scheduler);
+          // The status of the last schedule (at start, or after the ladder changed) until this page acts.
+          setStatus(scheduler.enabled ? scheduler.status : null);
+          stop = scheduler.subscribe(() => setStatus(scheduler.status));
+        },
+        (error: unknown) => {
+          if (active)
+            setStatus({ state: 'failed', message: `The reminder is not available: ${String(error)}` });
+        },
+      );
     return () => {
       active = false;
       stop?.();

@@ -1,0 +1,156 @@
+import { expect, seed, seedPractice, test } from './fixtures';
+import { seriousViolations } from './lookup';
+
+// First run on June 15, today Tuesday June 16 (day 1): the DAILY verse, slot 2 of ALTERNATEDAYS
+// (Romans 8:28) and slot 2 of WEEKLY (Micah 6:8) are due, 3 reviews; tomorrow 2.
+const ladder = [
+  { title: 'John 3:16', section: 1 },
+  { title: 'Psalm 23:1', section: 2 },
+  { title: 'Romans 8:28', section: 2 },
+  { title: 'John 1:1', section: 3 },
+  { title: 'Micah 6:8', section: 3 },
+  { title: 'Genesis 1:1', section: 4 },
+  { title: 'My own notes', section: 0 },
+];
+
+test.beforeEach(async ({ page, context }) => {
+  await page.clock.setFixedTime(new Date('2020-06-16T09:00:00'));
+  await seed(context, ladder, { firstrundate: '2020-06-15 00:00:00.000' });
+});
+
+test('the Progress page shows the streak, the ladder, the forecast, the Bible map and the recent tests', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await seedPractice(
+    context,
+    [
+      { verse: 1, at: '2020-06-15T08:00:00', words: 20, misses: 1, durationms: 60_000 },
+      { verse: 2, at: '2020-06-16T08:30:00', words: 10, misses: 5, durationms: 30_000 },
+    ],
+    ['2020-06-14', '2020-06-15', '2020-06-16'],
+  );
+  await page.goto('/');
+  await expect(page.getByText('3-day streak · Recited today')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Progress' }).click();
+  await expect(page.getByRole('heading', { name: 'Progress', level: 1 })).toBeVisible();
+  await expect(page.getByText('3 days in a row')).toBeVisible();
+  await expect(page.getByText('Longest: 3 days')).toBeVisible();
+  await expect(page.getByText('Recited today', { exact: true })).toBeVisible();
+
+  const ladderCounts = page.locator('.q-progress-ladder-cell');
+  await expect(ladderCounts).toHaveText(['Daily1', 'Alternate Days2', 'Weekly2', 'Monthly1', 'Staged1']);
+  await expect(page.getByText('Graduated past Daily: 5 verses')).toBeVisible();
+
+  // Expected minutes from the median test time, 45 s a verse.
+  const bars = page
+    .getByRole('list', { name: 'Reviews due on each of the next 30 days' })
+    .getByRole('listitem');
+  await expect(bars).toHaveCount(30);
+  await expect(bars.nth(0)).toHaveAccessibleName('Tue, Jun 16: 3 reviews, about 2 minutes');
+  await expect(bars.nth(1)).toHaveAccessibleName('Wed, Jun 17: 2 reviews, about 2 minutes');
+  await expect(bars.nth(29)).toHaveAccessibleName(/^Wed, Jul 15: \d+ reviews?/);
+
+  const cells = page.locator('.q-progress-books').getByRole('button');
+  await expect(cells).toHaveCount(67);
+  await expect(cells.first()).toHaveAccessibleName('Genesis: 1 verse');
+  await expect(cells.last()).toHaveAccessibleName('Other: 0 verses');
+  await page.getByRole('button', { name: 'John: 2 verses' }).click();
+  await expect(page.getByRole('heading', { name: 'John: 2 verses' })).toBeVisible();
+  await expect(page.locator('.q-progress-book-list li')).toHaveText([
+    'John 3:16 · Daily',
+    'John 1:1 · Weekly',
+  ]);
+  await page.getByRole('button', { name: 'Ruth: 0 verses' }).click();
+  await expect(page.getByText('No verses from Ruth on the ladder yet.')).toBeVisible();
+
+  const points = page
+    .getByRole('list', { name: 'Accuracy of the last 2 tests, oldest first' })
+    .getByRole('listitem');
+  await expect(points).toHaveCount(2);
+  await expect(points.nth(0)).toHaveAccessibleName('Jun 15, John 3:16: 95 %');
+  await expect(points.nth(1)).toHaveAccessibleName('Jun 16, Psalm 23:1: 50 %');
+  await expect(page.locator('.q-progress-tests li').first()).toHaveText('Psalm 23:1Jun 1650 %');
+
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
+});
+
+test('a new user sees an empty ladder and no streak, and the page says what is missing', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
+  await expect(page.getByText(/streak|Recited today/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Progress' }).click();
+  await expect(page.getByText('0 days in a row')).toBeVisible();
+  await expect(page.getByText('Not recited yet today')).toBeVisible();
+  await expect(page.getByText('No finished tests yet.', { exact: false })).toBeVisible();
+});
+
+test.describe('the Daily Reminder band in a browser', () => {
+  test('turns on with the permission, sets the badge, and keeps its time across a reload', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await page.addInitScript(() => {
+      const badges: (number | null)[] = [];
+      (window as unknown as { badges: typeof badges }).badges = badges;
+      Object.defineProperty(navigator, 'setAppBadge', {
+        value: async (count: number) => void badges.push(count),
+      });
+      Object.defineProperty(navigator, 'clearAppBadge', { value: async () => void badges.push(null) });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const reminder = page.getByRole('switch', { name: 'Daily Reminder' });
+    await expect(reminder).toHaveAttribute('aria-checked', 'false');
+    await expect(
+      page.getByText(
+        'A browser cannot remind you at a set time without a server, so Quillory shows the verses due today on its app icon instead.',
+      ),
+    ).toBeVisible();
+    await expect(page.getByLabel('Reminder Time')).toHaveValue('08:00');
+    await reminder.click();
+    await expect(reminder).toHaveAttribute('aria-checked', 'true');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { badges: unknown[] }).badges.at(-1)))
+      .toBe(3);
+
+    await page.getByLabel('Reminder Time').fill('07:30');
+    await page.reload();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByRole('switch', { name: 'Daily Reminder' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(page.getByLabel('Reminder Time')).toHaveValue('07:30');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole('switch', { name: 'Daily Reminder' }).click();
+    await expect(page.getByRole('switch', { name: 'Daily Reminder' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { badges: unknown[] }).badges.at(-1)))
+      .toBeNull();
+  });
+
+  test('says so and stays off when the browser refuses notifications', async ({ page, context }) => {
+    await context.clearPermissions();
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, 'requestPermission', { value: async () => 'denied' });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const reminder = page.getByRole('switch', { name: 'Daily Reminder' });
+    await reminder.click();
+    await expect(
+      page.getByText('This browser does not let Quillory show notifications, so the reminder stays off.'),
+    ).toBeVisible();
+    await expect(reminder).toHaveAttribute('aria-checked', 'false');
+  });
+});
