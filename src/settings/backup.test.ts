@@ -63,7 +63,7 @@ const collectionPrefs = {
   firstrundate: JSON.stringify('2020-06-01 00:00:00.000'),
   fontsize: JSON.stringify(20),
   defaultbibleversion: JSON.stringify('KJV'),
-  reminderenabled: JSON.stringify('true'),
+  reminderenabled: JSON.stringify('on'),
   remindertime: JSON.stringify('21:15'),
   practicemode: JSON.stringify('type'),
   practicehidereference: JSON.stringify('on'),

@@ -91,7 +91,7 @@ const preferencesSchema = v.object(
     ),
     // The daily reminder came later: a file without it restores with the reminder off.
     reminderenabled: v.optional(
-      v.nullable(v.picklist(['true', 'false'], 'reminderenabled must be "true" or "false", or null')),
+      v.nullable(v.picklist(['on', 'off'], 'reminderenabled must be "on" or "off", or null')),
       null,
     ),
     remindertime: v.optional(

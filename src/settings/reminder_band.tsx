@@ -34,7 +34,7 @@ function statusMessage(status: ReminderStatus | null, web: boolean): string | nu
 
 export function ReminderBand() {
   const store = useStore();
-  const enabled = usePreference(reminderEnabledKey) === 'true';
+  const enabled = usePreference(reminderEnabledKey) === 'on';
   const time = usePreference(reminderTimeKey) ?? defaultReminderTime;
   const [reminders, setReminders] = useState<ReminderScheduler | null>(null);
   const [status, setStatus] = useState<ReminderStatus | null>(null);

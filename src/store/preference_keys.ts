@@ -7,6 +7,9 @@ import type { SharedPreferences } from '../platform/preferences';
 export const firstRunDateKey = 'firstrundate';
 export const fontSizeKey = 'fontsize';
 export const defaultBibleVersionKey = 'defaultbibleversion';
+/** The daily reminder: whether it is on ("on" or "off") and its local time ("08:00"). */
+export const reminderEnabledKey = 'reminderenabled';
+export const reminderTimeKey = 'remindertime';
 /** How the recite wizard shows a verse: one of `practiceModes`. */
 export const practiceModeKey = 'practicemode';
 /** "on" hides each page's reference until it is tapped (in every mode but Read). */
@@ -22,8 +25,8 @@ export const preferenceKinds = {
   [practiceModeKey]: 'text',
   [practiceHideReferenceKey]: 'text',
   [practiceTypingWayKey]: 'text',
-  reminderenabled: 'text',
-  remindertime: 'text',
+  [reminderEnabledKey]: 'text',
+  [reminderTimeKey]: 'text',
 } as const;
 
 export type PreferenceKey = keyof typeof preferenceKinds;
@@ -88,9 +91,6 @@ export function formatFontSize(size: number): string {
   return Number.isInteger(size) ? size.toFixed(1) : String(size);
 }
 
-/** The daily reminder: whether it is on ("true" or "false") and its local time ("08:00"). */
-export const reminderEnabledKey = 'reminderenabled';
-export const reminderTimeKey = 'remindertime';
 export const defaultReminderTime = '08:00';
 
 const reminderTimePattern = /^([01]\d|2[0-3]):([0-5]\d)$/;

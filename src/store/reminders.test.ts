@@ -120,7 +120,7 @@ describe('the daily reminder on Android', () => {
     const status = await scheduler(plugin).turnOn();
     expect(status).toEqual({ state: 'on', exact: true });
     expect(state.calls).toEqual(['requestPermissions', 'schedule 30']);
-    expect(prefs.getString('reminderenabled')).toBe('true');
+    expect(prefs.getString('reminderenabled')).toBe('on');
     expect(prefs.getString('remindertime')).toBe('08:00');
     const pending = pendingByDay(state.pending);
     // A full ladder has four verses due every day; the first is today at 08:00, still ahead.
@@ -142,7 +142,7 @@ describe('the daily reminder on Android', () => {
   it('says so when the permission is denied and leaves the switch off, scheduling nothing', async () => {
     const { state, plugin } = fakePlugin({ answer: 'denied' });
     expect(await scheduler(plugin).turnOn()).toEqual({ state: 'denied' });
-    expect(prefs.getString('reminderenabled')).toBe('false');
+    expect(prefs.getString('reminderenabled')).toBe('off');
     expect(state.calls).toEqual(['requestPermissions']);
     expect(state.pending.size).toBe(0);
   });
@@ -193,7 +193,7 @@ describe('the daily reminder on Android', () => {
 
   it('at a start reschedules from the stored setting without asking, and never duplicates', async () => {
     prefs = await usePreferences({
-      reminderenabled: JSON.stringify('true'),
+      reminderenabled: JSON.stringify('on'),
       remindertime: JSON.stringify('21:15'),
     });
     const { state, plugin } = fakePlugin({ display: 'granted' });
@@ -211,7 +211,7 @@ describe('the daily reminder on Android', () => {
     expect(await reminders.sync()).toEqual({ state: 'blocked' });
     expect(state.pending.size).toBe(0);
     expect(await reminders.turnOff()).toEqual({ state: 'off' });
-    expect(prefs.getString('reminderenabled')).toBe('false');
+    expect(prefs.getString('reminderenabled')).toBe('off');
   });
 
   describe('after a change of time zone', () => {
@@ -253,7 +253,7 @@ describe('the daily reminder in a browser', () => {
   let prefs: SharedPreferences;
   beforeEach(async () => {
     SharedPreferences.useBackend(
-      memoryBackend({ firstrundate: JSON.stringify('2026-12-01 00:00:00.000'), reminderenabled: '"true"' }),
+      memoryBackend({ firstrundate: JSON.stringify('2026-12-01 00:00:00.000'), reminderenabled: '"on"' }),
     );
     prefs = await SharedPreferences.getInstance();
   });
@@ -330,7 +330,7 @@ describe('the daily reminder in a browser', () => {
   });
 
   it('leaves the switch off when the browser blocks notifications, and opens Memorize on a tap', async () => {
-    await prefs.setString('reminderenabled', 'false');
+    await prefs.setString('reminderenabled', 'off');
     let message: ((data: unknown) => void) | null = null;
     const apis: WebReminderApis = {
       notification: { permission: 'default', requestPermission: async () => 'denied' },
@@ -342,7 +342,7 @@ describe('the daily reminder in a browser', () => {
     const platform = webReminders(apis);
     const reminders = new ReminderScheduler(platform, sources(), () => new Date(2026, 11, 20, 7));
     expect(await reminders.turnOn()).toEqual({ state: 'denied' });
-    expect(prefs.getString('reminderenabled')).toBe('false');
+    expect(prefs.getString('reminderenabled')).toBe('off');
     const opened: string[] = [];
     platform.onOpen(() => opened.push('memorize'));
     message!('something else');

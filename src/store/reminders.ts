@@ -119,7 +119,7 @@ export class ReminderScheduler {
   }
 
   get enabled(): boolean {
-    return this.sources.prefs.getString(reminderEnabledKey) === 'true';
+    return this.sources.prefs.getString(reminderEnabledKey) === 'on';
   }
 
   /**
@@ -193,7 +193,7 @@ export class ReminderScheduler {
         message: `Notifications could not be turned on: ${error instanceof Error ? error.message : String(error)}`,
       });
     }
-    await prefs.setString(reminderEnabledKey, granted ? 'true' : 'false');
+    await prefs.setString(reminderEnabledKey, granted ? 'on' : 'off');
     if (!granted) {
       await this.sync();
       return this.setStatus({ state: 'denied' });
@@ -205,7 +205,7 @@ export class ReminderScheduler {
   }
 
   async turnOff(): Promise<ReminderStatus> {
-    await this.sources.prefs.setString(reminderEnabledKey, 'false');
+    await this.sources.prefs.setString(reminderEnabledKey, 'off');
     return this.sync();
   }
 
