@@ -69,7 +69,7 @@ export function MyHomePage({ title }: { title: string }) {
         <ProgressWidget />
       </Suspense>,
     );
-    log(`VALUE:${text(value)}`);
+    log(LogLine.pageClosed(value));
   };
 
   const openSettings = async () => {
