@@ -1,6 +1,6 @@
 // The bundled KJV: search with no API.Bible key (offline after one visit), and the reading plans.
 import type { Page } from '@playwright/test';
-import { expect, seed, storedRows, test } from './fixtures';
+import { expect, failStatements, seed, storedRows, test } from './fixtures';
 import {
   addVerseButton,
   dialog,
@@ -189,6 +189,29 @@ test('a plan shows its verses in KJV and stages them after the staged ones, skip
   expect(rows.find((row) => row.title === 'Psalm 23')?.text).toMatch(
     /^1 The LORD is my shepherd; I shall not want\. 2 He/,
   );
+});
+
+test('a plan whose verses cannot be read or staged says so, stages nothing, and recovers', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await failStatements(page, /^SELECT title FROM Verse/);
+  await openPlan(page, 'Psalms');
+  await expect(page.getByRole('alert')).toContainText('Your verses could not be read.');
+  await failStatements(page, null);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(planItems(page, 'Psalms')).toHaveCount(psalmsPlan.length);
+
+  await failStatements(page, /^INSERT INTO Verse/);
+  await page.getByRole('button', { name: 'Stage All' }).click();
+  const failed = dialog(page, 'Not Staged');
+  await expect(failed).toContainText('Nothing was staged');
+  await failed.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Stage Psalm 23' })).toBeEnabled();
+  await failStatements(page, null);
+  await page.goto('about:blank');
+  expect(await storedRows(context)).toEqual([]);
 });
 
 test.describe('"Type It Yourself" turns a failed lookup into a verse typed by hand', () => {

@@ -88,6 +88,15 @@ export function PlanPage({ plan }: { plan: Plan }) {
         />
       );
     }
+    if (titles.load.state === 'error' && titles.load.data === null) {
+      return (
+        <ErrorView
+          message="Your verses could not be read."
+          error={titles.load.error}
+          onRetry={titles.reload}
+        />
+      );
+    }
     if (load.state === 'loading' || titles.load.data === null) return <Progress label="Loading the plan" />;
     const verses = load.data;
     const allIn = verses.every((verse) => inCollection(verse.reference));

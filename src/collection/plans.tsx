@@ -98,9 +98,19 @@ export function PlansWidget() {
   const store = useStore();
   const { load, reload } = useLoad(() => getAllStagedVerses(store));
   // The plan's page loads with its first opening; the staged list re-reads on the way back.
+  const opening = useRef(false);
   const openPlan = useRef(async (plan: Plan) => {
-    const { PlanPage } = await import('./plan_page');
-    const value = await navigation.push(<PlanPage plan={plan} />);
+    // A second tap while the page's code arrives would push the plan twice.
+    if (opening.current) return;
+    opening.current = true;
+    let page: ReactElement;
+    try {
+      const { PlanPage } = await import('./plan_page');
+      page = <PlanPage plan={plan} />;
+    } finally {
+      opening.current = false;
+    }
+    const value = await navigation.push(page);
     log(LogLine.pageClosed(value));
     reload();
   });
