@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bookNames, findBook } from './books';
+import { findBook } from './book_abbreviations';
+import { bookNames } from './books';
 import { parseReference } from './reference';
 
 /** Spans written compactly: "3:16-3:18", "23" (whole chapter), "8:38-9:1". */

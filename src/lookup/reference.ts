@@ -4,7 +4,7 @@
  * ("Romans 8:38-9:1"), and further parts after semicolons ("Luke 12:10-13:1; 13:9"). Whether the
  * chapters and verses exist is for the text to say; this only reads the form.
  */
-import { findBook, singleChapterBooks } from './books';
+import { findBook, singleChapterBooks } from './book_abbreviations';
 
 /** From `startChapter:startVerse` to `endChapter:endVerse`; a null verse means the whole chapter. */
 export interface PassageSpan {
