@@ -153,4 +153,31 @@ test.describe('the Daily Reminder band in a browser', () => {
     ).toBeVisible();
     await expect(reminder).toHaveAttribute('aria-checked', 'false');
   });
+
+  test('a tapped reminder closes what is open and shows the Memorize page', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Verses' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Bible Information' }).click();
+    await expect(page.getByRole('heading', { name: 'Bible Information' })).toBeVisible();
+    // What the service worker sends the open app when its notification is tapped.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() =>
+          navigator.serviceWorker.dispatchEvent(
+            new MessageEvent('message', { data: 'quillory-open-memorize' }),
+          ),
+        );
+        return page.getByRole('tab', { name: 'Memorize', selected: true }).count();
+      })
+      .toBe(1);
+    await expect(page.getByRole('heading', { name: 'Bible Information' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
+    // The browser's history is back at the home page too: Back does not reopen a closed page.
+    await page.getByRole('button', { name: 'Progress' }).click();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Progress', level: 1 })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
+  });
 });

@@ -156,6 +156,12 @@ describe('the daily reminder on Android', () => {
     expect(state.calls).not.toContain('changeExactNotificationSetting');
     expect(await reminders.allowExactAlarms()).toEqual({ state: 'on', exact: true });
     expect([...state.pending.values()].every((n) => n.isExactNotification === true)).toBe(true);
+    // Allowed or refused in the system settings directly: the next return to the app notices.
+    state.exact = 'denied';
+    await reminders.sync();
+    state.exact = 'granted';
+    expect(await reminders.resume()).toEqual({ state: 'on', exact: true });
+    expect(reminders.resume()).toBeNull();
   });
 
   it('counts each day from the rotation and skips days with nothing due', async () => {

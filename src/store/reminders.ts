@@ -137,10 +137,18 @@ export class ReminderScheduler {
     return next;
   }
 
-  /** On coming back to the foreground: schedules again when the time zone or the day changed. */
+  /**
+   * On coming back to the foreground: schedules again when the time zone or the day changed, or
+   * when the last schedule could not be exact or was blocked (the user may have been to the
+   * system settings meanwhile).
+   */
   resume(): Promise<ReminderStatus> | null {
     const now = this.now();
-    if (this.scheduledFor === `${zoneNow(now)}|${formatLocalDay(now)}`) return null;
+    const status = this.statusValue;
+    const settled =
+      status.state === 'off' || (status.state === 'on' && (status.exact || this.platform.kind === 'web'));
+    if (settled && this.scheduledFor === `${zoneNow(now)}|${formatLocalDay(now)}`) return null;
+    if (status.state === 'off' && this.scheduledFor === null) return null;
     return this.sync();
   }
 
