@@ -51,6 +51,8 @@ const box = (page: Page) => current(page).locator('.q-recite-text');
 const mode = (page: Page, name: string) => current(page).getByRole('button', { name, exact: true });
 const field = (page: Page) => current(page).getByRole('textbox');
 const blanks = (page: Page) => current(page).getByRole('button', { name: /^Show word \d+$/ });
+/** The words of the typed test not typed yet. */
+const untyped = (page: Page) => box(page).locator('.q-recall-hidden');
 
 /** A finger drag from the middle of `from` by `dx` pixels. */
 async function swipeFrom(page: Page, from: Locator, dx: number) {
@@ -155,7 +157,7 @@ test('the typed test in First Letter: graded per letter, stored, and shown as th
 }) => {
   await openWizard(page);
   await mode(page, 'Type').click();
-  await expect(blanks(page)).toHaveCount(9);
+  await expect(untyped(page)).toHaveCount(9);
   await expect(current(page).getByRole('button', { name: 'First Letter', exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
@@ -163,19 +165,26 @@ test('the typed test in First Letter: graded per letter, stored, and shown as th
   expect(await seriousViolations(page)).toEqual([]);
 
   await field(page).pressSequentially('fgsl');
-  await expect(blanks(page)).toHaveCount(5);
+  await expect(untyped(page)).toHaveCount(5);
   await expect(box(page)).toHaveText(/^16\. For God so loved\s/, { useInnerText: true });
   await field(page).pressSequentially('twthx');
   await expect(current(page).getByText('Accuracy 89 %')).toBeVisible();
   await expect(current(page).getByText('1 miss · 0:00')).toBeVisible();
-  await expect(box(page).locator('.q-recall-missed')).toHaveText('gave (missed)');
+  await expect(box(page).locator('.q-recall-missed')).toHaveText('gave');
+  await expect(current(page).locator('[aria-live="polite"]')).toHaveText('gave: missed');
   expect(await seriousViolations(page)).toEqual([]);
   await expect(current(page).getByText('Last test: 89 % · Jun 1')).toBeVisible();
 
   // Try Again is a fresh test; leaving it unfinished stores nothing.
+  await expect(current(page).getByRole('button', { name: 'Try Again' })).toBeFocused();
   await current(page).getByRole('button', { name: 'Try Again' }).click();
   await expect(field(page)).toBeFocused();
-  await field(page).pressSequentially('fg');
+  await expect(untyped(page)).toHaveCount(9);
+  // Show Word gives the next word away, and typing goes on after it.
+  await current(page).getByRole('button', { name: 'Show Word' }).click();
+  await field(page).pressSequentially('g');
+  await expect(untyped(page)).toHaveCount(7);
+  await expect(box(page).locator('.q-recall-missed')).toHaveText('For');
   await closeWizard(page);
   await page.reload();
   await startReciting(page);
@@ -221,11 +230,13 @@ test('Whole Words from a phone keyboard: words arrive by composition and inserti
   // Voice input or a paste: several words in one insertion, the last one still open.
   await page.keyboard.insertText('so lovd teh wold, th');
   await page.keyboard.insertText('at ');
+  // A tap on a word further on shows it and counts it missed; typing then passes over it.
+  await box(page).locator('[data-word="8"]').click();
+  await expect(field(page)).toBeFocused();
   await compose('hee');
-  await current(page).getByRole('button', { name: 'Show word 9' }).click();
   await expect(current(page).getByText('Accuracy 78 %')).toBeVisible();
   await expect(current(page).getByText('2 misses · 0:00')).toBeVisible();
-  await expect(box(page).locator('.q-recall-missed')).toHaveText(['he (missed)', 'gave (shown)']);
+  await expect(box(page).locator('.q-recall-missed')).toHaveText(['he', 'gave']);
 
   await page.goto('about:blank');
   const { tests } = await storedPractice(page.context());

@@ -8,9 +8,12 @@ import {
   type CSSProperties,
   Fragment,
   type KeyboardEvent,
+  type MouseEvent,
   memo,
+  type PointerEvent,
   type ReactNode,
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -21,7 +24,7 @@ import { PracticeTest } from '../store/practice_record';
 import type { PracticeMode, TypingWay } from '../store/preference_keys';
 import { useStore } from '../store/store_context';
 import type { Verse } from '../store/verse';
-import { type TestResult, TypingTest, type WordState } from './recall_grading';
+import { type TestResult, TypingTest } from './recall_grading';
 import { firstLetterForm, hiddenWords, type Token, tokenize, type WordToken, wordsOf } from './recall_text';
 
 export interface RecallBoxProps {
@@ -61,21 +64,13 @@ function TextBox({
 }
 
 /** A word's own letters hidden behind a blank of the same width; its punctuation stays. */
-function Blank({
-  word,
-  current = false,
-  onShow,
-}: {
-  word: WordToken;
-  current?: boolean;
-  onShow: () => void;
-}) {
+function Blank({ word, onShow }: { word: WordToken; onShow: () => void }) {
   return (
     <>
       {word.lead}
       <button
         type="button"
-        className={current ? 'q-recall-blank q-recall-current' : 'q-recall-blank'}
+        className="q-recall-blank"
         aria-label={`Show word ${word.index + 1}`}
         onClick={onShow}
       >
@@ -155,28 +150,101 @@ function HideWordsBox({
   );
 }
 
-/** One word of the typed test; redrawn only when its own state changes. */
-const TypedWord = memo(function TypedWord({
-  word,
-  state,
-  current,
-  onReveal,
-}: {
-  word: WordToken;
-  state: WordState;
-  current: boolean;
-  onReveal: (index: number) => void;
-}) {
-  if (state === 'pending') return <Blank word={word} current={current} onShow={() => onReveal(word.index)} />;
-  if (state === 'right') return <>{word.text}</>;
+/**
+ * Tells each word of a typed test when its own look changed, so a keystroke redraws one or two
+ * words and not the whole box.
+ */
+class WordSignals {
+  private readonly listeners = new Map<number, () => void>();
+  private readonly shown: string[];
+
+  constructor(private readonly test: TypingTest) {
+    this.shown = test.words.map((_, i) => this.look(i));
+  }
+
+  /** What a word shows: its state, and whether it is the one to type next. */
+  look(index: number): string {
+    return `${this.test.states[index]}${this.test.current === index ? ' current' : ''}`;
+  }
+
+  subscribe(index: number, listener: () => void): () => void {
+    this.listeners.set(index, listener);
+    return () => {
+      if (this.listeners.get(index) === listener) this.listeners.delete(index);
+    };
+  }
+
+  /** After the test changed: tells the words that look different now, and answers them. */
+  publish(): number[] {
+    const changed: number[] = [];
+    for (let i = 0; i < this.shown.length; i++) {
+      const look = this.look(i);
+      if (look === this.shown[i]) continue;
+      this.shown[i] = look;
+      changed.push(i);
+      this.listeners.get(i)?.();
+    }
+    return changed;
+  }
+}
+
+const wordClass: Readonly<Record<string, string>> = {
+  pending: 'q-recall-typed q-recall-hidden',
+  'pending current': 'q-recall-typed q-recall-hidden q-recall-current',
+  right: 'q-recall-typed',
+  missed: 'q-recall-typed q-recall-missed',
+  revealed: 'q-recall-typed q-recall-missed',
+};
+
+/**
+ * One word of the typed test. Every state keeps the same element and letters, and only its
+ * classes change, so grading a word repaints it without laying the text out again. The classes
+ * are set on the element directly when its state changes: a keystroke touches one or two words,
+ * and nothing else of the page is drawn again. A word not typed yet is hidden from screen readers.
+ */
+const TypedWord = memo(function TypedWord({ word, signals }: { word: WordToken; signals: WordSignals }) {
+  const element = useRef<HTMLSpanElement | null>(null);
+  useEffect(() => {
+    const show = () => {
+      const span = element.current;
+      if (!span) return;
+      const look = signals.look(word.index);
+      span.className = wordClass[look];
+      if (look.startsWith('pending')) span.setAttribute('aria-hidden', 'true');
+      else span.removeAttribute('aria-hidden');
+    };
+    show();
+    return signals.subscribe(word.index, show);
+  }, [signals, word.index]);
+  const look = signals.look(word.index);
   return (
     <>
       {word.lead}
-      <span className="q-recall-missed">
+      <span
+        ref={element}
+        className={wordClass[look]}
+        data-word={word.index}
+        aria-hidden={look.startsWith('pending') || undefined}
+      >
         {word.core}
-        <span className="q-recall-note-hidden">{state === 'revealed' ? ' (shown)' : ' (missed)'}</span>
       </span>
       {word.trail}
+    </>
+  );
+});
+
+/**
+ * A run of the text's tokens. React finds a changed word by walking the children of its parent,
+ * so the words sit in short runs rather than in one list of hundreds.
+ */
+const chunkSize = 24;
+
+const TypedChunk = memo(function TypedChunk({ tokens, signals }: { tokens: Token[]; signals: WordSignals }) {
+  return (
+    <>
+      {renderTokens(tokens, (word) => (
+        <TypedWord word={word} signals={signals} />
+      ))}
     </>
   );
 });
@@ -199,65 +267,99 @@ export interface TypingBoxProps {
   store: (test: PracticeTest) => Promise<PracticeTest>;
 }
 
+interface Run {
+  test: TypingTest;
+  signals: WordSignals;
+}
+
+function newRun(words: readonly WordToken[], way: TypingWay): Run {
+  const test = new TypingTest(words, way);
+  return { test, signals: new WordSignals(test) };
+}
+
 export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store }: TypingBoxProps) {
   const words = useMemo(() => wordsOf(tokens), [tokens]);
-  const [test, setTest] = useState(() => new TypingTest(words, typingWay));
-  // The test changes in place; this counter redraws the words whose state moved.
-  const [, setDrawn] = useState(0);
+  const [run, setRun] = useState(() => newRun(words, typingWay));
   const [result, setResult] = useState<TestResult | null>(null);
   const [saveFailed, setSaveFailed] = useState(false);
+  // The last word missed, for screen readers (the box shows it in red).
+  const [announcement, setAnnouncement] = useState('');
   const input = useRef<HTMLInputElement | null>(null);
+  const again = useRef<HTMLButtonElement | null>(null);
   const composing = useRef(false);
 
   // A different typing way, or a new text, is a new test.
-  const [testOf, setTestOf] = useState({ words, typingWay });
-  if (testOf.words !== words || testOf.typingWay !== typingWay) {
-    setTestOf({ words, typingWay });
-    setTest(new TypingTest(words, typingWay));
+  const [runOf, setRunOf] = useState({ words, typingWay });
+  if (runOf.words !== words || runOf.typingWay !== typingWay) {
+    setRunOf({ words, typingWay });
+    setRun(newRun(words, typingWay));
     setResult(null);
     setSaveFailed(false);
+    setAnnouncement('');
   }
 
-  const settle = useCallback(
-    (current: TypingTest) => {
-      setDrawn((n) => n + 1);
-      if (!current.finished || !current.started) return;
-      const outcome = current.result();
-      setResult(outcome);
-      const record = new PracticeTest(
-        0,
-        verse.id,
-        formatLocalDateTime(new Date()),
-        current.way,
-        outcome.words,
-        outcome.misses,
-        outcome.reveals,
-        outcome.durationms,
-      );
-      store(record).catch((error: unknown) => {
-        setSaveFailed(true);
-        reportUncaught(error);
-      });
-    },
-    [store, verse.id],
-  );
+  const { test, signals } = run;
+
+  const settle = () => {
+    const missed = signals
+      .publish()
+      .filter((i) => test.states[i] === 'missed' || test.states[i] === 'revealed');
+    if (missed.length > 0) {
+      setAnnouncement(missed.map((i) => `${words[i].core}: ${test.states[i]}`).join(', '));
+    }
+    if (!test.finished || !test.started || result) return;
+    const outcome = test.result();
+    finishedWhileTyping.current = document.activeElement === input.current;
+    setResult(outcome);
+    const record = new PracticeTest(
+      0,
+      verse.id,
+      formatLocalDateTime(new Date()),
+      test.way,
+      outcome.words,
+      outcome.misses,
+      outcome.reveals,
+      outcome.durationms,
+    );
+    store(record).catch((error: unknown) => {
+      setSaveFailed(true);
+      reportUncaught(error);
+    });
+  };
 
   const apply = (ended: boolean) => {
     const field = input.current;
     if (!field || result) return;
     const next = test.change({ value: field.value, composing: composing.current, ended });
     if (next !== field.value) field.value = next;
-    settle(test);
+    // The hint is for the start; once typing has begun, an emptied field stays plain.
+    if (field.placeholder !== '') field.placeholder = '';
+    settle();
   };
 
-  const onReveal = useCallback(
-    (index: number) => {
-      if (test.finished) return;
-      test.reveal(index);
-      settle(test);
-    },
-    [test, settle],
-  );
+  const reveal = (index: number | null) => {
+    if (index === null || test.finished || test.states[index] !== 'pending') return;
+    test.reveal(index);
+    settle();
+  };
+
+  // A tap on a hidden word while typing keeps the field focused, so a phone keeps its keyboard
+  // up: the pager, which drops focus when a drag starts, never hears of that tap.
+  const keepsTyping = (event: { target: EventTarget }) =>
+    document.activeElement === input.current &&
+    (event.target as HTMLElement).closest('.q-recall-hidden') !== null;
+  const onBoxPointerDown = (event: PointerEvent<HTMLElement>) => {
+    if (keepsTyping(event)) event.stopPropagation();
+  };
+  const onBoxMouseDown = (event: MouseEvent<HTMLElement>) => {
+    if (keepsTyping(event)) event.preventDefault();
+  };
+
+  // A tap on a hidden word shows it (one listener for the whole box).
+  const onBoxClick = (event: MouseEvent<HTMLElement>) => {
+    const target = (event.target as HTMLElement).closest<HTMLElement>('[data-word]');
+    if (target) reveal(Number(target.dataset.word));
+  };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -266,25 +368,46 @@ export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store 
   };
 
   const tryAgain = () => {
-    setTest(new TypingTest(words, typingWay));
+    setRun(newRun(words, typingWay));
     setResult(null);
     setSaveFailed(false);
+    setAnnouncement('');
     queueMicrotask(() => input.current?.focus());
   };
 
-  const current = test.current;
+  // The field goes when the test ends; focus moves on to Try Again rather than to nowhere.
+  const finishedWhileTyping = useRef(false);
+  useEffect(() => {
+    if (result && finishedWhileTyping.current) again.current?.focus({ preventScroll: true });
+    finishedWhileTyping.current = false;
+  }, [result]);
+
+  // Drawn once per test: each word then follows its own state.
+  const content = useMemo(() => {
+    const chunks: ReactNode[] = [];
+    for (let start = 0; start < tokens.length; start += chunkSize) {
+      chunks.push(
+        <TypedChunk key={start} tokens={tokens.slice(start, start + chunkSize)} signals={signals} />,
+      );
+    }
+    return chunks;
+  }, [tokens, signals]);
+
   return (
     <>
-      <TextBox titleId={titleId} textStyle={textStyle}>
-        {renderTokens(tokens, (word) => (
-          <TypedWord
-            word={word}
-            state={test.states[word.index]}
-            current={word.index === current}
-            onReveal={onReveal}
-          />
-        ))}
-      </TextBox>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the Show Word button does the same from the keyboard */}
+      <section
+        className="q-recite-text q-recall-text"
+        aria-labelledby={titleId}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls, so its box takes keyboard focus
+        tabIndex={0}
+        style={textStyle}
+        onClick={onBoxClick}
+        onMouseDown={onBoxMouseDown}
+        onPointerDownCapture={onBoxPointerDown}
+      >
+        {content}
+      </section>
       {words.length === 0 ? (
         <p className="q-recall-result">This text has no words to type.</p>
       ) : result ? (
@@ -292,35 +415,43 @@ export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store 
           <p className="q-recall-accuracy">{`Accuracy ${result.accuracy} %`}</p>
           <p>{`${plural(result.misses, 'miss', 'misses')} · ${formatTestTime(result.durationms)}`}</p>
           {saveFailed ? <p className="q-recall-error">This result could not be saved.</p> : null}
-          <button type="button" className="q-recall-again" onClick={tryAgain}>
+          <button ref={again} type="button" className="q-recall-again" onClick={tryAgain}>
             Try Again
           </button>
         </div>
       ) : (
-        <input
-          ref={input}
-          className="q-recall-input"
-          type="text"
-          aria-label={typingWay === 'firstletter' ? 'Type the first letter of each word' : 'Type each word'}
-          placeholder={typingWay === 'firstletter' ? 'First letter of each word' : 'Type each word'}
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          enterKeyHint="next"
-          onInput={() => apply(false)}
-          onCompositionStart={() => {
-            composing.current = true;
-          }}
-          onCompositionEnd={(event) => {
-            composing.current = false;
-            // A keyboard that composes whole words ends the word with its composition; a
-            // composition of one character is an accent being built, inside a word.
-            apply(typingWay === 'wholewords' && Array.from(event.data ?? '').length > 1);
-          }}
-          onKeyDown={onKeyDown}
-        />
+        <div className="q-recall-typing">
+          <input
+            ref={input}
+            className="q-recall-input"
+            type="text"
+            aria-label={typingWay === 'firstletter' ? 'Type the first letter of each word' : 'Type each word'}
+            placeholder={typingWay === 'firstletter' ? 'First letter of each word' : 'Type each word'}
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            enterKeyHint="next"
+            onInput={() => apply(false)}
+            onCompositionStart={() => {
+              composing.current = true;
+            }}
+            onCompositionEnd={(event) => {
+              composing.current = false;
+              // A keyboard that composes whole words ends the word with its composition; a
+              // composition of one character is an accent being built, inside a word.
+              apply(typingWay === 'wholewords' && Array.from(event.data ?? '').length > 1);
+            }}
+            onKeyDown={onKeyDown}
+          />
+          <button type="button" className="q-recall-show" onClick={() => reveal(test.current)}>
+            Show Word
+          </button>
+        </div>
       )}
+      <p className="q-recall-note-hidden" aria-live="polite">
+        {announcement}
+      </p>
     </>
   );
 }

@@ -237,9 +237,11 @@ function VersePage({
 }
 
 function writePreference(key: string, value: string): void {
-  SharedPreferences.getInstance()
-    .then((prefs) => prefs.setString(key, value))
-    .catch(reportUncaught);
+  // Loaded by the time a page shows (its preferences were read): the change shows at once.
+  const loaded = SharedPreferences.loadedInstance();
+  const prefs = loaded ? Promise.resolve(loaded) : SharedPreferences.getInstance();
+  if (loaded) loaded.setString(key, value).catch(reportUncaught);
+  else prefs.then((p) => p.setString(key, value)).catch(reportUncaught);
 }
 
 /** The practice settings: mode, reference toggle and typing way stored; the level for this visit. */
