@@ -12,8 +12,8 @@ import { buildAndServe } from '../e2e/serve.mjs';
 const outDir = 'bench/results/dist';
 const rounds = Number(process.env.QUILLORY_BENCH_ROUNDS ?? 60);
 const starts = Number(process.env.QUILLORY_BENCH_STARTS ?? 12);
-// A comma-separated choice of parts ("store,startup"); all of them by default.
-const parts = new Set((process.env.QUILLORY_BENCH_PARTS ?? 'store,kjv,startup').split(','));
+// A comma-separated choice of parts ("store,kjv,startup,practice"); all of them by default.
+const parts = new Set((process.env.QUILLORY_BENCH_PARTS ?? 'store,kjv,startup,practice').split(','));
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -92,6 +92,7 @@ try {
   // Before the start-up part: its visits install the service worker, which would then answer the cold fetches.
   if (parts.has('kjv')) await kjvFigures(onStorePage);
   if (parts.has('startup')) await startupFigures(onStorePage);
+  if (parts.has('practice')) await practiceFigures(onStorePage);
 
   const missed = figures.filter((f) => f.met === false);
   console.log(
@@ -264,6 +265,112 @@ async function startupFigures(onStorePage) {
     unit: (b) => `${(b / 1e6).toFixed(1)} MB`,
     limit: 25e6,
   });
+}
+
+/**
+ * The recite wizard's practice on a 300-word passage, in the app itself: one keystroke of the typed
+ * test graded and the box redrawn (React's commit and the layout of the box), and a switch between
+ * modes, each from the event to the laid-out box, measured in the page.
+ */
+async function practiceFigures(onStorePage) {
+  const words = 300;
+  await onStorePage((page) => page.evaluate((n) => window.quilloryBench.seedPassage(n), words));
+  const page = await context.newPage();
+  try {
+    await page.goto('/');
+    await page.getByRole('button', { name: /START/ }).click();
+    await page.getByRole('heading', { name: 'John 3:16-28' }).waitFor();
+    const samples = await page.evaluate(
+      async ([rounds, warmup]) => {
+        const slide = () => document.querySelector('.swiper-slide-active');
+        const box = () => slide()?.querySelector('.q-recite-text');
+        const button = (name) =>
+          [...(slide()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === name);
+        const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        /** From `act` until `done` holds and the box is laid out; React commits a tap's work before the next task. */
+        const timed = async (act, done) => {
+          const start = performance.now();
+          act();
+          if (!done()) await Promise.resolve();
+          while (!done()) await new Promise((resolve) => setTimeout(resolve, 0));
+          box()?.getBoundingClientRect();
+          return performance.now() - start;
+        };
+        const modes = ['First Letters', 'Hide Words', 'Type', 'Read'];
+        const modeSwitch = [];
+        for (let round = 0; round < warmup + rounds / 4; round++) {
+          for (const name of modes) {
+            const time = await timed(
+              () => button(name).click(),
+              () =>
+                button(name)?.getAttribute('aria-pressed') === 'true' && !box()?.hasAttribute('aria-busy'),
+            );
+            if (round >= warmup) modeSwitch.push(time);
+            await frame();
+          }
+        }
+
+        // The typed test: each keystroke grades one word (First Letter) or ends one (Whole Words).
+        const text = box()?.textContent ?? '';
+        const letters = text
+          .split(/\s+/)
+          .filter((w) => /\p{L}/u.test(w))
+          .map((w) => w.match(/\p{L}/u)[0]);
+        const wordsOfText = text.split(/\s+/).filter((w) => /\p{L}/u.test(w));
+        const field = () => slide()?.querySelector('input');
+        const type = (value) => {
+          const input = field();
+          input.value = value;
+          input.dispatchEvent(
+            new InputEvent('input', { bubbles: true, inputType: 'insertText', data: value }),
+          );
+        };
+        const pending = () => slide()?.querySelectorAll('.q-recall-hidden').length ?? 0;
+        const keystroke = { firstletter: [], wholewords: [] };
+        for (const way of ['First Letter', 'Whole Words']) {
+          button('Type').click();
+          await frame();
+          button(way).click();
+          await frame();
+          for (let i = 0; i < Math.min(warmup + rounds, letters.length - 1); i++) {
+            const before = pending();
+            // Every tenth word is a miss, so both colours are drawn.
+            const right = i % 10 !== 9;
+            if (way === 'First Letter') {
+              // A person's keystrokes come frames apart.
+              await frame();
+              const time = await timed(
+                () => type(right ? letters[i] : 'q'),
+                () => pending() === before - 1,
+              );
+              if (i >= warmup) keystroke.firstletter.push(time);
+            } else {
+              const word = right ? wordsOfText[i].replace(/[^\p{L}]/gu, '') : 'qqqq';
+              type(word);
+              await frame();
+              const time = await timed(
+                () => type(`${word} `),
+                () => pending() === before - 1,
+              );
+              if (i >= warmup) keystroke.wholewords.push(time);
+            }
+          }
+          button('Read').click();
+          await frame();
+        }
+        return { modeSwitch, keystroke, words: wordsOfText.length };
+      },
+      [rounds, 5],
+    );
+    console.log(`\nPractice, one verse of ${samples.words} words`);
+    report('keystroke graded and redrawn, First Letter', median(samples.keystroke.firstletter), {
+      limit: 1.7,
+    });
+    report('word ended and redrawn, Whole Words', median(samples.keystroke.wholewords), { limit: 1.7 });
+    report('mode switch to a laid-out box', median(samples.modeSwitch), { limit: 1000 / 60 });
+  } finally {
+    await page.close();
+  }
 }
 
 /** From a tap on the Verses tab to the Verses page showing its sections, measured in the page. */

@@ -61,6 +61,33 @@ const api = {
     await prefs.flush();
   },
 
+  /**
+   * Replaces the store with one DAILY verse of `words` words (verse numbers, punctuation and line
+   * breaks as a real passage has them), for the practice figures; the wizard opens in Read.
+   */
+  async seedPassage(words: number): Promise<string> {
+    const verse =
+      'For God so loved the world, that he gave his only begotten Son, that whosoever believeth in him ' +
+      'should not perish, but have everlasting life.';
+    const perVerse = verse.split(' ');
+    const parts: string[] = [];
+    let count = 0;
+    for (let n = 16; count < words; n++) {
+      const take = perVerse.slice(0, Math.min(perVerse.length, words - count));
+      count += take.length;
+      parts.push(`${n}. ${take.join(' ')}`);
+    }
+    const text = parts.join('\n');
+    await helper.replaceAll([new Verse(1, 'John 3:16-28', text, 0, Section.DAILY, 1, 0, 1)]);
+    const prefs = await SharedPreferences.getInstance();
+    await prefs.setString('firstrundate', '2024-01-07 00:00:00.000');
+    await prefs.setDouble('fontsize', 16);
+    await prefs.setString('practicemode', 'read');
+    await prefs.setString('practicetypingway', 'firstletter');
+    await prefs.flush();
+    return text;
+  },
+
   /** Rounds of: bare INSERT, insert, update, updateSection, delete — one of each per round. */
   async writes(rounds: number, warmup: number) {
     const connection = await helper.database;
