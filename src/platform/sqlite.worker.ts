@@ -8,14 +8,33 @@ import { type ExecDatabase, type RunRequest, runSteps, type StepFailure } from '
 
 declare const self: DedicatedWorkerGlobalScope;
 
-type Request = { id: number; op: 'open'; path: string } | ({ id: number; op: 'run' } & RunRequest);
+type OpenRequest = { id: number; op: 'open'; path: string; lock: string | null; attempts: number };
+/** Moves a damaged file aside (its bytes kept under `aside`), then opens a new empty one. */
+type SetAsideRequest = {
+  id: number;
+  op: 'setAside';
+  path: string;
+  aside: string;
+  lock: string | null;
+  attempts: number;
+};
+type Request = OpenRequest | SetAsideRequest | ({ id: number; op: 'run' } & RunRequest);
+
+type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
 
 let db: (ExecDatabase & { close(): void }) | null = null;
 
-export type OpenFailureKind = 'no-opfs' | 'busy' | 'blocked' | 'failed';
+export type OpenFailureKind = 'no-opfs' | 'busy' | 'blocked' | 'damaged' | 'failed';
+
+export const damagedMessage =
+  'The database file on this device is damaged and cannot be read. Restore a backup to replace it; ' +
+  'the damaged file is kept aside.';
 
 function classify(error: unknown): { kind: OpenFailureKind; message: string } {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  if (/SQLITE_NOTADB|SQLITE_CORRUPT|file is not a database|database disk image is malformed/i.test(text)) {
+    return { kind: 'damaged', message: damagedMessage };
+  }
   if (/NoModificationAllowed|InvalidState|access handle|createSyncAccessHandle.*(lock|busy)/i.test(text)) {
     return {
       kind: 'busy',
@@ -31,8 +50,18 @@ function classify(error: unknown): { kind: OpenFailureKind; message: string } {
   return { kind: 'failed', message: `The database could not be opened: ${text}` };
 }
 
-async function open(path: string): Promise<void> {
-  if (db) return;
+/** Holds the lock named by the page for as long as this worker lives, so the page sees it end. */
+function holdLock(name: string | null): Promise<void> {
+  if (!name || !navigator.locks) return Promise.resolve();
+  return new Promise((held) => {
+    void navigator.locks.request(name, () => {
+      held();
+      return new Promise<never>(() => {});
+    });
+  });
+}
+
+async function installPool(attempts: number): Promise<Pool> {
   if (typeof navigator.storage?.getDirectory !== 'function') {
     throw {
       kind: 'no-opfs',
@@ -41,33 +70,69 @@ async function open(path: string): Promise<void> {
   }
   const sqlite3 = await sqlite3InitModule();
   let lastError: unknown;
-  // A page that was just reloaded may still hold the storage handles for a moment.
-  for (let attempt = 0; attempt < 8; attempt++) {
+  // A page that was just reloaded, or a worker that just ended, may still hold the storage
+  // handles for a moment.
+  for (let attempt = 0; attempt < attempts; attempt++) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({
+      return await sqlite3.installOpfsSAHPoolVfs({
         name: 'quillory-pool',
         directory: '.quillory',
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
-      const opened = new pool.OpfsSAHPoolDb(path);
-      db = opened as unknown as ExecDatabase & { close(): void };
-      return;
     } catch (error) {
       lastError = error;
-      const { kind } = classify(error);
-      if (kind !== 'busy') break;
+      if (classify(error).kind !== 'busy') break;
       await new Promise((resolve) => setTimeout(resolve, 100 * (attempt + 1)));
     }
   }
   throw classify(lastError);
 }
 
+/** Opens the file and reads its schema once, so a file that is not a database fails here. */
+function openFile(pool: Pool, path: string): void {
+  const opened = new pool.OpfsSAHPoolDb(path) as unknown as ExecDatabase & { close(): void };
+  try {
+    opened.exec({ sql: 'SELECT count(*) FROM sqlite_master', rowMode: 'object', returnValue: 'resultRows' });
+  } catch (error) {
+    opened.close();
+    throw classify(error);
+  }
+  db = opened;
+}
+
+async function open(request: OpenRequest): Promise<void> {
+  if (db) return;
+  await holdLock(request.lock);
+  openFile(await installPool(request.attempts), request.path);
+}
+
+async function setAside(request: SetAsideRequest): Promise<void> {
+  if (db) throw { kind: 'failed', message: 'The database is open, so it cannot be set aside.' };
+  await holdLock(request.lock);
+  const pool = await installPool(request.attempts);
+  if (pool.getFileNames().includes(request.path)) {
+    const bytes = pool.exportFile(request.path);
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle(request.aside, { create: true });
+    const access = await handle.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      access.write(bytes, { at: 0 });
+      access.flush();
+    } finally {
+      access.close();
+    }
+    pool.unlink(request.path);
+  }
+  openFile(pool, request.path);
+}
+
 self.onmessage = async (event: MessageEvent<Request>) => {
   const request = event.data;
   try {
-    if (request.op === 'open') {
-      await open(request.path);
+    if (request.op === 'open' || request.op === 'setAside') {
+      await (request.op === 'open' ? open(request) : setAside(request));
       self.postMessage({ id: request.id, ok: true });
       return;
     }
@@ -76,13 +141,14 @@ self.onmessage = async (event: MessageEvent<Request>) => {
     self.postMessage({ id: request.id, ok: true, result });
   } catch (error) {
     const failure = error as Partial<StepFailure> & { kind?: OpenFailureKind };
+    const damaged = failure.kind === undefined && classify(failure.message).kind === 'damaged';
     self.postMessage({
       id: request.id,
       ok: false,
       error: {
-        message: failure.message ?? String(error),
+        message: damaged ? damagedMessage : (failure.message ?? String(error)),
         step: failure.step ?? -1,
-        kind: failure.kind ?? null,
+        kind: damaged ? 'damaged' : (failure.kind ?? null),
       },
     });
   }
