@@ -43,6 +43,17 @@ export function memoryBackend(
   };
 }
 
+/** Why storage refused a read or write, in words that end a sentence ("… because …"). */
+export function storageProblem(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const text = String(error);
+  if (/Quota/i.test(name) || /quota|full/i.test(text)) return "the browser's storage for this app is full";
+  if (/Security|NotAllowed/i.test(name) || /denied|blocked|insecure/i.test(text)) {
+    return 'this browser does not let the app use its storage';
+  }
+  return 'the browser could not store it';
+}
+
 type Stored = { kind: 'text'; value: string } | { kind: 'number'; value: number };
 
 /** Stored form: a JSON string for text, a JSON number for a floating-point value. */
@@ -58,16 +69,30 @@ function decode(raw: string | null): Stored | null {
   return null;
 }
 
+async function readAll(backend: PreferenceBackend): Promise<Map<string, Stored>> {
+  const values = new Map<string, Stored>();
+  for (const key of await backend.keys()) {
+    const stored = decode(await backend.get(key));
+    if (stored) values.set(key, stored);
+  }
+  return values;
+}
+
 export class SharedPreferences {
   private static pending: Promise<SharedPreferences> | null = null;
   private static loaded: SharedPreferences | null = null;
   private static backend: PreferenceBackend = capacitorBackend;
+  /**
+   * Runs on a freshly loaded store before anyone else gets it (the app applies a restore that
+   * was cut short there). Its failure is logged by the app and does not stop the store.
+   */
+  static prepare: ((prefs: SharedPreferences) => Promise<void>) | null = null;
   private writes: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
 
   private constructor(
     private readonly backend: PreferenceBackend,
-    private readonly values: Map<string, Stored>,
+    private values: Map<string, Stored>,
   ) {}
 
   /** The one store of the process; a failed load is retried by the next call. */
@@ -75,12 +100,8 @@ export class SharedPreferences {
     if (!SharedPreferences.pending) {
       const backend = SharedPreferences.backend;
       SharedPreferences.pending = (async () => {
-        const values = new Map<string, Stored>();
-        for (const key of await backend.keys()) {
-          const stored = decode(await backend.get(key));
-          if (stored) values.set(key, stored);
-        }
-        const prefs = new SharedPreferences(backend, values);
+        const prefs = new SharedPreferences(backend, await readAll(backend));
+        await SharedPreferences.prepared(prefs);
         // A store replaced in the meantime (unit tests) does not become the loaded one.
         if (SharedPreferences.backend === backend) SharedPreferences.loaded = prefs;
         return prefs;
@@ -95,6 +116,28 @@ export class SharedPreferences {
   /** The store once `getInstance` has loaded it, else null; for reads that cannot wait. */
   static loadedInstance(): SharedPreferences | null {
     return SharedPreferences.loaded;
+  }
+
+  private static async prepared(prefs: SharedPreferences): Promise<void> {
+    try {
+      await SharedPreferences.prepare?.(prefs);
+    } catch {
+      // The store still works; what `prepare` could not do it tries again at the next load.
+    }
+  }
+
+  /**
+   * Reads every key again from storage into the one store, for a page that waited while another
+   * tab may have changed them.
+   */
+  static async reload(): Promise<SharedPreferences> {
+    const current = SharedPreferences.pending ? await SharedPreferences.pending.catch(() => null) : null;
+    if (!current) return SharedPreferences.getInstance();
+    await current.writes;
+    current.values = await readAll(current.backend);
+    current.changed();
+    await SharedPreferences.prepared(current);
+    return current;
   }
 
   /** Uses another backend from the next `getInstance` on (unit tests). */
@@ -136,9 +179,16 @@ export class SharedPreferences {
   }
 
   remove(key: string): Promise<void> {
+    const previous = this.values.get(key);
     this.values.delete(key);
     this.changed();
-    return this.enqueue(() => this.backend.remove(key));
+    return this.enqueue(() => this.backend.remove(key)).catch((error: unknown) => {
+      if (previous && !this.values.has(key)) {
+        this.values.set(key, previous);
+        this.changed();
+      }
+      throw error;
+    });
   }
 
   /** Resolves when every write started so far has reached the backend. */
@@ -146,10 +196,19 @@ export class SharedPreferences {
     return this.writes;
   }
 
+  /** A write that storage refuses is undone in the in-memory view too, so reads show what is stored. */
   private write(key: string, stored: Stored): Promise<void> {
+    const previous = this.values.get(key);
     this.values.set(key, stored);
     this.changed();
-    return this.enqueue(() => this.backend.set(key, JSON.stringify(stored.value)));
+    return this.enqueue(() => this.backend.set(key, JSON.stringify(stored.value))).catch((error: unknown) => {
+      if (this.values.get(key) === stored) {
+        if (previous) this.values.set(key, previous);
+        else this.values.delete(key);
+        this.changed();
+      }
+      throw error;
+    });
   }
 
   private changed(): void {
