@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogLine } from '../platform/log_lines';
-import type { SqlConnection } from '../platform/sqlite';
+import { type SqlConnection, SqlError } from '../platform/sqlite';
 import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
-import { DatabaseHelper } from './database_helper';
+import { DatabaseHelper, StaleVerseError } from './database_helper';
 import { PracticeTest } from './practice_record';
 import { dueSlotsOn } from './rotation';
-import { Section, Verse } from './verse';
+import { changedVerse, Section, Verse } from './verse';
 
 type Seed = [title: string, section: Section, sort: number, enabled?: number];
 
@@ -77,6 +77,124 @@ describe('opening', () => {
     const [a, b] = await Promise.all([fresh.database, fresh.database]);
     expect(a).toBe(b);
     expect(opener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('opening fails safely', () => {
+  /** A connection over the test database that records whether the helper let it go. */
+  function tracked(base: SqlConnection = connection) {
+    const state = { closed: false, runs: [] as string[] };
+    const wrapped: SqlConnection = {
+      run: (steps, options) => {
+        state.runs.push(...steps.map((s) => s.sql));
+        return base.run(steps, options);
+      },
+      close: () => {
+        state.closed = true;
+      },
+    };
+    return { wrapped, state };
+  }
+
+  it('refuses a database of a newer version, writes nothing to it and lets it go', async () => {
+    const newer = DatabaseHelper._databaseVersion + 1;
+    await connection.run([
+      { sql: 'DROP INDEX Verse_section_sort' },
+      { sql: `PRAGMA user_version = ${newer}` },
+    ]);
+    const { wrapped, state } = tracked();
+    const fresh = new DatabaseHelper(async () => wrapped);
+    const attempt = fresh.queryAllEnabledRows();
+    await expect(attempt).rejects.toMatchObject({ kind: 'newer' });
+    await expect(attempt).rejects.toThrow(
+      `The verse database on this device was written by a newer version of Quillory (database version ${newer}).`,
+    );
+    expect(state.closed).toBe(true);
+    expect(state.runs).toEqual(['PRAGMA user_version']);
+    const [indexes] = await connection.run([{ sql: "SELECT name FROM sqlite_master WHERE type = 'index'" }]);
+    expect(indexes).toEqual([]);
+  });
+
+  it('lets a file go whose first read fails, so the next attempt can open it', async () => {
+    const damaged: SqlConnection = {
+      run: async () => {
+        throw new SqlError('The database file on this device is damaged and cannot be read.', 0, 'damaged');
+      },
+    };
+    const first = tracked(damaged);
+    const opener = vi.fn<() => Promise<SqlConnection>>().mockResolvedValueOnce(first.wrapped);
+    opener.mockResolvedValue(connection);
+    const fresh = new DatabaseHelper(opener);
+    await expect(fresh.queryAllEnabledRows()).rejects.toMatchObject({ kind: 'damaged' });
+    expect(first.state.closed).toBe(true);
+    expect(await fresh.queryAllEnabledRows()).toEqual([]);
+  });
+
+  it('drops a connection whose worker ended; the next operation opens a new one', async () => {
+    let end: (error: SqlError) => void = () => {};
+    const ending: SqlConnection = {
+      run: (steps, options) => connection.run(steps, options),
+      onEnded: (listener) => {
+        end = listener;
+      },
+    };
+    const opener = vi.fn(async () => ending);
+    const fresh = new DatabaseHelper(opener);
+    await fresh.getSectionVerseCount(Section.DAILY);
+    end(new SqlError('The database stopped working (its worker ended).', -1, 'ended'));
+    await fresh.getSectionVerseCount(Section.DAILY);
+    expect(opener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the change signal', () => {
+  it('grows and notifies after each committed write, not after reads or failed writes', async () => {
+    await seed([
+      ['w1', Section.WEEKLY, 1],
+      ['w2', Section.WEEKLY, 2],
+    ]);
+    const heard = vi.fn();
+    const unsubscribe = helper.subscribe(heard);
+    const start = helper.revision;
+    const w1 = await byTitle('w1');
+    await helper.queryAllEnabledRows();
+    await helper.getSectionVerseCount(Section.WEEKLY);
+    expect(heard).not.toHaveBeenCalled();
+
+    await helper.insert(Verse.create('n', 't', Section.WEEKLY, 0));
+    await helper.update(w1);
+    await helper.updateSection(w1.id, Section.MONTHLY);
+    await helper.moveVerses([{ verse: w1, section: Section.WEEKLY }]);
+    await helper.delete(w1);
+    await helper.replaceAll([]);
+    expect(heard).toHaveBeenCalledTimes(6);
+    expect(helper.revision).toBe(start + 6);
+
+    connection.failWhen = (sql) => (sql.startsWith('INSERT') ? 'disk I/O error' : null);
+    await expect(helper.insert(Verse.create('x', 't', Section.WEEKLY, 0))).rejects.toThrow();
+    connection.failWhen = null;
+    unsubscribe();
+    await helper.insert(Verse.create('y', 't', Section.WEEKLY, 0));
+    expect(heard).toHaveBeenCalledTimes(6);
+    expect(helper.revision).toBe(start + 7);
+  });
+
+  it.each<[string, (h: DatabaseHelper, stale: Verse) => Promise<void>]>([
+    ['update', (h, stale) => h.update(changedVerse(stale, { section: Section.MONTHLY }))],
+    ['delete', (h, stale) => h.delete(stale)],
+    ['moveVerses', (h, stale) => h.moveVerses([{ verse: stale, section: Section.MONTHLY }])],
+  ])('refuses %s of a row read before a restore and leaves the restored row', async (_name, write) => {
+    await seed([['old', Section.WEEKLY, 1]]);
+    const [stale] = await helper.queryAllEnabledRows();
+    await helper.replaceAll([new Verse(stale.id, 'restored', 'restored text', 0, Section.WEEKLY, 1, 0, 1)]);
+
+    await expect(write(helper, stale)).rejects.toThrow(new StaleVerseError('old').message);
+
+    expect(await layout()).toEqual({ 3: ['restored@1'] });
+    // The same write from a row read after the restore goes through.
+    const [fresh] = await helper.queryAllEnabledRows();
+    await write(helper, fresh);
+    expect(await layout()).not.toEqual({ 3: ['restored@1'] });
   });
 });
 

@@ -12,10 +12,13 @@ import { dayCount, firstDueSlots, nextReviewAfterToday } from './rotation';
 import {
   alternateDaysSlots,
   monthlySlots,
+  readStamp,
   Section,
   sectionFromNumber,
   sectionText,
+  stampRead,
   Verse,
+  type VerseRow,
   weeklySlots,
 } from './verse';
 
@@ -35,6 +38,23 @@ export interface UndoRecord {
   slots: [id: number, section: number, sort: number][];
   /** The verse's practice records, which a delete removes with it. */
   practice: PracticeRecords;
+}
+
+/** Preferences written by a restore, kept in the database until they are surely stored. */
+export interface PendingRestore {
+  token: string;
+  preferences: Record<string, string | number | null>;
+}
+
+/** A write of a verse that was read before the whole collection was replaced (a restore). */
+export class StaleVerseError extends Error {
+  override name = 'StaleVerseError';
+  constructor(readonly title: string) {
+    super(
+      `The verses were replaced by a restore after ${title} was shown, so nothing was changed. ` +
+        'The list now shows the restored verses.',
+    );
+  }
 }
 
 export class DatabaseHelper {
@@ -64,21 +84,58 @@ export class DatabaseHelper {
     'durationms',
   ] as const;
 
+  /** The largest id a verse may have: far above any real collection, and exact in JavaScript. */
+  static readonly maxVerseId = 2 ** 31 - 1;
+
+  /** Where a restore keeps the restored preferences until they are surely stored (see `replaceAll`). */
+  static readonly pendingTable = 'PendingRestore';
+
   private static _instance: DatabaseHelper | null = null;
 
   /** The process-wide helper over the device database. */
   static get instance(): DatabaseHelper {
-    DatabaseHelper._instance ??= new DatabaseHelper(() =>
-      openSqliteDatabase(`/${DatabaseHelper._databaseName}`),
+    const path = `/${DatabaseHelper._databaseName}`;
+    DatabaseHelper._instance ??= new DatabaseHelper(
+      () => openSqliteDatabase(path),
+      (aside) => openSqliteDatabase(path, { setAsideAs: aside }),
     );
     return DatabaseHelper._instance;
   }
 
   private _database: SqlConnection | null = null;
   private opening: Promise<SqlConnection> | null = null;
+  private listeners = new Set<() => void>();
+  private _revision = 0;
+  /** Grows when the whole collection is replaced; rows read before that may not be written back. */
+  private collection = 0;
 
-  /** `open` yields a raw connection; the helper creates the schema on it when needed. */
-  constructor(private readonly open: () => Promise<SqlConnection>) {}
+  /**
+   * `open` yields a raw connection; the helper creates the schema on it when needed.
+   * `setAside` moves a damaged file aside under the given name and yields a connection to a new one.
+   */
+  constructor(
+    private readonly open: () => Promise<SqlConnection>,
+    private readonly setAside?: (asideName: string) => Promise<SqlConnection>,
+  ) {}
+
+  /** A number that grows after every committed write and after a restore. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  /** Calls `listener` after every committed write; answers the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Every committed write ends here, so pages showing rows re-read them. */
+  protected committed(): void {
+    this._revision++;
+    for (const listener of [...this.listeners]) listener();
+  }
 
   static get createStatement(): string {
     const h = DatabaseHelper;
@@ -129,15 +186,52 @@ export class DatabaseHelper {
     return this.opening;
   }
 
-  private async _initDatabase(): Promise<SqlConnection> {
-    const connection = await this.open();
-    const [rows] = await connection.run([{ sql: 'PRAGMA user_version' }]);
-    const version = Number(rows[0]?.user_version ?? 0);
-    if (version === 0) await this._onCreate(connection);
-    else if (version === 1) await this._onUpgrade(connection);
-    // Files made before the index existed get it on their next open.
-    else await connection.run([{ sql: DatabaseHelper.indexStatement }]);
+  private async _initDatabase(connect: () => Promise<SqlConnection> = this.open): Promise<SqlConnection> {
+    const connection = await connect();
+    try {
+      const [rows] = await connection.run([{ sql: 'PRAGMA user_version' }]);
+      const version = Number(rows[0]?.user_version ?? 0);
+      // A newer app may keep things this one does not know of; any write here could lose them.
+      if (version > DatabaseHelper._databaseVersion) {
+        throw new SqlError(
+          `The verse database on this device was written by a newer version of Quillory (database version ${version}). ` +
+            'Update the app to open it; nothing was changed.',
+          -1,
+          'newer',
+        );
+      }
+      if (version === 0) await this._onCreate(connection);
+      else if (version === 1) await this._onUpgrade(connection);
+      // Files made before the index existed get it on their next open.
+      else await connection.run([{ sql: DatabaseHelper.indexStatement }]);
+    } catch (error) {
+      // The file must be let go, or every later open (and Retry) finds it still held.
+      connection.close?.();
+      throw error;
+    }
+    // A connection whose worker ended is dropped, so the next operation opens a new one.
+    connection.onEnded?.(() => {
+      if (this._database === connection) this._database = null;
+    });
     return connection;
+  }
+
+  /**
+   * After the file was found damaged: keeps it aside under another name and opens a new, empty
+   * database in its place (a restore fills it).
+   */
+  async replaceDamagedDatabase(asideName: string): Promise<void> {
+    if (!this.setAside) throw new Error('This database cannot be set aside.');
+    const setAside = this.setAside;
+    if (this.opening) await this.opening.catch(() => {});
+    if (this._database) return;
+    log(`DAMAGED DATABASE KEPT AS: ${asideName}`);
+    this.opening = this._initDatabase(() => setAside(asideName));
+    try {
+      this._database = await this.opening;
+    } finally {
+      this.opening = null;
+    }
   }
 
   private async _onCreate(connection: SqlConnection): Promise<void> {
@@ -207,6 +301,15 @@ export class DatabaseHelper {
     await connection.run([write, ...alongside, { sql: DatabaseHelper.renumberStatement }], {
       transaction: true,
     });
+    this.committed();
+  }
+
+  /** A write built from a row read before the collection was replaced would bring that row back. */
+  private refuseStale(...verses: Verse[]): void {
+    for (const verse of verses) {
+      const stamp = readStamp(verse);
+      if (stamp !== undefined && stamp !== this.collection) throw new StaleVerseError(verse.title);
+    }
   }
 
   /**
@@ -242,10 +345,12 @@ export class DatabaseHelper {
       ],
       { transaction: true },
     );
+    this.committed();
     if (before.length === 0) return null;
     return {
       kind,
-      row: Verse.fromJson(before[0]),
+      // Marked as read now, so an undo after a restore is refused like any stale write.
+      row: this.verseOf(before[0]),
       slots: JSON.parse(String(slots.slots)),
       practice: {
         tests: tests.map((row) => PracticeTest.fromJson(row)),
@@ -266,6 +371,7 @@ export class DatabaseHelper {
    * leave sections 1…n.
    */
   async undo(record: UndoRecord): Promise<void> {
+    this.refuseStale(record.row);
     const connection = await this.database;
     const h = DatabaseHelper;
     const v = record.row;
@@ -310,6 +416,7 @@ export class DatabaseHelper {
       ],
       { transaction: true },
     );
+    this.committed();
   }
 
   /**
@@ -329,6 +436,7 @@ export class DatabaseHelper {
       ],
       { transaction: true },
     );
+    this.committed();
   }
 
   async insert(verse: Verse): Promise<void> {
@@ -344,6 +452,7 @@ export class DatabaseHelper {
       if (error instanceof SqlError && error.step === 0) log(LogLine.insertFailed(error.message));
       throw error;
     }
+    this.committed();
     log(LogLine.insertDone);
     log(LogLine.reorderSections);
   }
@@ -354,7 +463,8 @@ export class DatabaseHelper {
   }
 
   /** `update`, answering what `undo` needs to put the row and the slots back. */
-  updateWithUndo(verse: Verse): Promise<UndoRecord | null> {
+  async updateWithUndo(verse: Verse): Promise<UndoRecord | null> {
+    this.refuseStale(verse);
     const assignments = DatabaseHelper.columns.map((c) => `${c} = ?`).join(', ');
     return this.writeUndoable('move', verse.id, verse.section, {
       sql: `UPDATE ${DatabaseHelper.table} SET ${assignments} WHERE ${DatabaseHelper.verseId} = ?`,
@@ -363,11 +473,31 @@ export class DatabaseHelper {
   }
 
   async updateSection(id: number, section: Section): Promise<void> {
+    await this.writeAndRenumber(DatabaseHelper.sectionWrite(id, section));
+  }
+
+  private static sectionWrite(id: number, section: Section): SqlStep {
     const h = DatabaseHelper;
-    await this.writeAndRenumber({
+    return {
       sql: `UPDATE ${h.table} SET ${h.verseSection} = ?, ${h.verseSort} = ? WHERE ${h.verseId} = ?`,
       bind: [section, 999, id],
-    });
+    };
+  }
+
+  /**
+   * Moves each verse to its section, in the order given (so each becomes the last of its new
+   * section in that order), and renumbers, all in one transaction: all of it is stored, or none.
+   */
+  async moveVerses(moves: readonly { verse: Verse; section: Section }[]): Promise<void> {
+    const [first, ...rest] = moves;
+    if (!first) return;
+    this.refuseStale(...moves.map((move) => move.verse));
+    // Each move is the write of one `updateSection`, and logs as one.
+    for (const _ of rest) log(LogLine.reorderSections);
+    await this.writeAndRenumber(
+      DatabaseHelper.sectionWrite(first.verse.id, first.section),
+      ...rest.map(({ verse, section }) => DatabaseHelper.sectionWrite(verse.id, section)),
+    );
   }
 
   /** Deletes the verse with its practice records. */
@@ -376,7 +506,8 @@ export class DatabaseHelper {
   }
 
   /** `delete`, answering what `undo` needs to put the row, its practice records and the slots back. */
-  deleteWithUndo(verse: Verse): Promise<UndoRecord | null> {
+  async deleteWithUndo(verse: Verse): Promise<UndoRecord | null> {
+    this.refuseStale(verse);
     const h = DatabaseHelper;
     return this.writeUndoable(
       'delete',
@@ -392,6 +523,7 @@ export class DatabaseHelper {
   async reorderSections(connection: SqlConnection): Promise<void> {
     log(LogLine.reorderSections);
     await connection.run([{ sql: DatabaseHelper.renumberStatement }], { transaction: true });
+    this.committed();
   }
 
   async getSectionVerseCount(section: Section): Promise<number> {
@@ -433,12 +565,18 @@ export class DatabaseHelper {
     return counts;
   }
 
+  /** A record of a row, marked with the collection it was read from. */
+  private verseOf(row: VerseRow): Verse {
+    return stampRead(Verse.fromJson(row), this.collection);
+  }
+
   private async listing(sql: string): Promise<Verse[]> {
     const connection = await this.database;
+    // The worker answers in order, so the rows are stamped with the collection they came from.
     const [rows] = await connection.run([{ sql }]);
     const verses: Verse[] = [];
     for (const row of rows) {
-      const verse = Verse.fromJson(row);
+      const verse = this.verseOf(row);
       verses.push(verse);
       log(LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort));
     }
@@ -457,14 +595,24 @@ export class DatabaseHelper {
   async queryAllRows(): Promise<Verse[]> {
     const connection = await this.database;
     const [rows] = await connection.run([{ sql: 'SELECT * FROM Verse ORDER BY section, sort, id' }]);
-    return rows.map((row: Row) => Verse.fromJson(row));
+    return rows.map((row: Row) => this.verseOf(row));
   }
+
+  private static readonly pendingCreate =
+    `CREATE TABLE IF NOT EXISTS ${DatabaseHelper.pendingTable} ` +
+    '(id INTEGER PRIMARY KEY CHECK (id = 1), token TEXT NOT NULL, preferences TEXT NOT NULL)';
 
   /**
    * Replaces the whole collection with these rows (ids kept) in one transaction, then renumbers.
-   * The practice records are replaced too: by the given ones, or by none.
+   * The practice records are replaced too: by the given ones, or by none. With `pending`, the same
+   * transaction records preferences that belong to these rows, so a restore cut short after the
+   * commit still finds them at the next start; `null` drops any such record.
    */
-  async replaceAll(verses: Verse[], practice: PracticeRecords = { tests: [], shown: [] }): Promise<void> {
+  async replaceAll(
+    verses: Verse[],
+    practice: PracticeRecords = { tests: [], shown: [] },
+    pending?: PendingRestore | null,
+  ): Promise<void> {
     const connection = await this.database;
     const h = DatabaseHelper;
     const columns = [h.verseId, ...h.columns];
@@ -472,6 +620,18 @@ export class DatabaseHelper {
     const testColumns = h.practiceTestColumns;
     const insertTest = `INSERT INTO ${h.practiceTestTable} (${testColumns.join(', ')}) VALUES (${testColumns.map(() => '?').join(', ')})`;
     const insertShown = `INSERT INTO ${h.practiceShownTable} (verseid, day, complete) VALUES (?, ?, ?)`;
+    const record: SqlStep[] =
+      pending === undefined
+        ? []
+        : pending === null
+          ? [{ sql: h.pendingCreate }, { sql: `DELETE FROM ${h.pendingTable}` }]
+          : [
+              { sql: h.pendingCreate },
+              {
+                sql: `INSERT OR REPLACE INTO ${h.pendingTable} (id, token, preferences) VALUES (1, ?, ?)`,
+                bind: [pending.token, JSON.stringify(pending.preferences)],
+              },
+            ];
     log(LogLine.reorderSections);
     await connection.run(
       [
@@ -488,9 +648,35 @@ export class DatabaseHelper {
         })),
         ...practice.shown.map((s) => ({ sql: insertShown, bind: [s.verseid, s.day, s.complete] })),
         { sql: h.renumberStatement },
+        ...record,
       ],
       { transaction: true },
     );
+    this.collection++;
+    this.committed();
+  }
+
+  /** The preferences of a restore not yet known to be stored, if any. */
+  async queryPendingRestore(): Promise<PendingRestore | null> {
+    const connection = await this.database;
+    const h = DatabaseHelper;
+    const [, rows] = await connection.run([
+      { sql: h.pendingCreate },
+      { sql: `SELECT token, preferences FROM ${h.pendingTable} WHERE id = 1` },
+    ]);
+    const row = rows[0];
+    if (!row) return null;
+    return { token: String(row.token), preferences: JSON.parse(String(row.preferences)) };
+  }
+
+  /** Forgets the pending preferences of the restore with this token (a later restore's stay). */
+  async clearPendingRestore(token: string): Promise<void> {
+    const connection = await this.database;
+    const h = DatabaseHelper;
+    await connection.run([
+      { sql: h.pendingCreate },
+      { sql: `DELETE FROM ${h.pendingTable} WHERE token = ?`, bind: [token] },
+    ]);
   }
 
   /** How a title is compared when a reference may already be in the collection: case and outer spaces aside. */
@@ -521,6 +707,7 @@ export class DatabaseHelper {
       ]),
       { transaction: true },
     );
+    this.committed();
     const staged: string[] = [];
     const skipped: string[] = [];
     verses.forEach((verse, index) => {
@@ -579,6 +766,7 @@ export class DatabaseHelper {
       ],
       { transaction: true },
     );
+    this.committed();
     return rows[0] ? Number(rows[0].id) : 0;
   }
 
@@ -600,6 +788,7 @@ export class DatabaseHelper {
     if (steps.length === 0) return;
     const connection = await this.database;
     await connection.run(steps, { transaction: true });
+    this.committed();
   }
 
   /** The newest finished tests first, at most `limit` of them. */
@@ -722,7 +911,7 @@ export class DatabaseHelper {
     const connection = await this.database;
     const [[{ verses }]] = await connection.run([{ sql: DatabaseHelper.todaysVersesStatement(a, w, m) }]);
     for (const row of JSON.parse(String(verses)) as unknown[][]) {
-      result.push(Verse.fromJson(Object.fromEntries(DatabaseHelper.allColumns.map((c, i) => [c, row[i]]))));
+      result.push(this.verseOf(Object.fromEntries(DatabaseHelper.allColumns.map((c, i) => [c, row[i]]))));
     }
     result.sort((x, y) => x.section - y.section || x.sort - y.sort || x.id - y.id);
     log(LogLine.verseCount(result.length));

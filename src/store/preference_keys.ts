@@ -48,6 +48,8 @@ export function practiceModeOf(stored: string | null): PracticeMode {
 export function typingWayOf(stored: string | null): TypingWay {
   return typingWays.find((way) => way === stored) ?? 'firstletter';
 }
+/** The restore whose preferences the store holds (see pending_restore.ts); never backed up. */
+export const restoreTokenKey = 'restoretoken';
 
 export const defaultFontSize = 16.0;
 /** The settings slider's range, the only font sizes the app stores. */

@@ -33,6 +33,13 @@ describe('Verse record', () => {
     expect(() => Verse.fromJson(row(section))).toThrow(RangeError);
   });
 
+  it('reads an id beyond the exact integers of JavaScript as an error, not as another verse', () => {
+    const at = (id: unknown) => () => Verse.fromJson({ ...row(1), id });
+    expect(at(2n ** 53n + 1n)).toThrow(RangeError);
+    expect(at(2 ** 53)).toThrow(RangeError);
+    expect(at(BigInt(2 ** 31 - 1))().id).toBe(2 ** 31 - 1);
+  });
+
   it('prints sections as their qualified names', () => {
     expect([0, 1, 2, 3, 4].map((n) => sectionText(n as Section))).toEqual([
       'Section.STAGED',

@@ -81,6 +81,17 @@ function integer(value: unknown): number {
   return typeof value === 'bigint' ? Number(value) : Number(value);
 }
 
+/** An id that is not an exact JavaScript integer would make two verses look like one. */
+function verseId(value: unknown): number {
+  const id = integer(value);
+  if (!Number.isSafeInteger(id) || (typeof value === 'bigint' && BigInt(id) !== value)) {
+    throw new RangeError(
+      `Verse id ${String(value)} is not a whole number this app can keep apart from others`,
+    );
+  }
+  return id;
+}
+
 export class Verse {
   constructor(
     public id: number,
@@ -95,7 +106,7 @@ export class Verse {
 
   static fromJson(row: VerseRow): Verse {
     return new Verse(
-      integer(row.id),
+      verseId(row.id),
       String(row.title),
       String(row.text),
       integer(row.contenttype),
@@ -123,4 +134,36 @@ export class Verse {
   static create(title: string, text: string, section: Section, version: number): Verse {
     return new Verse(0, title, text, 0, section, 999, version, 1);
   }
+}
+
+/** The collection each record was read from (see `DatabaseHelper`); records made here have none. */
+const readStamps = new WeakMap<Verse, number>();
+
+export function stampRead(verse: Verse, collection: number): Verse {
+  readStamps.set(verse, collection);
+  return verse;
+}
+
+export function readStamp(verse: Verse): number | undefined {
+  return readStamps.get(verse);
+}
+
+/** A copy of a record with some fields changed; it counts as read when the original was. */
+export function changedVerse(verse: Verse, changes: Partial<Verse>): Verse {
+  const copy = Object.assign(
+    new Verse(
+      verse.id,
+      verse.title,
+      verse.text,
+      verse.contenttype,
+      verse.section,
+      verse.sort,
+      verse.version,
+      verse.enabled,
+    ),
+    changes,
+  );
+  const stamp = readStamps.get(verse);
+  if (stamp !== undefined) readStamps.set(copy, stamp);
+  return copy;
 }
