@@ -13,6 +13,7 @@ import { installUncaughtErrorHandler } from './platform/errors';
 import { log } from './platform/log';
 import { LogLine } from './platform/log_lines';
 import { lockPortrait } from './platform/orientation';
+import { SharedPreferences } from './platform/preferences';
 import { SqlError } from './platform/sqlite';
 import { MemorizeWidget } from './practice/memorize';
 import { SettingsWidget } from './settings/settings';
@@ -23,6 +24,8 @@ import { PageBoundary } from './shared/page_boundary';
 import { NavigationProvider, useNavigation } from './shared/page_stack';
 import { prefersReducedMotion } from './shared/reduced_motion';
 import { firstOpening, openDatabase } from './start';
+import { DatabaseHelper } from './store/database_helper';
+import { applyPendingRestore } from './store/pending_restore';
 import { StoreProvider, useStore } from './store/store_context';
 import { buildSwatch, colors, cssColor } from './theme';
 
@@ -173,9 +176,12 @@ function Root() {
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     const opening = attempt === 0 ? firstOpening : openDatabase();
-    void opening.then((error) => {
+    void opening.then(async (error) => {
+      const busy = error instanceof SqlError && error.kind === 'busy';
+      // The tab that waited may hold preferences read before the other tab changed them.
+      if (attempt > 0 && !busy) await SharedPreferences.reload().catch(() => {});
       // Other failures are the pages' to show, with their own Retry.
-      setState(error instanceof SqlError && error.kind === 'busy' ? 'busy' : 'app');
+      setState(busy ? 'busy' : 'app');
     });
   }, [attempt]);
   if (state === 'app') return <MyApp key={attempt} />;
@@ -195,6 +201,13 @@ function applySwatch() {
   const style = document.documentElement.style;
   for (const [shade, argb] of buildSwatch()) style.setProperty(`--q-primary-${shade}`, cssColor(argb));
 }
+
+// A restore cut short is finished before any page reads the preferences.
+SharedPreferences.prepare = async (prefs) => {
+  const database = DatabaseHelper.instance;
+  await database.database;
+  await applyPendingRestore(database, prefs);
+};
 
 installUncaughtErrorHandler();
 applySwatch();

@@ -3,6 +3,8 @@ import { memoryBackend, SharedPreferences } from '../platform/preferences';
 import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
 import { DatabaseHelper } from '../store/database_helper';
 import { PracticeTest } from '../store/practice_record';
+import { applyPendingRestore, currentPreferences } from '../store/pending_restore';
+import { restoreTokenKey } from '../store/preference_keys';
 import { Section, Verse } from '../store/verse';
 import {
   type Backup,
@@ -44,6 +46,10 @@ async function device(rows: Verse[] = [], prefs: Record<string, string> = {}): P
 }
 
 const stored = async (d: Device) => (await d.database.queryAllRows()).map((v) => v.toJson());
+
+/** The three preferences as stored (the mark of the restore that wrote them left out). */
+const storedPrefs = (d: Device) =>
+  Object.fromEntries([...d.prefs.data].filter(([key]) => key !== restoreTokenKey));
 
 /** A file as the picker yields it. */
 const file = (text: string) => new Blob([text], { type: 'application/json' });
@@ -180,7 +186,7 @@ describe('round trip', () => {
     expect(summaries).toEqual([backupSummary(backup)]);
     expect(await stored(other)).toEqual(await stored(phone));
     expect(await storedPractice(other)).toEqual(practice);
-    expect(Object.fromEntries(other.prefs.data)).toEqual(collectionPrefs);
+    expect(storedPrefs(other)).toEqual(collectionPrefs);
     // The preference store that the pages read shows the restored values at once.
     const prefs = await SharedPreferences.getInstance();
     expect(prefs.getDouble('fontsize')).toBe(20);
@@ -205,7 +211,7 @@ describe('round trip', () => {
       ['Isaiah 40:31', Section.WEEKLY, 1],
       ['Micah 6:8', Section.WEEKLY, 2],
     ]);
-    expect(target.prefs.data.size).toBe(0);
+    expect(storedPrefs(target)).toEqual({});
   });
 
   it('writes nothing when the user cancels', async () => {
@@ -232,6 +238,126 @@ describe('round trip', () => {
     const phone = await device([collection[0]], { fontsize: JSON.stringify(20), firstrundate: '"soon"' });
     await expect(createBackup(new Date(), phone.database)).rejects.toThrow(
       'preferences: firstrundate must be a date such as 2020-06-01 00:00:00.000, or null',
+    );
+  });
+});
+
+describe('a restore cut short leaves the old state or the new one, never a mix', () => {
+  const oldRows = [new Verse(4, 'Old', 'old text', 0, Section.WEEKLY, 1, 0, 1)];
+  const oldPrefs = { fontsize: JSON.stringify(12), firstrundate: JSON.stringify('2019-01-01 00:00:00.000') };
+  const newPrefs = { firstrundate: '2020-06-01 00:00:00.000', fontsize: 20, defaultbibleversion: 'KJV' };
+  const threeKeys = ['firstrundate', 'fontsize', 'defaultbibleversion'];
+
+  afterEach(() => {
+    SharedPreferences.prepare = null;
+  });
+
+  /** A new start of the app on the same files: a helper and a preference store loaded anew. */
+  async function restart(d: Device) {
+    const database = new DatabaseHelper(async () => d.connection);
+    // biome-ignore lint/correctness/useHookAtTopLevel: a static method of the store, not a React hook
+    SharedPreferences.useBackend(d.prefs);
+    SharedPreferences.prepare = (prefs) => applyPendingRestore(database, prefs);
+    const prefs = await SharedPreferences.getInstance();
+    const values = currentPreferences(prefs, threeKeys);
+    return { database, prefs, verses: (await database.queryAllRows()).map((v) => v.toJson()), values };
+  }
+
+  const interruptions: [name: string, cut: (d: Device) => void, outcome: 'old' | 'new'][] = [
+    [
+      'the app ends after the verse commit, before the browser stores the preferences',
+      (d) => {
+        d.prefs.set = () => new Promise(() => {});
+      },
+      'new',
+    ],
+    [
+      'the preference store is full',
+      (d) => {
+        const set = d.prefs.set;
+        d.prefs.set = async (key, value) => {
+          if (key === 'fontsize')
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          await set(key, value);
+        };
+      },
+      'old',
+    ],
+    [
+      'the worker fails the verse write',
+      (d) => {
+        d.connection.failWhen = (sql) => (sql.startsWith('INSERT INTO Verse') ? 'disk I/O error' : null);
+      },
+      'old',
+    ],
+  ];
+
+  it.each(interruptions)('%s', async (_name, cut, outcome) => {
+    const target = await device(oldRows, oldPrefs);
+    const before = await restart(target);
+    const realSet = target.prefs.set;
+    cut(target);
+    const committed = new Promise<void>((resolve) => target.database.subscribe(resolve));
+    const text = backupWith((b) => (b.preferences = newPrefs));
+    const restore = restoreFromFile(file(text), async () => true, target.database);
+    // The run ends at the commit, or with the restore's failure, whichever comes first.
+    await Promise.race([committed, restore.catch(() => {})]);
+    if (outcome === 'old') await expect(restore).rejects.toThrow();
+    target.prefs.set = realSet;
+    target.connection.failWhen = null;
+
+    const after = await restart(target);
+    const expected =
+      outcome === 'new'
+        ? { verses: collection.map((v) => v.toJson()), values: newPrefs }
+        : { verses: before.verses, values: before.values };
+    expect(after.verses).toEqual(
+      expected.verses.toSorted(
+        (a, b) => Number(a.section) - Number(b.section) || Number(a.sort) - Number(b.sort),
+      ),
+    );
+    expect(after.values).toEqual(expected.values);
+
+    // A setting changed after that start is not overwritten by the restore at the next one.
+    await after.prefs.setDouble('fontsize', 14);
+    expect((await restart(target)).values.fontsize).toBe(14);
+    expect(await after.database.queryPendingRestore()).toBeNull();
+  });
+
+  it('says why nothing was restored when the preference store is full', async () => {
+    const target = await device(oldRows, oldPrefs);
+    target.prefs.set = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await expect(
+      restoreFromFile(file(backupWith(() => {})), async () => true, target.database),
+    ).rejects.toThrow(
+      "The settings could not be stored because the browser's storage for this app is full, so nothing was restored: your verses and settings are as they were.",
+    );
+  });
+});
+
+describe('large collections', () => {
+  // About 480 bytes a verse: 10,000 verses fit the limit only when the file is written compactly.
+  const verses = (n: number, length: number) =>
+    Array.from(
+      { length: n },
+      (_, i) => new Verse(i + 1, `Verse ${i + 1}`, 'x'.repeat(length), 0, Section.MONTHLY, i + 1, 0, 1),
+    );
+
+  it('a backup of 10,000 verses restores', async () => {
+    const phone = await device(verses(10_000, 400), collectionPrefs);
+    const text = backupText(await createBackup(new Date(), phone.database));
+    const other = await device();
+    await restoreFromFile(file(text), async () => true, other.database);
+    expect(await stored(other)).toEqual(await stored(phone));
+  });
+
+  it('refuses to write a backup that would be too large to restore', async () => {
+    const phone = await device(verses(10_000, 600), collectionPrefs);
+    const backup = await createBackup(new Date(), phone.database);
+    expect(() => backupText(backup)).toThrow(
+      /^The collection needs 6\.\d MB, more than the 5 MB a backup may hold, so no file was saved\.$/,
     );
   });
 });
@@ -282,6 +408,16 @@ describe('bad files', () => {
       'two verses with one id',
       backupWith((b) => (b.verses[5].id = b.verses[1].id)),
       'Verse 6: id 9 is also the id of verse 2',
+    ],
+    [
+      'an id above 2^31 - 1',
+      backupWith((b) => (b.verses[1].id = 2 ** 31)),
+      'Verse 2 (Psalm 23:1): id must be a whole number from 1 to 2147483647',
+    ],
+    [
+      'the largest exact id, whose next ids collide',
+      backupWith((b) => (b.verses[0].id = Number.MAX_SAFE_INTEGER)),
+      'Verse 1 (John 3:16): id must be a whole number from 1 to 2147483647',
     ],
     ['no verses list', backupWith((b) => delete (b as Partial<Editable>).verses), 'verses is missing'],
     [

@@ -11,9 +11,11 @@ import * as v from 'valibot';
 import { formatFirstRunDate, parseFirstRunDate } from '../platform/dates';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
-import { SharedPreferences } from '../platform/preferences';
+import { SharedPreferences, storageProblem } from '../platform/preferences';
+import { SqlError } from '../platform/sqlite';
 import { bibles } from '../store/bible_versions';
-import type { DatabaseHelper } from '../store/database_helper';
+import { DatabaseHelper } from '../store/database_helper';
+import { currentPreferences, type PreferenceValues, storePreferences } from '../store/pending_restore';
 import { PracticeTest, practiceTestModes } from '../store/practice_record';
 import {
   defaultBibleVersionKey,
@@ -29,6 +31,7 @@ import {
   reminderEnabledKey,
   reminderTimeKey,
   typingWays,
+  restoreTokenKey,
 } from '../store/preference_keys';
 import { Section, Verse } from '../store/verse';
 
@@ -54,7 +57,7 @@ function wholeNumber(field: string, min: number, max: number) {
 }
 
 const verseFields = {
-  id: wholeNumber('id', 1, Number.MAX_SAFE_INTEGER),
+  id: wholeNumber('id', 1, DatabaseHelper.maxVerseId),
   title: v.string('title must be text'),
   text: v.string('text must be text'),
   contenttype: wholeNumber('contenttype', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
@@ -271,6 +274,11 @@ function describeIssue(issue: v.BaseIssue<unknown>): string {
   const last = path.at(-1);
   const field = String(last?.key ?? '');
   const message = last?.origin === 'key' ? `${field} is missing` : issue.message;
+  if (keys[0] === 'verses' && typeof keys[1] === 'number' && field === 'id' && last?.origin !== 'key') {
+    // An id out of range is named with its verse's title, as the id itself says little.
+    const title = (path[1]?.value as { title?: unknown } | undefined)?.title;
+    if (typeof title === 'string') return `Verse ${keys[1] + 1} (${title}): ${message}`;
+  }
   if (keys[0] === 'verses' && typeof keys[1] === 'number') {
     // The message of a verse as a whole ("must be an object") reads after the verse's number.
     return path.length === 2 && last?.origin !== 'key'
@@ -430,39 +438,77 @@ export async function createBackup(now: Date, database: DatabaseHelper): Promise
   });
 }
 
-/** The file's text: two-space indented, so a person can read it. */
+/**
+ * The file's text, compact: indenting made a large collection's file bigger than the restore
+ * accepts. A text over the limit is refused here, so every backup written can be restored.
+ */
 export function backupText(backup: Backup): string {
-  return `${JSON.stringify(backup, null, 2)}\n`;
+  const text = `${JSON.stringify(backup)}\n`;
+  const bytes = new TextEncoder().encode(text).length;
+  if (bytes > maxBackupBytes) {
+    throw new BackupError(
+      `The collection needs ${(bytes / 1024 / 1024).toFixed(1)} MB, more than the ${maxBackupBytes / 1024 / 1024} MB ` +
+        'a backup may hold, so no file was saved.',
+    );
+  }
+  return text;
+}
+
+/** The preferences could not be stored, so the restore was undone. */
+export class RestoreUndoneError extends Error {
+  override name = 'RestoreUndoneError';
+}
+
+/** Where a damaged database file is kept when a restore replaces it, by the local date and time. */
+export function damagedFileName(now: Date): string {
+  return `quillory-damaged-${formatFirstRunDate(now).slice(0, 19).replace(' ', 'T').replaceAll(':', '-')}.db`;
+}
+
+/** What the collection holds now, or nothing when the file is damaged (it is then kept aside and replaced). */
+async function collectionBeforeRestore(database: DatabaseHelper, now: Date) {
+  try {
+    return { verses: await database.queryAllRows(), practice: await database.queryAllPracticeRecords() };
+  } catch (error) {
+    if (!(error instanceof SqlError && error.kind === 'damaged')) throw error;
+    await database.replaceDamagedDatabase(damagedFileName(now));
+    return { verses: [], practice: { tests: [], shown: [] } };
+  }
 }
 
 /**
- * Replaces the collection: all rows in one transaction that renumbers sections 1–4 (slot order
- * is kept), then the preferences; a preference the backup lacks is removed.
+ * Replaces the collection and the preferences, all or nothing: the verses (renumbered, slot
+ * order kept) and a record of the preferences commit in one transaction; then the preferences
+ * are stored (a preference the backup lacks is removed). If storage refuses them, the old
+ * collection and preferences are put back and the restore fails.
  */
-export async function restoreBackup(backup: Backup, database: DatabaseHelper): Promise<void> {
+export async function restoreBackup(
+  backup: Backup,
+  database: DatabaseHelper,
+  now: Date = new Date(),
+): Promise<void> {
   // Opened first, so a store that cannot be opened leaves the verses untouched too.
   const prefs = await SharedPreferences.getInstance();
+  const previous = await collectionBeforeRestore(database, now);
+  const preferences: PreferenceValues = { ...backup.preferences };
+  const previousPrefs = currentPreferences(prefs, Object.keys(preferences));
+  const previousToken = prefs.getString(restoreTokenKey);
+  const token = `${now.getTime()}-${Math.random().toString(36).slice(2)}`;
   await database.replaceAll(
     backup.verses.map((row) => Verse.fromJson(row)),
     { tests: backup.practice.tests.map((row) => PracticeTest.fromJson(row)), shown: backup.practice.shown },
+    { token, preferences },
   );
-  const { firstrundate, fontsize, defaultbibleversion, reminderenabled, remindertime } = backup.preferences;
-  const { practicemode, practicehidereference, practicetypingway } = backup.preferences;
-  const text = (key: string, value: string | null) =>
-    value === null ? prefs.remove(key) : prefs.setString(key, value);
-  await Promise.all([
-    text(reminderEnabledKey, reminderenabled),
-    text(reminderTimeKey, remindertime),
-    text(practiceModeKey, practicemode),
-    text(practiceHideReferenceKey, practicehidereference),
-    text(practiceTypingWayKey, practicetypingway),
-    firstrundate === null ? prefs.remove(firstRunDateKey) : prefs.setString(firstRunDateKey, firstrundate),
-    fontsize === null ? prefs.remove(fontSizeKey) : prefs.setDouble(fontSizeKey, fontsize),
-    defaultbibleversion === null
-      ? prefs.remove(defaultBibleVersionKey)
-      : prefs.setString(defaultBibleVersionKey, defaultbibleversion),
-  ]);
-  await prefs.flush();
+  try {
+    await storePreferences(prefs, preferences, token);
+  } catch (error) {
+    log(`RESTORE UNDONE: ${error instanceof Error ? error.message : String(error)}`);
+    await storePreferences(prefs, previousPrefs, previousToken).catch(() => {});
+    await database.replaceAll(previous.verses, previous.practice, null);
+    throw new RestoreUndoneError(
+      `The settings could not be stored because ${storageProblem(error)}, so nothing was restored: ` +
+        'your verses and settings are as they were.',
+    );
+  }
   log(LogLine.restored(backup.verses.length));
 }
 

@@ -20,6 +20,7 @@ import {
   backupSummary,
   backupText,
   createBackup,
+  RestoreUndoneError,
   restoreFromFile,
 } from './backup';
 
@@ -77,6 +78,8 @@ async function restoreVerses(navigation: Navigation, store: DatabaseHelper): Pro
     await showMessage(navigation, 'Verses Restored', backupSummary(restored));
   } catch (error) {
     if (error instanceof BackupError) await showMessage(navigation, 'Cannot Restore', error.message);
+    else if (error instanceof RestoreUndoneError)
+      await showMessage(navigation, 'Restore Failed', error.message);
     else
       await showMessage(navigation, 'Restore Failed', `The verses could not be restored. ${reason(error)}`);
   }
