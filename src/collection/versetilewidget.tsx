@@ -14,9 +14,9 @@ import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
 import type { Navigation } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
-import type { DatabaseHelper } from '../store/database_helper';
+import { type DatabaseHelper, StaleVerseError } from '../store/database_helper';
 import { fontSizeKey } from '../store/preference_keys';
-import { ladder, Section, sectionTable, sectionText, type Verse } from '../store/verse';
+import { changedVerse, ladder, Section, sectionTable, sectionText, type Verse } from '../store/verse';
 import './versetilewidget.css';
 
 /** What a tile needs from its host page. */
@@ -106,7 +106,7 @@ async function writeFailed(context: TileContext, error: unknown, title: string, 
   context.reread();
   await context.navigation.showDialog<void>((close) => (
     <Dialog title={title} actions={[{ label: 'OK', onPress: () => close() }]}>
-      {message}
+      {error instanceof StaleVerseError ? error.message : message}
     </Dialog>
   ));
 }
@@ -128,10 +128,11 @@ async function onMove(context: TileContext, verse: Verse) {
     log(LogLine.cancelSelected);
     return;
   }
-  verse.section = section;
+  // A copy: the shown record stays as stored until the list is read again.
+  const moved = changedVerse(verse, { section });
   log(LogLine.updatedVerse(verse.title));
   try {
-    await moveEntry(context, verse);
+    await moveEntry(context, moved);
   } catch (error) {
     await writeFailed(context, error, 'Not Moved', 'The verse could not be moved.');
     return;

@@ -64,8 +64,9 @@ function promotion(answer?: ConfirmAction) {
   const confirm = vi.fn(async (_verse: Verse) => answer);
   const openMover = vi.fn((_verse: Verse, _isAltFull: boolean, _isWeeklyFull: boolean) => {});
   const redraw = vi.fn();
-  const p: Promotion = { db: helper, confirm, openMover, redraw };
-  return { p, confirm, openMover, redraw };
+  const moveFailed = vi.fn();
+  const p: Promotion = { db: helper, confirm, openMover, redraw, moveFailed };
+  return { p, confirm, openMover, redraw, moveFailed };
 }
 
 const weekly = (n: number, enabled = 1): Seed[] =>
@@ -154,26 +155,28 @@ describe('failures', () => {
   ])('a failure of %s ends the promotion before anything is shown', async (_name, where) => {
     await seed([['d', Section.DAILY]]);
     const verse = await daily();
-    const { p, confirm, openMover } = promotion(ConfirmAction.ACCEPT);
+    const { p, confirm, openMover, moveFailed } = promotion(ConfirmAction.ACCEPT);
     connection.failWhen = (sql) =>
       sql.includes('COUNT(*)') && sql.includes(where) ? 'disk I/O error' : null;
 
     await expect(promoteVerse(verse, p)).rejects.toThrow('disk I/O error');
 
     connection.failWhen = null;
+    expect(moveFailed).not.toHaveBeenCalled();
     expect(confirm).not.toHaveBeenCalled();
     expect(openMover).not.toHaveBeenCalled();
     expect((await layout())[Section.DAILY]).toEqual(['d']);
   });
 
-  it('a failed update after YES rejects without a redraw and leaves the verse where it was', async () => {
+  it('a failed update after YES is told, rejects without a redraw and leaves the verse where it was', async () => {
     await seed([['d', Section.DAILY]]);
-    const { p, redraw } = promotion(ConfirmAction.ACCEPT);
+    const { p, redraw, moveFailed } = promotion(ConfirmAction.ACCEPT);
     connection.failWhen = (sql) => (sql.startsWith('UPDATE Verse SET section') ? 'database is locked' : null);
 
     await expect(promoteVerse(await daily(), p)).rejects.toThrow('database is locked');
 
     connection.failWhen = null;
+    expect(moveFailed).toHaveBeenCalledWith(expect.objectContaining({ message: 'database is locked' }));
     expect(redraw).not.toHaveBeenCalled();
     expect((await layout())[Section.DAILY]).toEqual(['d']);
   });

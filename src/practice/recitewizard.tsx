@@ -32,11 +32,12 @@ import { LogLine } from '../platform/log_lines';
 import { SharedPreferences } from '../platform/preferences';
 import { AppBar } from '../shared/app_bar';
 import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
+import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
 import { type Navigation, useNavigation, usePage } from '../shared/page_stack';
 import { prefersReducedMotion } from '../shared/reduced_motion';
 import { usePreference } from '../shared/use_preference';
-import type { DatabaseHelper } from '../store/database_helper';
+import { type DatabaseHelper, StaleVerseError } from '../store/database_helper';
 import type { PracticeTest } from '../store/practice_record';
 import {
   fontSizeKey,
@@ -71,13 +72,15 @@ export function asyncConfirmDialog(navigation: Navigation, verse: Verse): Promis
 }
 
 export interface Promotion {
-  db: Pick<DatabaseHelper, 'getSectionVerseCount' | 'updateSection'>;
+  db: Pick<DatabaseHelper, 'getSectionVerseCount' | 'moveVerses'>;
   confirm: (verse: Verse) => Promise<ConfirmAction | undefined>;
   /** Opens the verse mover without waiting for it. */
   openMover: (verseToMove: Verse, isAltFull: boolean, isWeeklyFull: boolean) => void;
   redraw: () => void;
   /** The verse was moved to `section`. */
   moved?: (verse: Verse, section: Section) => void;
+  /** Tells the user that the confirmed move was not stored. */
+  moveFailed?: (error: unknown) => void;
 }
 
 /**
@@ -95,7 +98,13 @@ export async function promoteVerse(verse: Verse, promotion: Promotion): Promise<
   }
   const result = await promotion.confirm(verse);
   if (result !== ConfirmAction.ACCEPT) return;
-  await db.updateSection(verse.id, promotionSection);
+  try {
+    // The record's own write, so one read before a restore is refused rather than written.
+    await db.moveVerses([{ verse, section: promotionSection }]);
+  } catch (error) {
+    promotion.moveFailed?.(error);
+    throw error;
+  }
   promotion.moved?.(verse, promotionSection);
   promotion.redraw();
 }
@@ -363,6 +372,14 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
       },
       redraw,
       moved: markMoved,
+      moveFailed: (error) =>
+        void navigation.showDialog<void>((close) => (
+          <Dialog title="Not Moved" actions={[{ label: 'OK', onPress: () => close() }]}>
+            {error instanceof StaleVerseError
+              ? error.message
+              : `${verse.title} could not be moved to ${sectionTable[promotionSection].name}; it is still where it was.`}
+          </Dialog>
+        )),
     })
       .catch(reportUncaught)
       .finally(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
-import { DatabaseHelper } from '../store/database_helper';
+import { DatabaseHelper, StaleVerseError } from '../store/database_helper';
 import { Section, Verse } from '../store/verse';
 import { type MoveIds, moveVerses, requirementsMet } from './versemover';
 
@@ -56,6 +56,8 @@ async function layout(): Promise<Record<number, string[]>> {
 }
 
 describe('moveVerses', () => {
+  const shown = () => helper.queryAllEnabledRows();
+
   it('shifts the chain in order, each verse last of its new section; a full MONTHLY still takes one', async () => {
     await seedFullLadder();
     const ids: MoveIds = {
@@ -63,15 +65,9 @@ describe('moveVerses', () => {
       altMoveId: await idOf('a1'),
       weeklyMoveId: await idOf('w3'),
     };
-    const sections = vi.spyOn(helper, 'updateSection');
 
-    await moveVerses(helper, ids);
+    await moveVerses(helper, ids, await shown());
 
-    expect(sections.mock.calls).toEqual([
-      [ids.dailyMoveId, Section.ALTERNATEDAYS],
-      [ids.altMoveId, Section.WEEKLY],
-      [ids.weeklyMoveId, Section.MONTHLY],
-    ]);
     const after = await layout();
     expect(after[Section.DAILY]).toBeUndefined();
     expect(after[Section.ALTERNATEDAYS]).toEqual(['a2@1', 'd@2']);
@@ -82,7 +78,8 @@ describe('moveVerses', () => {
 
   it('moves two verses when no WEEKLY verse was chosen', async () => {
     await seedFullLadder();
-    await moveVerses(helper, { dailyMoveId: await idOf('d'), altMoveId: await idOf('a2'), weeklyMoveId: 0 });
+    const ids = { dailyMoveId: await idOf('d'), altMoveId: await idOf('a2'), weeklyMoveId: 0 };
+    await moveVerses(helper, ids, await shown());
     const after = await layout();
     expect(after[Section.ALTERNATEDAYS]).toEqual(['a1@1', 'd@2']);
     expect(after[Section.WEEKLY]).toHaveLength(8);
@@ -90,29 +87,46 @@ describe('moveVerses', () => {
     expect(after[Section.MONTHLY]).toHaveLength(28);
   });
 
-  it('stops at a failed update and keeps the moves already made', async () => {
+  it.each([
+    ['its first update', 1],
+    ['its second update', 2],
+    ['its third update', 3],
+    ['the renumbering', 4],
+  ])('moves nothing when %s fails', async (_name, failing) => {
     await seedFullLadder();
+    const before = await layout();
     const ids: MoveIds = {
       dailyMoveId: await idOf('d'),
       altMoveId: await idOf('a1'),
       weeklyMoveId: await idOf('w1'),
     };
-    const calls: number[] = [];
-    const failing = {
-      updateSection: async (id: number, section: Section) => {
-        calls.push(id);
-        if (calls.length === 2) throw new Error('disk I/O error');
-        await helper.updateSection(id, section);
-      },
-    };
+    const list = await shown();
+    let writes = 0;
+    connection.failWhen = (sql) =>
+      /^(UPDATE Verse SET section|WITH broken)/.test(sql) && ++writes === failing ? 'disk I/O error' : null;
 
-    await expect(moveVerses(failing, ids)).rejects.toThrow('disk I/O error');
+    await expect(moveVerses(helper, ids, list)).rejects.toThrow('disk I/O error');
 
-    expect(calls).toEqual([ids.dailyMoveId, ids.altMoveId]);
-    const after = await layout();
-    expect(after[Section.ALTERNATEDAYS]).toEqual(['a1@1', 'a2@2', 'd@3']);
-    expect(after[Section.WEEKLY]).toHaveLength(7);
-    expect(after[Section.MONTHLY]).toHaveLength(28);
+    connection.failWhen = null;
+    expect(await layout()).toEqual(before);
+  });
+
+  it('refuses a chain read before the verses were replaced, and writes nothing', async () => {
+    await seedFullLadder();
+    const list = await shown();
+    const ids: MoveIds = { dailyMoveId: list[0].id, altMoveId: list[1].id, weeklyMoveId: 0 };
+    // A restore brings other verses under the same ids.
+    await helper.replaceAll(
+      list.map((v) => new Verse(v.id, `new ${v.title}`, 'new', 0, v.section, v.sort, 0, 1)),
+    );
+    const restored = await layout();
+
+    await expect(moveVerses(helper, ids, list)).rejects.toBeInstanceOf(StaleVerseError);
+
+    expect(await layout()).toEqual(restored);
+    // Read again, the same ids move.
+    await moveVerses(helper, ids, await shown());
+    expect((await layout())[Section.ALTERNATEDAYS]).toEqual(['new a2@1', 'new d@2']);
   });
 });
 

@@ -11,8 +11,9 @@ import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { AppBar } from '../shared/app_bar';
 import { LoadView, useLoad } from '../shared/load';
-import { usePage } from '../shared/page_stack';
-import type { DatabaseHelper } from '../store/database_helper';
+import { Dialog } from '../shared/dialog';
+import { useNavigation, usePage } from '../shared/page_stack';
+import { type DatabaseHelper, StaleVerseError } from '../store/database_helper';
 import { useStore } from '../store/store_context';
 import { Section, sectionTable, sectionText, type Verse } from '../store/verse';
 
@@ -33,16 +34,33 @@ export function requirementsMet(ids: MoveIds, isWeeklyFull: boolean): boolean {
 }
 
 /**
- * Each verse enters its new section before the chosen one leaves it. A failed update stops the
- * chain there; the moves already made stay made.
+ * The chain as moves of the records shown: each verse enters its new section before the chosen
+ * one leaves it, so each ends last of its new section.
  */
-export async function moveVerses(
-  db: Pick<DatabaseHelper, 'updateSection'>,
+export function moveChain(
   { dailyMoveId, altMoveId, weeklyMoveId }: MoveIds,
+  shown: readonly Verse[],
+): { verse: Verse; section: Section }[] {
+  const steps: [number, Section][] = [
+    [dailyMoveId, Section.ALTERNATEDAYS],
+    [altMoveId, Section.WEEKLY],
+    [weeklyMoveId, Section.MONTHLY],
+  ];
+  return steps.flatMap(([id, section]) => {
+    if (id <= 0) return [];
+    const verse = shown.find((v) => v.id === id);
+    if (!verse) throw new Error(`Verse ${id} is no longer listed.`);
+    return [{ verse, section }];
+  });
+}
+
+/** Moves the whole chain in one store call: every verse moves, or none does. */
+export function moveVerses(
+  db: Pick<DatabaseHelper, 'moveVerses'>,
+  ids: MoveIds,
+  shown: readonly Verse[],
 ): Promise<void> {
-  if (dailyMoveId > 0) await db.updateSection(dailyMoveId, Section.ALTERNATEDAYS);
-  if (altMoveId > 0) await db.updateSection(altMoveId, Section.WEEKLY);
-  if (weeklyMoveId > 0) await db.updateSection(weeklyMoveId, Section.MONTHLY);
+  return db.moveVerses(moveChain(ids, shown));
 }
 
 /**
@@ -90,6 +108,7 @@ export function VerseMover({
 }) {
   const page = usePage();
   const dbHelper = useStore();
+  const navigation = useNavigation();
   const altHeadingId = useId();
   const weeklyHeadingId = useId();
   const [altSelections, setAltSelections] = useState<boolean[]>([]);
@@ -134,14 +153,22 @@ export function VerseMover({
 
   const ids: MoveIds = { dailyMoveId: dailyMoveId.current, altMoveId, weeklyMoveId };
 
-  const onMove = async () => {
+  const onMove = async (shown: Verse[]) => {
     // Disabled while running, so a double tap cannot move a second chain.
     setMoving(true);
     try {
-      await moveVerses(dbHelper, ids);
+      await moveVerses(dbHelper, ids, [verseToMove, ...shown]);
     } catch (error) {
       setMoving(false);
       reportUncaught(error);
+      reload();
+      await navigation.showDialog<void>((close) => (
+        <Dialog title="Not Moved" actions={[{ label: 'OK', onPress: () => close() }]}>
+          {error instanceof StaleVerseError
+            ? error.message
+            : 'The verses could not be moved, so every verse is still where it was.'}
+        </Dialog>
+      ));
       return;
     }
     onMoved?.();
@@ -171,7 +198,7 @@ export function VerseMover({
                 type="button"
                 className="q-mover-button"
                 disabled={moving || !requirementsMet(ids, isWeeklyFull)}
-                onClick={onMove}
+                onClick={() => void onMove(verses)}
               >
                 Move Verses
               </button>
