@@ -67,6 +67,25 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const nextKey = useRef(1);
   // Programmatic closes step history back themselves; their popstate events are not back actions.
   const ignoredPops = useRef(0);
+  // history.back() completes later, at its popstate. A pushState made before then could be undone
+  // by it, or step out of the app, so every history change waits for the steps back before it.
+  const historyChanges = useRef<Promise<void>>(Promise.resolve());
+  const popped = useRef<(() => void)[]>([]);
+
+  const changeHistory = useCallback((change: () => Promise<void> | void) => {
+    historyChanges.current = historyChanges.current.then(change, change);
+  }, []);
+
+  const stepBack = useCallback(() => {
+    changeHistory(
+      () =>
+        new Promise<void>((resolve) => {
+          ignoredPops.current++;
+          popped.current.push(resolve);
+          history.back();
+        }),
+    );
+  }, [changeHistory]);
 
   const update = useCallback((next: Layer[]) => {
     layersRef.current = next;
@@ -78,21 +97,18 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       const layer = layersRef.current.find((l) => l.key === key);
       if (!layer) return;
       update(layersRef.current.filter((l) => l.key !== key));
-      if (!fromHistory) {
-        ignoredPops.current++;
-        history.back();
-      }
+      if (!fromHistory) stepBack();
       layer.resolve(value);
       queueMicrotask(() => restoreFocus(layer.returnFocus));
     },
-    [update],
+    [update, stepBack],
   );
 
   const open = useCallback(
     (kind: LayerKind, make: (key: number) => ReactNode, dismissible: boolean) =>
       new Promise<unknown>((resolve) => {
         const key = nextKey.current++;
-        history.pushState({ quilloryLayer: key }, '');
+        changeHistory(() => history.pushState({ quilloryLayer: key }, ''));
         const layer: Layer = {
           key,
           kind,
@@ -103,7 +119,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
         };
         update([...layersRef.current, layer]);
       }),
-    [update],
+    [update, changeHistory],
   );
 
   const backAction = useCallback(() => {
@@ -125,6 +141,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     const onPop = () => {
       if (ignoredPops.current > 0) {
         ignoredPops.current--;
+        popped.current.shift()?.();
         return;
       }
       const top = layersRef.current.at(-1);
