@@ -80,7 +80,19 @@ describe('removeAllHtmlTags', () => {
     ['a span end before a space leaves one space', '<span>1</span> In', '1 In'],
     ['spaces that meet once a tag goes stay', 'a <br> b', 'a  b'],
     ['an upper-case closing paragraph tag is only deleted', '<P>One</P>Two', 'OneTwo'],
-    ['leading and trailing whitespace and entities stay', ' &amp; x ', ' &amp; x '],
+    ['leading and trailing whitespace stay', ' x ', ' x '],
+    [
+      'character references are decoded after the tags go',
+      '<p>The LORD &amp; his people&#8217;s joy&#x2014;&ldquo;Amen&rdquo;</p>',
+      'The LORD & his people\u2019s joy\u2014\u201cAmen\u201d\n\n',
+    ],
+    ['a decoded ampersand starts no second reference', '&amp;lt;b&amp;gt;', '&lt;b&gt;'],
+    ['escaped markup stays text', '&lt;script&gt;x&lt;/script&gt;', '<script>x</script>'],
+    [
+      'unknown names and non-characters stay as written',
+      '&bogus; &#0; &#xD800; &#1114112; & x',
+      '&bogus; &#0; &#xD800; &#1114112; & x',
+    ],
     ['a tag spanning lines goes', '<p\nclass="q">x</p>', 'x\n\n'],
     ['the sentinel is untouched', 'ERROR::SEARCH', 'ERROR::SEARCH'],
   ])('%s', (_, input, output) => {

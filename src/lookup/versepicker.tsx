@@ -32,13 +32,51 @@ export function suggestionsFor(typed: string): string[] {
   return bookNames.filter((name) => name.startsWith(typed));
 }
 
-/** Plain text of an API.Bible passage: paragraphs end in two line feeds, every tag goes. */
+/** The named character references that passage texts use; others are left as they are. */
+const namedEntities: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  lsquo: '\u2018',
+  rsquo: '\u2019',
+  ldquo: '\u201c',
+  rdquo: '\u201d',
+  ndash: '\u2013',
+  mdash: '\u2014',
+  hellip: '\u2026',
+  middot: '\u00b7',
+  para: '\u00b6',
+  sect: '\u00a7',
+};
+
+/**
+ * Decodes character references (&amp;, &#8217;, &#x2019; …) in one pass, so a decoded "&" never
+ * starts another reference. A number that is not a character stays as written.
+ */
+export function decodeEntities(text: string): string {
+  return text.replace(/&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]+));/g, (whole, dec, hex, name) => {
+    if (name !== undefined) return namedEntities[name] ?? whole;
+    const code = dec !== undefined ? Number.parseInt(dec, 10) : Number.parseInt(hex, 16);
+    const character = code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
+    return character ? String.fromCodePoint(code) : whole;
+  });
+}
+
+/**
+ * Plain text of an API.Bible passage: paragraphs end in two line feeds, every tag goes, then the
+ * character references are decoded (the result is only ever shown as text).
+ */
 export function removeAllHtmlTags(html: string): string {
-  return html
-    .replaceAll('</p>', '\n\n')
-    .replaceAll('</span>', ' ')
-    .replace(/ {2,}/gm, ' ')
-    .replace(/<[^>]*>/gm, '');
+  return decodeEntities(
+    html
+      .replaceAll('</p>', '\n\n')
+      .replaceAll('</span>', ' ')
+      .replace(/ {2,}/gm, ' ')
+      .replace(/<[^>]*>/gm, ''),
+  );
 }
 
 export interface Entries {
@@ -148,6 +186,9 @@ export function VersePicker({
   const [version, setVersion] = useState<string | null>(defaultVersion);
   const [loading, setLoading] = useState(false);
   const latestLookup = useRef(0);
+  // The version the shown passage was looked up in: it is the one stored with it in search mode,
+  // even when the drop-down was changed after the lookup.
+  const passageVersion = useRef<string | null>(null);
   const saving = useRef(false);
   const left = useRef(false);
   const cardId = useId();
@@ -228,6 +269,7 @@ export function VersePicker({
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     setLoading(true);
     change({ passageText: '' });
+    passageVersion.current = null;
     const chosen = version;
     let result: string;
     try {
@@ -248,6 +290,7 @@ export function VersePicker({
       change({});
       void offerTyping(showVerseFormat('Invalid Search'));
     } else if (result !== '') {
+      passageVersion.current = chosen;
       change({ passageText: result });
     } else {
       change({});
@@ -263,7 +306,7 @@ export function VersePicker({
       manualMode ? titleText : searchText,
       passageText,
       section,
-      versionIndex(version),
+      versionIndex(manualMode ? version : (passageVersion.current ?? version)),
     );
     try {
       if (verse.version === versionIndex('ESV')) {
