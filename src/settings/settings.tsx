@@ -6,10 +6,10 @@
  */
 import './settings.css';
 import { mdiChevronRight } from '@mdi/js';
-import { type CSSProperties, type ReactNode, useId } from 'react';
+import { type CSSProperties, type ReactNode, useId, useState } from 'react';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
-import { SharedPreferences } from '../platform/preferences';
+import { SharedPreferences, storageProblem } from '../platform/preferences';
 import { AppBar } from '../shared/app_bar';
 import { Icon } from '../shared/icon';
 import { Listbox } from '../shared/listbox';
@@ -67,12 +67,18 @@ export function SettingsWidget() {
   const bibleVersion = usePreference(defaultBibleVersionKey);
   const versionLabelId = useId();
   const sliderId = useId();
+  // A setting that storage refused: said in one sentence while the stored value shows again.
+  const [notSaved, setNotSaved] = useState<string | null>(null);
 
   if (load.state === 'error') {
     return (
       <>
         <AppBar title="Settings" back />
-        <ErrorView message="The settings could not be read." error={load.error} onRetry={reload} />
+        <ErrorView
+          message="The settings could not be read."
+          error={`They cannot be read because ${storageProblem(load.error)}.`}
+          onRetry={reload}
+        />
       </>
     );
   }
@@ -82,14 +88,24 @@ export function SettingsWidget() {
   // Nothing stored yet (before the first run has written the defaults): show the default size.
   const shownSize = fontSize ?? defaultFontSize;
 
+  // The store takes the value at once and undoes it if storage refuses it, so the page, which
+  // follows the store, shows the stored value again.
+  const store = (write: Promise<void>, what: string) => {
+    setNotSaved(null);
+    write.catch((error: unknown) => {
+      log(`NOT SAVED: ${what}`);
+      setNotSaved(`The ${what} could not be saved because ${storageProblem(error)}.`);
+    });
+  };
+
   const selectVersion = (version: string) => {
     log(LogLine.bibleSelected(version));
-    void prefs.setString(defaultBibleVersionKey, version).catch(() => {});
+    store(prefs.setString(defaultBibleVersionKey, version), 'default Bible version');
   };
 
   const changeFontSize = (size: number) => {
     log(LogLine.fontSizeChanged(formatFontSize(size)));
-    void prefs.setDouble(fontSizeKey, size).catch(() => {});
+    store(prefs.setDouble(fontSizeKey, size), 'font size');
   };
 
   const openPage = async (page: ReactNode) => {
@@ -105,6 +121,11 @@ export function SettingsWidget() {
           <span id={versionLabelId}>Default Bible Search Version</span>
           <Listbox labelId={versionLabelId} options={bibles} value={bibleVersion} onSelect={selectVersion} />
         </div>
+        {notSaved !== null ? (
+          <p className="q-settings-band q-settings-not-saved" role="alert">
+            {notSaved}
+          </p>
+        ) : null}
         <div className="q-settings-band q-settings-font">
           <div className="q-settings-font-row">
             <label htmlFor={sliderId}>Font Size</label>
