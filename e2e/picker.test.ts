@@ -111,6 +111,21 @@ test('adds a verse by KJV search with the search button; the title is the refere
   });
 });
 
+test('a passage looked up in one version is stored as that version after the drop-down changes', async ({
+  page,
+}) => {
+  await openPickerFromMemorize(page);
+  await versionSelect(page).selectOption('ESV');
+  await referenceField(page).fill('John 3:16');
+  await lookUpButton(page).click();
+  await expect(passageField(page)).toHaveValue(john316Esv);
+  await versionSelect(page).selectOption('KJV');
+  await addVerseButton(page).click();
+  await expect(page.getByText('John 3:16', { exact: true })).toBeVisible();
+  const [row] = await storedAfterLeaving(page);
+  expect(row).toMatchObject({ title: 'John 3:16', text: john316Esv, version: 0 });
+});
+
 test('suggests book names by case-sensitive prefix in canonical order', async ({ page }) => {
   await openPickerFromMemorize(page);
   const combo = referenceField(page);

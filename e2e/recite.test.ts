@@ -452,7 +452,7 @@ test.describe('store failures', () => {
     expect(logs.filter((l) => l === LogLine.building).length).toBe(builds + 1);
   });
 
-  test('a failed update keeps the mover open and reports it; pressing again completes the move', async ({
+  test('a failed update moves nothing, keeps the mover open and says so; pressing again completes the move', async ({
     page,
     logs,
   }) => {
@@ -462,7 +462,12 @@ test.describe('store failures', () => {
     await page.getByRole('checkbox', { name: 'a2' }).check();
     await failStatements(page, /^UPDATE Verse SET section/);
     await moveButton(page).click();
+    const failure = page.getByRole('alertdialog', { name: 'Not Moved' });
+    await expect(failure).toContainText(
+      'The verses could not be moved, so every verse is still where it was.',
+    );
     await waitForLog(logs, /^Uncaught error: .*disk I\/O error/);
+    await failure.getByRole('button', { name: 'OK' }).click();
     await expect(moverHeading(page)).toBeVisible();
     await expect(moveButton(page)).toBeEnabled();
 

@@ -37,6 +37,35 @@ test('a second tab says Quillory is already open elsewhere while the first keeps
   await expect(second.getByText('Psalm 23:1')).toHaveCount(0);
 });
 
+test('a tab that waited and pressed Retry reads the preferences the other tab stored', async ({
+  context,
+  page,
+}) => {
+  await seed(context, [], {
+    firstrundate: '2020-06-01 00:00:00.000',
+    fontsize: 16,
+    defaultbibleversion: 'ESV',
+  });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Memorize' })).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('Quillory is already open in another tab or window.');
+
+  // The first tab changes the font size and is closed.
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const slider = page.getByRole('slider', { name: 'Font Size' });
+  await slider.focus();
+  await page.keyboard.press('End');
+  await expect(page.locator('.q-settings-font-value')).toHaveText('24.0');
+  await page.close();
+
+  await second.getByRole('button', { name: 'Retry' }).click();
+  await second.getByRole('button', { name: 'Settings' }).click();
+  await expect(second.locator('.q-settings-font-value')).toHaveText('24.0');
+  await expect(second.getByRole('slider', { name: 'Font Size' })).toHaveValue('24');
+});
+
 test.describe('durability', () => {
   let profile: string;
   test.beforeEach(() => {

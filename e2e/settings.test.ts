@@ -200,6 +200,53 @@ test('with nothing stored the page shows 16.0 and no version, and stores the fir
   await expectSize(page, 17);
 });
 
+test.describe('a setting that cannot be saved', () => {
+  for (const { problem, error, sentence } of [
+    {
+      problem: 'a full store',
+      error: 'QuotaExceededError',
+      sentence: "The font size could not be saved because the browser's storage for this app is full.",
+    },
+    {
+      problem: 'storage blocked by the browser',
+      error: 'SecurityError',
+      sentence: 'The font size could not be saved because this browser does not let the app use its storage.',
+    },
+  ]) {
+    test(`with ${problem} says so in one sentence and shows the stored value again`, async ({
+      page,
+      context,
+    }) => {
+      await seed(context, [], { firstrundate, fontsize: 16, defaultbibleversion: 'ESV' });
+      await page.goto('/');
+      await openSettings(page);
+      await page.evaluate((name) => {
+        const setItem = Storage.prototype.setItem;
+        (window as unknown as { restoreSetItem: () => void }).restoreSetItem = () => {
+          Storage.prototype.setItem = setItem;
+        };
+        Storage.prototype.setItem = () => {
+          throw new DOMException('The browser refused the write.', name);
+        };
+      }, error);
+      const { slider } = settingsPage(page);
+      await slider.focus();
+      await page.keyboard.press('ArrowRight');
+      await expect(page.getByRole('alert')).toHaveText(sentence);
+      await expectSize(page, 16);
+
+      await page.evaluate(() => (window as unknown as { restoreSetItem: () => void }).restoreSetItem());
+      await slider.focus();
+      await page.keyboard.press('ArrowRight');
+      await expectSize(page, 17);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await page.reload();
+      await openSettings(page);
+      await expectSize(page, 17);
+    });
+  }
+});
+
 test('the information pages open and return to a redrawn settings page', async ({ page, context, logs }) => {
   await seed(context, [], { firstrundate, fontsize: 20, defaultbibleversion: 'KJV' });
   await page.goto('/');

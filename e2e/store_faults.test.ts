@@ -1,0 +1,150 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, failStatements, seed, storedRows, test } from './fixtures';
+
+const WEEKLY = 3;
+
+/** Overwrites the first bytes of the database file inside the pool's storage, as a damaged disk would. */
+async function damageDatabaseFile(context: BrowserContext) {
+  const page = await context.newPage();
+  try {
+    await page.goto('/e2e/seed.html');
+    const damaged = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await (await root.getDirectoryHandle('.quillory')).getDirectoryHandle('.opaque');
+      // Each pool file starts with a header holding the name of the file it carries; the data
+      // follows at 4096.
+      for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+        if (handle.kind !== 'file') continue;
+        const head = new TextDecoder().decode(await (await handle.getFile()).slice(0, 12).arrayBuffer());
+        if (head !== '/quillory.db') continue;
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: 4096, data: new Uint8Array(100).fill(0x5a) });
+        await writable.close();
+        return true;
+      }
+      return false;
+    });
+    expect(damaged).toBe(true);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The names and sizes of the files the app keeps in the origin's root directory. */
+function rootFiles(page: Page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const files: [string, number][] = [];
+    for await (const [name, handle] of root as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      if (handle.kind === 'file') files.push([name, (await handle.getFile()).size]);
+    }
+    return files;
+  });
+}
+
+const backupFile = (titles: string[]) => ({
+  name: 'quillory-backup-2024-03-05.json',
+  mimeType: 'application/json',
+  buffer: Buffer.from(
+    JSON.stringify({
+      format: 'quillory-backup',
+      version: 1,
+      exportedAt: '2024-03-05T10:00:00.000Z',
+      verses: titles.map((title, i) => ({
+        id: i + 1,
+        title,
+        text: `Text of ${title}`,
+        contenttype: 0,
+        section: WEEKLY,
+        sort: i + 1,
+        version: 0,
+        enabled: 1,
+      })),
+      preferences: { firstrundate: '2020-06-01 00:00:00.000', fontsize: 18, defaultbibleversion: 'ESV' },
+    }),
+  ),
+});
+
+test('a damaged database file is named as such, and a restore replaces it, keeping it aside', async ({
+  context,
+  page,
+}) => {
+  await seed(context, [{ title: 'Lost Verse', section: WEEKLY }]);
+  await damageDatabaseFile(context);
+  await page.goto('/');
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText("Today's verses could not be loaded.");
+  await expect(alert).toContainText('The database file on this device is damaged');
+  // Retry finds the file free again, and still damaged.
+  await alert.getByRole('button', { name: 'Retry' }).click();
+  await expect(alert).toContainText('The database file on this device is damaged');
+  await expect(alert).not.toContainText('already open');
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Back Up Verses' }).click();
+  const failed = page.getByRole('alertdialog', { name: 'Backup Failed' });
+  await expect(failed).toContainText('The database file on this device is damaged');
+  await failed.getByRole('button', { name: 'OK' }).click();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore Verses' }).click();
+  await (await chooser).setFiles(backupFile(['Psalm 23:1', 'Romans 8:28']));
+  await page
+    .getByRole('alertdialog', { name: 'Restore Verses' })
+    .getByRole('button', { name: 'REPLACE' })
+    .click();
+  const done = page.getByRole('alertdialog', { name: 'Verses Restored' });
+  await expect(done).toContainText('2 verses');
+  await done.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('tab', { name: 'Verses' }).click();
+  await expect(page.locator('.q-tile-title')).toHaveText(['Psalm 23:1', 'Romans 8:28']);
+
+  const aside = (await rootFiles(page)).filter(([name]) => /^quillory-damaged-.*\.db$/.test(name));
+  expect(aside).toHaveLength(1);
+  expect(aside[0][1]).toBeGreaterThan(0);
+  await page.close();
+  expect((await storedRows(context)).map((r) => r.title)).toEqual(['Psalm 23:1', 'Romans 8:28']);
+});
+
+test('a worker that ends mid-request gives an error, and the next operation starts a new one', async ({
+  context,
+  page,
+}) => {
+  await seed(context, [
+    { title: 'W1', section: WEEKLY },
+    { title: 'W2', section: WEEKLY },
+  ]);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Verses' }).click();
+  await expect(page.locator('.q-tile-title')).toHaveText(['W1', 'W2']);
+
+  // The worker takes the delete and ends before it answers.
+  await failStatements(page, null);
+  const worker = page.workers().find((w) => w.url().includes('sqlite'));
+  await worker?.evaluate(() => {
+    const scope = self as unknown as { onmessage: (event: { data: { op: string } }) => unknown };
+    const original = scope.onmessage;
+    scope.onmessage = (event) => {
+      if (event.data.op === 'run') {
+        self.close();
+        return;
+      }
+      return original(event);
+    };
+  });
+  await page.getByRole('button', { name: /^W1 / }).click();
+  await page.getByRole('button', { name: 'Delete W1' }).click();
+  await page.getByRole('button', { name: 'DELETE', exact: true }).click();
+  const failure = page.getByRole('alertdialog', { name: 'Not Deleted' });
+  await expect(failure).toContainText('The verse could not be deleted.');
+  await failure.getByRole('button', { name: 'OK' }).click();
+
+  // A new worker serves the list and the next delete (the tile is still open).
+  await expect(page.locator('.q-tile-title')).toHaveText(['W1', 'W2']);
+  await page.getByRole('button', { name: 'Delete W1' }).click();
+  await page.getByRole('button', { name: 'DELETE', exact: true }).click();
+  await expect(page.locator('.q-tile-title')).toHaveText(['W2']);
+  await page.close();
+  expect((await storedRows(context)).map((r) => r.title)).toEqual(['W2']);
+});
