@@ -26,7 +26,7 @@ export interface SqlConnection {
   /** Runs the statements in order and yields the rows of each; with `transaction` all of it or none is stored. */
   run(steps: SqlStep[], options?: { transaction?: boolean }): Promise<Row[][]>;
   /** Lets the file go (ends the worker); every later run fails. */
-  close?(): void;
+  release?(): void;
   /** Called once when the connection can no longer be used (its worker ended or hung). */
   onEnded?(listener: (error: SqlError) => void): void;
 }
@@ -89,7 +89,7 @@ export class WorkerConnection implements SqlConnection {
 
   private closing = false;
 
-  close(): void {
+  release(): void {
     this.closing = true;
     this.end('The database was closed.');
   }
@@ -157,7 +157,7 @@ export async function openSqliteDatabase(
       attempts: workerDied ? 15 : 8,
     });
   } catch (error) {
-    connection.close();
+    connection.release();
     throw error;
   }
   // The worker answered the open while holding its lock, so this waits for its end.

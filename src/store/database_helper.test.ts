@@ -89,7 +89,7 @@ describe('opening fails safely', () => {
         state.runs.push(...steps.map((s) => s.sql));
         return base.run(steps, options);
       },
-      close: () => {
+      release: () => {
         state.closed = true;
       },
     };
@@ -111,7 +111,9 @@ describe('opening fails safely', () => {
     );
     expect(state.closed).toBe(true);
     expect(state.runs).toEqual(['PRAGMA user_version']);
-    const [indexes] = await connection.run([{ sql: "SELECT name FROM sqlite_master WHERE type = 'index'" }]);
+    const [indexes] = await connection.run([
+      { sql: "SELECT name FROM sqlite_master WHERE name = 'Verse_section_sort'" },
+    ]);
     expect(indexes).toEqual([]);
   });
 

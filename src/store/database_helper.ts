@@ -206,7 +206,7 @@ export class DatabaseHelper {
       else await connection.run([{ sql: DatabaseHelper.indexStatement }]);
     } catch (error) {
       // The file must be let go, or every later open (and Retry) finds it still held.
-      connection.close?.();
+      connection.release?.();
       throw error;
     }
     // A connection whose worker ended is dropped, so the next operation opens a new one.
