@@ -66,6 +66,14 @@ export const LogLine = {
   backup: (name: string, summary: string) => `BACKUP: ${name} ${summary}`,
   /** A restore has replaced the verses and the preferences; how many verses it wrote. */
   restored: (count: number) => `RESTORED: ${count}`,
+  /** Storage refused a restore's preferences, so the old verses and preferences were put back. */
+  restoreUndone: (reason: string) => `RESTORE UNDONE: ${reason}`,
+  /** At start, the preferences of a restore cut short were stored. */
+  restoredPreferencesApplied: 'APPLYING RESTORED PREFERENCES',
+  /** A restore replaced a damaged database file, kept under this name. */
+  damagedDatabaseKept: (name: string) => `DAMAGED DATABASE KEPT AS: ${name}`,
+  /** Storage refused a setting of the settings page (its name, e.g. "font size"). */
+  settingNotSaved: (setting: string) => `NOT SAVED: ${setting}`,
 
   // Verse picker
   /** The picker checks whether "Add Verse" may save. */

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, SharedPreferences } from '../platform/preferences';
 import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
 import { DatabaseHelper } from '../store/database_helper';
-import { PracticeTest } from '../store/practice_record';
 import { applyPendingRestore, currentPreferences } from '../store/pending_restore';
+import { PracticeTest } from '../store/practice_record';
 import { restoreTokenKey } from '../store/preference_keys';
 import { Section, Verse } from '../store/verse';
 import {

@@ -30,8 +30,8 @@ import {
   practiceTypingWayKey,
   reminderEnabledKey,
   reminderTimeKey,
-  typingWays,
   restoreTokenKey,
+  typingWays,
 } from '../store/preference_keys';
 import { Section, Verse } from '../store/verse';
 
@@ -501,7 +501,7 @@ export async function restoreBackup(
   try {
     await storePreferences(prefs, preferences, token);
   } catch (error) {
-    log(`RESTORE UNDONE: ${error instanceof Error ? error.message : String(error)}`);
+    log(LogLine.restoreUndone(error instanceof Error ? error.message : String(error)));
     await storePreferences(prefs, previousPrefs, previousToken).catch(() => {});
     await database.replaceAll(previous.verses, previous.practice, null);
     throw new RestoreUndoneError(

@@ -93,7 +93,7 @@ export function SettingsWidget() {
   const store = (write: Promise<void>, what: string) => {
     setNotSaved(null);
     write.catch((error: unknown) => {
-      log(`NOT SAVED: ${what}`);
+      log(LogLine.settingNotSaved(what));
       setNotSaved(`The ${what} could not be saved because ${storageProblem(error)}.`);
     });
   };

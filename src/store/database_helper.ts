@@ -225,7 +225,7 @@ export class DatabaseHelper {
     const setAside = this.setAside;
     if (this.opening) await this.opening.catch(() => {});
     if (this._database) return;
-    log(`DAMAGED DATABASE KEPT AS: ${asideName}`);
+    log(LogLine.damagedDatabaseKept(asideName));
     this.opening = this._initDatabase(() => setAside(asideName));
     try {
       this._database = await this.opening;

@@ -7,6 +7,7 @@
  * preferences) applies them first, so the verses and the preferences never disagree.
  */
 import { log } from '../platform/log';
+import { LogLine } from '../platform/log_lines';
 import type { SharedPreferences } from '../platform/preferences';
 import type { DatabaseHelper, PendingRestore } from './database_helper';
 import { restoreTokenKey } from './preference_keys';
@@ -44,6 +45,6 @@ export async function applyPendingRestore(database: DatabaseHelper, prefs: Share
     await database.clearPendingRestore(pending.token);
     return;
   }
-  log('APPLYING RESTORED PREFERENCES');
+  log(LogLine.restoredPreferencesApplied);
   await storePreferences(prefs, pending.preferences, pending.token);
 }
