@@ -1,7 +1,7 @@
 // Builds the app against the loopback fakes and serves that build; shared by the browser tests and the bench.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { startApiBibleFake, startEsvFake } from './fakes/services.mjs';
+import { startApiBibleFake, startEsvFake } from '../src/test/fakes/services.mjs';
 
 export function freePort() {
   return new Promise((resolve, reject) => {

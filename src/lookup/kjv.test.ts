@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { kjvAssetName, kjvAssets } from '../../build/kjv_assets';
-import { kjvPassages } from '../../e2e/fakes/services.mjs';
+import { kjvPassages } from '../test/fakes/services.mjs';
 import { searchError } from './bible';
 import { type BookLoader, cachingLoader, getBundledKJVVerses, KjvTextOfflineError, kjvBookPath } from './kjv';
 import { removeAllHtmlTags } from './versepicker';

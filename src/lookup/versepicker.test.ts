@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Fake, kjvPassages, startApiBibleFake, startEsvFake } from '../../e2e/fakes/services.mjs';
+import { type Fake, kjvPassages, startApiBibleFake, startEsvFake } from '../test/fakes/services.mjs';
 import { setHttpTransport } from '../platform/http';
 import { nodeTransport } from '../platform/http_node';
 import { LogLine } from '../platform/log_lines';
