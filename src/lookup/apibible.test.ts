@@ -1,14 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Fake, kjvPassages, startApiBibleFake } from '../test/fakes/services.mjs';
-import { setHttpTransport } from '../platform/http';
-import { nodeTransport } from '../platform/http_node';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogLine } from '../platform/log_lines';
+import { kjvPassages, startApiBibleFake } from '../test/fakes/services.mjs';
+import { captureLogs } from '../test/logs';
+import { withServiceFakes } from '../test/service_fakes';
 import { APIBibleData, APIBibleSearch, apiBibleUrl, getKJVVerses } from './apibible';
 import { MalformedAnswerError, ServiceNotConfiguredError, searchError } from './bible';
 
-let fake: Fake & { key: string };
+const fakes = withServiceFakes();
 let logs: string[];
-const service = () => ({ base: fake.base, credential: fake.key });
+const service = () => ({ base: fakes.apiBible.base, credential: fakes.apiBible.key });
 const meta = { fums: '<script></script>', fumsJsInclude: 'x.js', fumsJs: '', fumsNoScript: '' };
 const passage = (content: string | null, extra: object = {}) => ({
   id: 'JHN.3.16',
@@ -20,22 +20,8 @@ const passage = (content: string | null, extra: object = {}) => ({
   ...extra,
 });
 
-beforeAll(async () => {
-  setHttpTransport(nodeTransport);
-  fake = await startApiBibleFake();
-});
-
-afterAll(async () => {
-  setHttpTransport(null);
-  await fake.close();
-});
-
 beforeEach(() => {
-  fake.reset();
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => {
-    logs.push(line);
-  });
+  logs = captureLogs();
 });
 
 afterEach(() => {
@@ -51,16 +37,18 @@ function headerPairs(raw: string[]): [string, string][] {
 describe('the request', () => {
   it('asks for the reference in the KJV from offset 0 with the six headers in order', async () => {
     expect(await getKJVVerses('John 3:16', service())).toBe(kjvPassages['John 3:16']);
-    expect(fake.requests).toHaveLength(1);
-    expect(fake.requests[0].url).toBe('/v1/bibles/de4e12af7f28f599-01/search?query=John%203%3A16&offset=0');
-    const sent = headerPairs(fake.requests[0].rawHeaders).filter(([name]) => name !== 'Host');
+    expect(fakes.apiBible.requests).toHaveLength(1);
+    expect(fakes.apiBible.requests[0].url).toBe(
+      '/v1/bibles/de4e12af7f28f599-01/search?query=John%203%3A16&offset=0',
+    );
+    const sent = headerPairs(fakes.apiBible.requests[0].rawHeaders).filter(([name]) => name !== 'Host');
     expect(sent).toEqual([
       ['User-Agent', 'python-requests/2.23.0'],
       ['Accept-Encoding', 'gzip, deflate'],
       ['Accept', '*/*'],
       ['Connection', 'keep-alive'],
       ['Content-Type', 'application/json'],
-      ['api-key', fake.key],
+      ['api-key', fakes.apiBible.key],
     ]);
   });
 
@@ -73,7 +61,7 @@ describe('the request', () => {
       `https://api.example/v1/bibles/de4e12af7f28f599-01/search?query=${encoded}&offset=0`,
     );
     await getKJVVerses(reference, service());
-    const parsed = new URL(fake.requests[0].url, fake.base);
+    const parsed = new URL(fakes.apiBible.requests[0].url, fakes.apiBible.base);
     expect(parsed.searchParams.get('query')).toBe(reference);
     expect([...parsed.searchParams.keys()]).toEqual(['query', 'offset']);
     expect(parsed.searchParams.get('offset')).toBe('0');
@@ -82,7 +70,7 @@ describe('the request', () => {
 
   it('answers an empty reference with "" and makes no request', async () => {
     expect(await getKJVVerses('', service())).toBe('');
-    expect(fake.requests).toHaveLength(0);
+    expect(fakes.apiBible.requests).toHaveLength(0);
     expect(logs).toEqual([]);
   });
 
@@ -90,14 +78,14 @@ describe('the request', () => {
     await expect(getKJVVerses('John 3:16', null)).rejects.toThrow(
       new ServiceNotConfiguredError('KJV').message,
     );
-    expect(fake.requests).toHaveLength(0);
+    expect(fakes.apiBible.requests).toHaveLength(0);
   });
 });
 
 describe('the answer', () => {
   it('logs body, data, passages and content in order, and never the key', async () => {
     const body = { data: { query: 'Ref', passages: [passage('<p>x</p>')] }, meta };
-    fake.script('Ref', { body });
+    fakes.apiBible.script('Ref', { body });
     expect(await getKJVVerses('Ref', service())).toBe('<p>x</p>');
     expect(logs).toEqual([
       LogLine.responseBody(JSON.stringify(body)),
@@ -105,7 +93,7 @@ describe('the answer', () => {
       LogLine.passages(JSON.stringify(body.data.passages)),
       LogLine.content('<p>x</p>'),
     ]);
-    expect(logs.join('\n')).not.toContain(fake.key);
+    expect(logs.join('\n')).not.toContain(fakes.apiBible.key);
   });
 
   it.each([
@@ -126,13 +114,16 @@ describe('the answer', () => {
       'kept',
     ],
   ])('status 200 with %s', async (_, body, expected) => {
-    fake.script('Ref', { body });
+    fakes.apiBible.script('Ref', { body });
     expect(await getKJVVerses('Ref', service())).toBe(expected);
     expect(logs.at(-1)).toBe(LogLine.content(expected));
   });
 
   it.each(['gzip', 'deflate'] as const)('reads a %s body', async (encoding) => {
-    fake.script('Ref', { body: { data: { passages: [passage('<p>Zipped ✓</p>')] }, meta }, encoding });
+    fakes.apiBible.script('Ref', {
+      body: { data: { passages: [passage('<p>Zipped ✓</p>')] }, meta },
+      encoding,
+    });
     expect(await getKJVVerses('Ref', service())).toBe('<p>Zipped ✓</p>');
   });
 
@@ -142,13 +133,15 @@ describe('the answer', () => {
     [403, ''],
     [500, ''],
   ])('status %i yields %j with only the content line', async (status, expected) => {
-    fake.script('Ref', { status, body: { statusCode: status } });
+    fakes.apiBible.script('Ref', { status, body: { statusCode: status } });
     expect(await getKJVVerses('Ref', service())).toBe(expected);
     expect(logs).toEqual([LogLine.content(expected)]);
   });
 
   it('a wrong key is answered 401 by the service and yields ""', async () => {
-    expect(await getKJVVerses('John 3:16', { base: fake.base, credential: '0'.repeat(32) })).toBe('');
+    expect(await getKJVVerses('John 3:16', { base: fakes.apiBible.base, credential: '0'.repeat(32) })).toBe(
+      '',
+    );
   });
 });
 
@@ -181,7 +174,7 @@ describe('failures', () => {
       MalformedAnswerError,
     ],
   ])('%s fails the lookup without a content line', async (_, answer, kind) => {
-    fake.script('Ref', answer);
+    fakes.apiBible.script('Ref', answer);
     await expect(getKJVVerses('Ref', service())).rejects.toBeInstanceOf(kind);
     expect(logs.some((l) => l.startsWith(LogLine.content('')))).toBe(false);
   });
@@ -190,7 +183,7 @@ describe('failures', () => {
     const closed = await startApiBibleFake();
     const base = closed.base;
     await closed.close();
-    await expect(getKJVVerses('John 3:16', { base, credential: fake.key })).rejects.toThrow();
+    await expect(getKJVVerses('John 3:16', { base, credential: fakes.apiBible.key })).rejects.toThrow();
   });
 });
 

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Fake, startEsvFake } from '../test/fakes/services.mjs';
-import { setHttpTransport } from '../platform/http';
-import { nodeTransport } from '../platform/http_node';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogLine } from '../platform/log_lines';
+import { startEsvFake } from '../test/fakes/services.mjs';
+import { captureLogs } from '../test/logs';
+import { withServiceFakes } from '../test/service_fakes';
 import {
   cleanEsvText,
   esvUrl,
@@ -12,29 +12,15 @@ import {
   searchError,
 } from './bible';
 
-let fake: Fake & { token: string };
+const fakes = withServiceFakes();
 let logs: string[];
-const service = () => ({ base: fake.base, credential: fake.token });
+const service = () => ({ base: fakes.esv.base, credential: fakes.esv.token });
 const options =
   '&include-headings=False&include-footnotes=False&include-verse-numbers=True' +
   '&include-short-copyright=False&include-passage-references=False';
 
-beforeAll(async () => {
-  setHttpTransport(nodeTransport);
-  fake = await startEsvFake();
-});
-
-afterAll(async () => {
-  setHttpTransport(null);
-  await fake.close();
-});
-
 beforeEach(() => {
-  fake.reset();
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => {
-    logs.push(line);
-  });
+  logs = captureLogs();
 });
 
 afterEach(() => {
@@ -51,9 +37,11 @@ function sentHeaders(raw: string[]): [string, string][] {
 describe('the request', () => {
   it('sends the reference encoded, the five options in order and only the Authorization header', async () => {
     const result = await getESVVerses('John 3:16', service());
-    expect(fake.requests).toHaveLength(1);
-    expect(fake.requests[0].url).toBe(`/v3/passage/text/?q=John%203%3A16${options}`);
-    expect(sentHeaders(fake.requests[0].rawHeaders)).toEqual([['Authorization', `Token ${fake.token}`]]);
+    expect(fakes.esv.requests).toHaveLength(1);
+    expect(fakes.esv.requests[0].url).toBe(`/v3/passage/text/?q=John%203%3A16${options}`);
+    expect(sentHeaders(fakes.esv.requests[0].rawHeaders)).toEqual([
+      ['Authorization', `Token ${fakes.esv.token}`],
+    ]);
     expect(result).toBe(
       '16. For God so loved the world, that he gave his only Son, that whoever believes in him should not perish but have eternal life.',
     );
@@ -67,10 +55,12 @@ describe('the request', () => {
     ["Mark (1:1-2)!~*'_.", "Mark%20(1%3A1-2)!~*'_."],
     ['Röm 8,28', 'R%C3%B6m%208%2C28'],
   ])('encodes %j as the query value %s and keeps it inside that value', async (reference, encoded) => {
-    expect(esvUrl(fake.base, reference)).toBe(`${fake.base}/v3/passage/text/?q=${encoded}${options}`);
+    expect(esvUrl(fakes.esv.base, reference)).toBe(
+      `${fakes.esv.base}/v3/passage/text/?q=${encoded}${options}`,
+    );
     await getESVVerses(reference, service());
     // What the service decodes: the whole reference in q, no further member, no fragment.
-    const parsed = new URL(fake.requests[0].url, fake.base);
+    const parsed = new URL(fakes.esv.requests[0].url, fakes.esv.base);
     expect(parsed.searchParams.get('q')).toBe(reference);
     expect(parsed.hash).toBe('');
     expect([...parsed.searchParams.keys()]).toEqual([
@@ -85,7 +75,7 @@ describe('the request', () => {
 
   it('answers an empty reference with "" without a request or a log line', async () => {
     expect(await getESVVerses('', service())).toBe('');
-    expect(fake.requests).toHaveLength(0);
+    expect(fakes.esv.requests).toHaveLength(0);
     expect(logs).toEqual([]);
   });
 
@@ -94,7 +84,7 @@ describe('the request', () => {
     await expect(getESVVerses('John 3:16', null)).rejects.toThrow(
       'ESV search is not available in this build. Search the KJV or type the verse yourself.',
     );
-    expect(fake.requests).toHaveLength(0);
+    expect(fakes.esv.requests).toHaveLength(0);
   });
 });
 
@@ -121,13 +111,13 @@ describe('the clean-up', () => {
 
 describe('the answer', () => {
   it('logs body, data, passages and content in order, and never the token', async () => {
-    fake.script('Ps 1', { body: { query: 'Ps 1', passages: ['  [1] Blessed\n'] } });
+    fakes.esv.script('Ps 1', { body: { query: 'Ps 1', passages: ['  [1] Blessed\n'] } });
     expect(await getESVVerses('Ps 1', service())).toBe('1. Blessed');
     expect(logs.map((l) => l.split(': ')[0])).toEqual(['RESPONSE BODY', 'DATA', 'PASSAGES', 'CONTENT']);
     expect(logs[0]).toBe(LogLine.responseBody('{"query":"Ps 1","passages":["  [1] Blessed\\n"]}'));
     expect(logs[2]).toBe(LogLine.passages('["  [1] Blessed\\n"]'));
     expect(logs[3]).toBe(LogLine.content('1. Blessed'));
-    expect(logs.join('\n')).not.toContain(fake.token);
+    expect(logs.join('\n')).not.toContain(fakes.esv.token);
   });
 
   it.each([
@@ -136,13 +126,13 @@ describe('the answer', () => {
     ['passages empty', { passages: [] }, ''],
     ['two passages: the first only', { passages: ['[1] First  ', '[2] Second'] }, '1. First'],
   ])('status 200 with %s', async (_, body, expected) => {
-    fake.script('Ref', { body });
+    fakes.esv.script('Ref', { body });
     expect(await getESVVerses('Ref', service())).toBe(expected);
     expect(logs.at(-1)).toBe(LogLine.content(expected));
   });
 
   it.each(['gzip', 'deflate'] as const)('reads a %s body', async (encoding) => {
-    fake.script('Ref', { body: { passages: ['  [3] Compressed ✓\n'] }, encoding });
+    fakes.esv.script('Ref', { body: { passages: ['  [3] Compressed ✓\n'] }, encoding });
     expect(await getESVVerses('Ref', service())).toBe('3. Compressed ✓');
   });
 
@@ -153,13 +143,13 @@ describe('the answer', () => {
     [404, ''],
     [500, ''],
   ])('status %i yields %j with only the content line', async (status, expected) => {
-    fake.script('Ref', { status, body: { detail: 'no' } });
+    fakes.esv.script('Ref', { status, body: { detail: 'no' } });
     expect(await getESVVerses('Ref', service())).toBe(expected);
     expect(logs).toEqual([LogLine.content(expected)]);
   });
 
   it('a wrong token is answered 401 by the service and yields ""', async () => {
-    expect(await getESVVerses('John 3:16', { base: fake.base, credential: 'f'.repeat(40) })).toBe('');
+    expect(await getESVVerses('John 3:16', { base: fakes.esv.base, credential: 'f'.repeat(40) })).toBe('');
   });
 });
 
@@ -171,7 +161,7 @@ describe('failures', () => {
     ['passages that are not a list', { body: { passages: 'x' } }, MalformedAnswerError],
     ['a first passage that is not a text', { body: { passages: [7, 'x'] } }, MalformedAnswerError],
   ])('%s fails the lookup without a content line', async (_, answer, kind) => {
-    fake.script('Ref', answer);
+    fakes.esv.script('Ref', answer);
     await expect(getESVVerses('Ref', service())).rejects.toBeInstanceOf(kind);
     expect(logs.some((l) => l.startsWith(LogLine.content('')))).toBe(false);
   });
@@ -180,7 +170,7 @@ describe('failures', () => {
     const closed = await startEsvFake();
     const base = closed.base;
     await closed.close();
-    await expect(getESVVerses('John 3:16', { base, credential: fake.token })).rejects.toThrow();
+    await expect(getESVVerses('John 3:16', { base, credential: fakes.esv.token })).rejects.toThrow();
     expect(logs).toEqual([]);
   });
 });

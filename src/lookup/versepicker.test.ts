@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Fake, kjvPassages, startApiBibleFake, startEsvFake } from '../test/fakes/services.mjs';
-import { setHttpTransport } from '../platform/http';
-import { nodeTransport } from '../platform/http_node';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogLine } from '../platform/log_lines';
 import { versionIndex } from '../store/bible_versions';
+import { kjvPassages } from '../test/fakes/services.mjs';
+import { captureLogs } from '../test/logs';
+import { withServiceFakes } from '../test/service_fakes';
 import { MalformedAnswerError, ServiceNotConfiguredError } from './bible';
 import { KjvTextOfflineError } from './kjv';
 import {
@@ -20,10 +20,7 @@ import {
 let logs: string[];
 
 beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => {
-    logs.push(line);
-  });
+  logs = captureLogs();
 });
 
 afterEach(() => {
@@ -123,33 +120,17 @@ describe('validateEntries', () => {
 });
 
 describe('getVerses', () => {
-  let esv: Fake & { token: string };
-  let apiBible: Fake & { key: string };
+  const fakes = withServiceFakes();
   const services = () => ({
-    esv: { base: esv.base, credential: esv.token },
-    apiBible: { base: apiBible.base, credential: apiBible.key },
-  });
-
-  beforeAll(async () => {
-    setHttpTransport(nodeTransport);
-    [esv, apiBible] = await Promise.all([startEsvFake(), startApiBibleFake()]);
-  });
-
-  afterAll(async () => {
-    setHttpTransport(null);
-    await Promise.all([esv.close(), apiBible.close()]);
-  });
-
-  beforeEach(() => {
-    esv.reset();
-    apiBible.reset();
+    esv: { base: fakes.esv.base, credential: fakes.esv.token },
+    apiBible: { base: fakes.apiBible.base, credential: fakes.apiBible.key },
   });
 
   it('asks the ESV service for exactly the typed text and cleans its answer', async () => {
-    esv.script(' John 3:16 ', { body: { passages: ['  [16] For    God  so\n\n'] } });
+    fakes.esv.script(' John 3:16 ', { body: { passages: ['  [16] For    God  so\n\n'] } });
     expect(await getVerses('ESV', ' John 3:16 ', services())).toBe('16. ForGodso');
-    expect(esv.requests).toHaveLength(1);
-    expect(apiBible.requests).toHaveLength(0);
+    expect(fakes.esv.requests).toHaveLength(1);
+    expect(fakes.apiBible.requests).toHaveLength(0);
     expect(logs).toContain(LogLine.gotEsvVerses);
   });
 
@@ -160,7 +141,7 @@ describe('getVerses', () => {
     ['eight spaces: two replacements', 'a \t \t \t \t \t \t \t b', 'a  b'],
     ['three spaces stay', 'a \t \t b', 'a   b'],
   ])('ESV: %s', async (_, passage, expected) => {
-    esv.script('Ref', { body: { passages: [passage] } });
+    fakes.esv.script('Ref', { body: { passages: [passage] } });
     expect(await getVerses('ESV', 'Ref', services())).toBe(expected);
   });
 
@@ -169,14 +150,14 @@ describe('getVerses', () => {
     expect(await getVerses('KJV', 'John 3:16', services())).toMatch(
       /^16 For God so loved the world, .*life\.\n\n$/,
     );
-    expect(apiBible.requests).toHaveLength(2);
-    expect(esv.requests).toHaveLength(0);
+    expect(fakes.apiBible.requests).toHaveLength(2);
+    expect(fakes.esv.requests).toHaveLength(0);
     expect(logs).toContain(LogLine.gotKjvVerses);
   });
 
   it.each([null, 'NIV'])('with version %j makes no request and yields ""', async (version) => {
     expect(await getVerses(version, 'John 3:16', services())).toBe('');
-    expect(esv.requests.length + apiBible.requests.length).toBe(0);
+    expect(fakes.esv.requests.length + fakes.apiBible.requests.length).toBe(0);
   });
 
   it('searches the bundled KJV text only when the build has no API.Bible key', async () => {
@@ -189,12 +170,12 @@ describe('getVerses', () => {
       removeAllHtmlTags(kjvPassages['John 3:16']),
     );
     expect(asked).toEqual([]);
-    expect(apiBible.requests).toHaveLength(1);
+    expect(fakes.apiBible.requests).toHaveLength(1);
     logs.length = 0;
     const keyless = { ...services(), apiBible: null };
     expect(await getVerses('KJV', 'jn 3:16', keyless, bundled)).toBe('16 For God so loved the world.\n\n');
     expect(asked).toEqual(['jn 3:16']);
-    expect(apiBible.requests).toHaveLength(1);
+    expect(fakes.apiBible.requests).toHaveLength(1);
     expect(logs).toEqual([LogLine.gotKjvVerses]);
   });
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryBackend, SharedPreferences } from './preferences';
+import { memoryBackend } from '../test/memory_preferences';
+import { SharedPreferences } from './preferences';
 
 describe('SharedPreferences', () => {
   let backend: ReturnType<typeof memoryBackend>;

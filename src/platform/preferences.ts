@@ -22,27 +22,6 @@ const capacitorBackend: PreferenceBackend = {
   remove: (key) => Preferences.remove({ key }),
 };
 
-export function memoryBackend(
-  initial: Record<string, string> = {},
-): PreferenceBackend & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    async keys() {
-      return [...data.keys()];
-    },
-    async get(key) {
-      return data.get(key) ?? null;
-    },
-    async set(key, value) {
-      data.set(key, value);
-    },
-    async remove(key) {
-      data.delete(key);
-    },
-  };
-}
-
 /** Why storage refused a read or write, in words that end a sentence ("… because …"). */
 export function storageProblem(error: unknown): string {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';

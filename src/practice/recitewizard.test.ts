@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogLine } from '../platform/log_lines';
-import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
+import type { MemoryConnection } from '../platform/sqlite_node';
 import { ConfirmAction } from '../shared/confirm_action';
-import { DatabaseHelper } from '../store/database_helper';
-import { Section, Verse } from '../store/verse';
+import type { DatabaseHelper } from '../store/database_helper';
+import { Section, type Verse } from '../store/verse';
+import { captureLogs } from '../test/logs';
+import {
+  inSlotOrder,
+  insertRows,
+  layout as layoutOf,
+  openMemoryStore,
+  storedRows,
+} from '../test/memory_store';
 import { type Promotion, promoteVerse } from './recitewizard';
 
 type Seed = [title: string, section: Section, enabled?: number];
@@ -13,13 +21,8 @@ let helper: DatabaseHelper;
 let logs: string[];
 
 beforeEach(async () => {
-  connection = await openMemoryDatabase();
-  helper = new DatabaseHelper(async () => connection);
-  await helper.database;
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => {
-    logs.push(line);
-  });
+  ({ connection, helper } = await openMemoryStore());
+  logs = captureLogs();
 });
 
 afterEach(() => {
@@ -28,31 +31,11 @@ afterEach(() => {
 });
 
 /** Stores the rows with slots 1…n per section, in the order given. */
-async function seed(rows: Seed[]): Promise<void> {
-  const slots = new Map<Section, number>();
-  await connection.run(
-    rows.map(([title, section, enabled = 1]) => {
-      const sort = (slots.get(section) ?? 0) + 1;
-      slots.set(section, sort);
-      return {
-        sql: 'INSERT INTO Verse (title, text, contenttype, section, sort, version, enabled) VALUES (?, ?, 0, ?, ?, 0, ?)',
-        bind: [title, `text of ${title}`, section, sort, enabled],
-      };
-    }),
-  );
-}
-
-async function stored(): Promise<Verse[]> {
-  const [rows] = await connection.run([{ sql: 'SELECT * FROM Verse ORDER BY section, sort, id' }]);
-  return rows.map((r) => Verse.fromJson(r));
-}
-
+const seed = (rows: Seed[]) =>
+  insertRows(connection, inSlotOrder(rows.map(([title, section, enabled]) => ({ title, section, enabled }))));
+const stored = () => storedRows(connection);
 /** Each section's titles in slot order. */
-async function layout(): Promise<Record<number, string[]>> {
-  const out: Record<number, string[]> = {};
-  for (const v of await stored()) out[v.section] = [...(out[v.section] ?? []), v.title];
-  return out;
-}
+const layout = () => layoutOf(connection);
 
 async function daily(): Promise<Verse> {
   const verse = (await stored()).find((v) => v.section === Section.DAILY);

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
-import { DatabaseHelper, StaleVerseError } from '../store/database_helper';
+import type { MemoryConnection } from '../platform/sqlite_node';
+import { type DatabaseHelper, StaleVerseError } from '../store/database_helper';
 import { Section, Verse } from '../store/verse';
+import { silenceLogs } from '../test/logs';
+import { insertRows, layout as layoutOf, openMemoryStore, storedRows } from '../test/memory_store';
 import { type MoveIds, moveVerses, requirementsMet } from './versemover';
 
 let connection: MemoryConnection;
 let helper: DatabaseHelper;
 
 beforeEach(async () => {
-  connection = await openMemoryDatabase();
-  helper = new DatabaseHelper(async () => connection);
-  await helper.database;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  ({ connection, helper } = await openMemoryStore());
+  silenceLogs();
 });
 
 afterEach(() => {
@@ -27,20 +27,19 @@ async function seedFullLadder(): Promise<void> {
     ['w', Section.WEEKLY, 7],
     ['m', Section.MONTHLY, 28],
   ];
-  await connection.run(
+  await insertRows(
+    connection,
     sections.flatMap(([prefix, section, n]) =>
       Array.from({ length: n }, (_, i) => ({
-        sql: 'INSERT INTO Verse (title, text, contenttype, section, sort, version, enabled) VALUES (?, ?, 0, ?, ?, 0, 1)',
-        bind: [n === 1 ? prefix : `${prefix}${i + 1}`, 'text', section, i + 1],
+        title: n === 1 ? prefix : `${prefix}${i + 1}`,
+        section,
+        sort: i + 1,
       })),
     ),
   );
 }
 
-async function stored(): Promise<Verse[]> {
-  const [rows] = await connection.run([{ sql: 'SELECT * FROM Verse ORDER BY section, sort, id' }]);
-  return rows.map((r) => Verse.fromJson(r));
-}
+const stored = () => storedRows(connection);
 
 async function idOf(title: string): Promise<number> {
   const verse = (await stored()).find((v) => v.title === title);
@@ -49,11 +48,7 @@ async function idOf(title: string): Promise<number> {
 }
 
 /** Each section's titles in slot order, with the slot, e.g. 'a2@1'. */
-async function layout(): Promise<Record<number, string[]>> {
-  const out: Record<number, string[]> = {};
-  for (const v of await stored()) out[v.section] = [...(out[v.section] ?? []), `${v.title}@${v.sort}`];
-  return out;
-}
+const layout = () => layoutOf(connection, { slots: true });
 
 describe('moveVerses', () => {
   const shown = () => helper.queryAllEnabledRows();

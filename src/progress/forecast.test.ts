@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../platform/sqlite_node';
-import { DatabaseHelper } from '../store/database_helper';
+import type { DatabaseHelper } from '../store/database_helper';
 import { dueCountOn, type SectionCounts } from '../store/due_count';
 import { Section, Verse } from '../store/verse';
+import { openMemoryStore } from '../test/memory_store';
 import { forecast, typicalReviewMs } from './forecast';
 
 const counts = (daily: number, alternate: number, weekly: number, monthly: number): SectionCounts => ({
@@ -16,9 +16,9 @@ describe('forecast against the rotation', () => {
   let helper: DatabaseHelper;
   let close: () => void;
   beforeEach(async () => {
-    const connection = await openMemoryDatabase();
-    close = () => connection.close();
-    helper = new DatabaseHelper(async () => connection);
+    const store = await openMemoryStore(undefined, { open: false });
+    close = () => store.connection.close();
+    helper = store.helper;
   });
   afterEach(() => close());
 

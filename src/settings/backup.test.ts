@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBackend, SharedPreferences } from '../platform/preferences';
-import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
+import { SharedPreferences } from '../platform/preferences';
+import type { MemoryConnection } from '../platform/sqlite_node';
 import { DatabaseHelper } from '../store/database_helper';
 import { applyPendingRestore, currentPreferences } from '../store/pending_restore';
 import { PracticeTest } from '../store/practice_record';
 import { restoreTokenKey } from '../store/preference_keys';
 import { Section, Verse } from '../store/verse';
+import { silenceLogs } from '../test/logs';
+import { memoryBackend } from '../test/memory_preferences';
+import { insertRows, openMemoryStore } from '../test/memory_store';
 import {
   type Backup,
   BackupError,
@@ -27,16 +30,9 @@ const devices: Device[] = [];
 
 /** A device with its own store and preferences; the preference store follows the last one made. */
 async function device(rows: Verse[] = [], prefs: Record<string, string> = {}): Promise<Device> {
-  const connection = await openMemoryDatabase();
-  const database = new DatabaseHelper(async () => connection);
-  await database.database;
+  const { connection, helper: database } = await openMemoryStore();
   // Written straight to the table, so the slots are exactly as given.
-  await connection.run(
-    rows.map((r) => ({
-      sql: 'INSERT INTO Verse VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      bind: [r.id, r.title, r.text, r.contenttype, r.section, r.sort, r.version, r.enabled],
-    })),
-  );
+  await insertRows(connection, rows);
   const backend = memoryBackend(prefs);
   // biome-ignore lint/correctness/useHookAtTopLevel: a static method of the store, not a React hook
   SharedPreferences.useBackend(backend);
@@ -138,7 +134,7 @@ function practiceWith(edit: (records: NonNullable<Editable['practice']>) => void
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silenceLogs();
 });
 
 afterEach(() => {

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
+import type { MemoryConnection } from '../platform/sqlite_node';
+import { silenceLogs } from '../test/logs';
+import { type MemoryStore, openMemoryStore } from '../test/memory_store';
 import { DatabaseHelper } from './database_helper';
 import { PracticeTest } from './practice_record';
 import { Section, Verse } from './verse';
@@ -10,10 +12,10 @@ const version1File = new Uint8Array(readFileSync(new URL('../test/fixtures/versi
 
 const connections: MemoryConnection[] = [];
 
-async function open(image?: Uint8Array): Promise<{ connection: MemoryConnection; helper: DatabaseHelper }> {
-  const connection = await openMemoryDatabase(image);
-  connections.push(connection);
-  return { connection, helper: new DatabaseHelper(async () => connection) };
+async function open(image?: Uint8Array): Promise<MemoryStore> {
+  const store = await openMemoryStore(image, { open: false });
+  connections.push(store.connection);
+  return store;
 }
 
 async function query(connection: MemoryConnection, sql: string) {
@@ -30,7 +32,7 @@ const test = (verseid: number, at: string, misses = 0, mode: 'firstletter' | 'wh
   new PracticeTest(0, verseid, at, mode, 25, misses, 0, 41_000);
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silenceLogs();
 });
 
 afterEach(() => {

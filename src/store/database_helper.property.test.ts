@@ -6,7 +6,9 @@
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
+import type { MemoryConnection } from '../platform/sqlite_node';
+import { silenceLogs } from '../test/logs';
+import { insertRows, openMemoryStore } from '../test/memory_store';
 import { DatabaseHelper, type UndoRecord } from './database_helper';
 import { Section, Verse } from './verse';
 
@@ -101,7 +103,7 @@ function copy(model: Model): Model {
 let connection: MemoryConnection;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silenceLogs();
 });
 
 afterEach(() => {
@@ -134,19 +136,14 @@ describe('the slot invariant under random writes', () => {
   it('holds after every step, with no verse lost or duplicated and failed writes leaving nothing', async () => {
     await fc.assert(
       fc.asyncProperty(initialArb, fc.array(opArb, { minLength: 1, maxLength: 25 }), async (initial, ops) => {
-        connection = await openMemoryDatabase();
-        const helper = new DatabaseHelper(async () => connection);
-        await helper.database;
+        const store = await openMemoryStore();
+        connection = store.connection;
+        const helper = store.helper;
         let model: Model = new Map();
         try {
           for (const [i, row] of initial.entries()) {
             const verse = new Verse(i + 1, row.title, `Text ${i}`, 0, row.section, row.sort, 0, 1);
-            await connection.run([
-              {
-                sql: 'INSERT INTO Verse (id, title, text, contenttype, section, sort, version, enabled) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-                bind: [verse.id, verse.title, verse.text, 0, verse.section, verse.sort, 0, 1],
-              },
-            ]);
+            await insertRows(connection, [verse]);
             model.set(verse.id, verse);
           }
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogLine } from '../platform/log_lines';
 import { type SqlConnection, SqlError } from '../platform/sqlite';
-import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
+import type { MemoryConnection } from '../platform/sqlite_node';
+import { captureLogs } from '../test/logs';
+import { insertRows, layout as layoutOf, openMemoryStore, storedRows } from '../test/memory_store';
 import { DatabaseHelper, StaleVerseError } from './database_helper';
 import { PracticeTest } from './practice_record';
 import { dueSlotsOn } from './rotation';
@@ -14,13 +16,8 @@ let helper: DatabaseHelper;
 let logs: string[];
 
 beforeEach(async () => {
-  connection = await openMemoryDatabase();
-  helper = new DatabaseHelper(async () => connection);
-  await helper.database;
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => {
-    logs.push(line);
-  });
+  ({ connection, helper } = await openMemoryStore());
+  logs = captureLogs();
 });
 
 afterEach(() => {
@@ -29,28 +26,14 @@ afterEach(() => {
 });
 
 /** Stores rows as given (slots included), bypassing the renumbering. */
-async function seed(rows: Seed[]): Promise<void> {
-  await connection.run(
-    rows.map(([title, section, sort, enabled = 1]) => ({
-      sql: 'INSERT INTO Verse (title, text, contenttype, section, sort, version, enabled) VALUES (?, ?, 0, ?, ?, 0, ?)',
-      bind: [title, `text of ${title}`, section, sort, enabled],
-    })),
+const seed = (rows: Seed[]) =>
+  insertRows(
+    connection,
+    rows.map(([title, section, sort, enabled]) => ({ title, section, sort, enabled })),
   );
-}
-
-async function rows() {
-  const [result] = await connection.run([{ sql: 'SELECT * FROM Verse ORDER BY section, sort, id' }]);
-  return result.map((r) => Verse.fromJson(r));
-}
-
+const rows = () => storedRows(connection);
 /** Each section's titles in slot order, with the slot, e.g. { 3: ['a@1', 'b@2'] }. */
-async function layout(): Promise<Record<number, string[]>> {
-  const out: Record<number, string[]> = {};
-  for (const v of await rows()) {
-    out[v.section] = [...(out[v.section] ?? []), `${v.title}@${v.sort}`];
-  }
-  return out;
-}
+const layout = () => layoutOf(connection, { slots: true });
 
 async function byTitle(title: string): Promise<Verse> {
   const verse = (await rows()).find((v) => v.title === title);

@@ -1,15 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LogLine } from '../platform/log_lines';
-import { memoryBackend, SharedPreferences } from '../platform/preferences';
+import { SharedPreferences } from '../platform/preferences';
+import { captureLogs } from '../test/logs';
+import { memoryBackend } from '../test/memory_preferences';
 import { formatFontSize, readFirstRunDate } from './preference_keys';
 
 describe('first-run initialisation', () => {
   let logs: string[];
   beforeEach(() => {
-    logs = [];
-    vi.spyOn(console, 'log').mockImplementation((line: string) => {
-      logs.push(line);
-    });
+    logs = captureLogs();
   });
 
   it('on the first run stores midnight of today and the two defaults, and answers the opening moment', async () => {

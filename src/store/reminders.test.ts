@@ -1,6 +1,6 @@
 import type { LocalNotificationSchema, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryBackend, SharedPreferences } from '../platform/preferences';
+import { SharedPreferences } from '../platform/preferences';
 import {
   nativeReminders,
   openMemorizeMessage,
@@ -9,6 +9,7 @@ import {
   type WebSchedule,
   webReminders,
 } from '../platform/reminders';
+import { memoryBackend } from '../test/memory_preferences';
 import type { SectionCounts } from './due_count';
 import { ReminderScheduler, reminderText } from './reminders';
 import { Section } from './verse';
