@@ -1,41 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LogLine } from '../platform/log_lines';
-import type { MemoryConnection } from '../platform/sqlite_node';
 import { ConfirmAction } from '../shared/confirm_action';
-import type { DatabaseHelper } from '../store/database_helper';
 import { Section, type Verse } from '../store/verse';
-import { captureLogs } from '../test/logs';
 import {
   inSlotOrder,
   insertRows,
   layout as layoutOf,
-  openMemoryStore,
   storedRows,
+  withMemoryStore,
 } from '../test/memory_store';
 import { type Promotion, promoteVerse } from './recitewizard';
 
 type Seed = [title: string, section: Section, enabled?: number];
 
-let connection: MemoryConnection;
-let helper: DatabaseHelper;
-let logs: string[];
-
-beforeEach(async () => {
-  ({ connection, helper } = await openMemoryStore());
-  logs = captureLogs();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  connection.close();
-});
+const store = withMemoryStore();
 
 /** Stores the rows with slots 1…n per section, in the order given. */
 const seed = (rows: Seed[]) =>
-  insertRows(connection, inSlotOrder(rows.map(([title, section, enabled]) => ({ title, section, enabled }))));
-const stored = () => storedRows(connection);
+  insertRows(
+    store.connection,
+    inSlotOrder(rows.map(([title, section, enabled]) => ({ title, section, enabled }))),
+  );
+const stored = () => storedRows(store.connection);
 /** Each section's titles in slot order. */
-const layout = () => layoutOf(connection);
+const layout = () => layoutOf(store.connection);
 
 async function daily(): Promise<Verse> {
   const verse = (await stored()).find((v) => v.section === Section.DAILY);
@@ -48,7 +36,7 @@ function promotion(answer?: ConfirmAction) {
   const openMover = vi.fn((_verse: Verse, _isAltFull: boolean, _isWeeklyFull: boolean) => {});
   const redraw = vi.fn();
   const moveFailed = vi.fn();
-  const p: Promotion = { db: helper, confirm, openMover, redraw, moveFailed };
+  const p: Promotion = { db: store.helper, confirm, openMover, redraw, moveFailed };
   return { p, confirm, openMover, redraw, moveFailed };
 }
 
@@ -111,21 +99,21 @@ describe('promotion into a full Alternate Days', () => {
     const before = await stored();
     const verse = await daily();
     const { p, confirm, openMover, redraw } = promotion(ConfirmAction.ACCEPT);
-    const counts = vi.spyOn(helper, 'getSectionVerseCount');
+    const counts = vi.spyOn(store.helper, 'getSectionVerseCount');
 
     await promoteVerse(verse, p);
 
     expect(counts.mock.calls).toEqual([[Section.ALTERNATEDAYS], [Section.WEEKLY]]);
     expect(confirm).not.toHaveBeenCalled();
     expect(openMover).toHaveBeenCalledWith(verse, true, full);
-    expect(logs).toContain(LogLine.pushMovePanel);
+    expect(store.logs).toContain(LogLine.pushMovePanel);
     expect(redraw).not.toHaveBeenCalled();
     expect(await stored()).toEqual(before);
   });
 
   it('always takes the WEEKLY count too, also when the dialog path does not need it', async () => {
     await seed([['d', Section.DAILY]]);
-    const counts = vi.spyOn(helper, 'getSectionVerseCount');
+    const counts = vi.spyOn(store.helper, 'getSectionVerseCount');
     await promoteVerse(await daily(), promotion(ConfirmAction.CANCEL).p);
     expect(counts.mock.calls).toEqual([[Section.ALTERNATEDAYS], [Section.WEEKLY]]);
   });
@@ -139,12 +127,12 @@ describe('failures', () => {
     await seed([['d', Section.DAILY]]);
     const verse = await daily();
     const { p, confirm, openMover, moveFailed } = promotion(ConfirmAction.ACCEPT);
-    connection.failWhen = (sql) =>
+    store.connection.failWhen = (sql) =>
       sql.includes('COUNT(*)') && sql.includes(where) ? 'disk I/O error' : null;
 
     await expect(promoteVerse(verse, p)).rejects.toThrow('disk I/O error');
 
-    connection.failWhen = null;
+    store.connection.failWhen = null;
     expect(moveFailed).not.toHaveBeenCalled();
     expect(confirm).not.toHaveBeenCalled();
     expect(openMover).not.toHaveBeenCalled();
@@ -154,11 +142,12 @@ describe('failures', () => {
   it('a failed update after YES is told, rejects without a redraw and leaves the verse where it was', async () => {
     await seed([['d', Section.DAILY]]);
     const { p, redraw, moveFailed } = promotion(ConfirmAction.ACCEPT);
-    connection.failWhen = (sql) => (sql.startsWith('UPDATE Verse SET section') ? 'database is locked' : null);
+    store.connection.failWhen = (sql) =>
+      sql.startsWith('UPDATE Verse SET section') ? 'database is locked' : null;
 
     await expect(promoteVerse(await daily(), p)).rejects.toThrow('database is locked');
 
-    connection.failWhen = null;
+    store.connection.failWhen = null;
     expect(moveFailed).toHaveBeenCalledWith(expect.objectContaining({ message: 'database is locked' }));
     expect(redraw).not.toHaveBeenCalled();
     expect((await layout())[Section.DAILY]).toEqual(['d']);

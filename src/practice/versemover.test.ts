@@ -1,23 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryConnection } from '../platform/sqlite_node';
-import { type DatabaseHelper, StaleVerseError } from '../store/database_helper';
+import { describe, expect, it } from 'vitest';
+import { StaleVerseError } from '../store/database_helper';
 import { Section, Verse } from '../store/verse';
-import { silenceLogs } from '../test/logs';
-import { insertRows, layout as layoutOf, openMemoryStore, storedRows } from '../test/memory_store';
+import { insertRows, layout as layoutOf, storedRows, withMemoryStore } from '../test/memory_store';
 import { type MoveIds, moveVerses, requirementsMet } from './versemover';
 
-let connection: MemoryConnection;
-let helper: DatabaseHelper;
-
-beforeEach(async () => {
-  ({ connection, helper } = await openMemoryStore());
-  silenceLogs();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  connection.close();
-});
+const store = withMemoryStore();
 
 /** DAILY d, ALTERNATEDAYS a1 a2, WEEKLY w1…w7, MONTHLY m1…m28, each in slots 1…n. */
 async function seedFullLadder(): Promise<void> {
@@ -28,7 +15,7 @@ async function seedFullLadder(): Promise<void> {
     ['m', Section.MONTHLY, 28],
   ];
   await insertRows(
-    connection,
+    store.connection,
     sections.flatMap(([prefix, section, n]) =>
       Array.from({ length: n }, (_, i) => ({
         title: n === 1 ? prefix : `${prefix}${i + 1}`,
@@ -39,7 +26,7 @@ async function seedFullLadder(): Promise<void> {
   );
 }
 
-const stored = () => storedRows(connection);
+const stored = () => storedRows(store.connection);
 
 async function idOf(title: string): Promise<number> {
   const verse = (await stored()).find((v) => v.title === title);
@@ -48,10 +35,10 @@ async function idOf(title: string): Promise<number> {
 }
 
 /** Each section's titles in slot order, with the slot, e.g. 'a2@1'. */
-const layout = () => layoutOf(connection, { slots: true });
+const layout = () => layoutOf(store.connection, { slots: true });
 
 describe('moveVerses', () => {
-  const shown = () => helper.queryAllEnabledRows();
+  const shown = () => store.helper.queryAllEnabledRows();
 
   it('shifts the chain in order, each verse last of its new section; a full MONTHLY still takes one', async () => {
     await seedFullLadder();
@@ -61,7 +48,7 @@ describe('moveVerses', () => {
       weeklyMoveId: await idOf('w3'),
     };
 
-    await moveVerses(helper, ids, await shown());
+    await moveVerses(store.helper, ids, await shown());
 
     const after = await layout();
     expect(after[Section.DAILY]).toBeUndefined();
@@ -74,7 +61,7 @@ describe('moveVerses', () => {
   it('moves two verses when no WEEKLY verse was chosen', async () => {
     await seedFullLadder();
     const ids = { dailyMoveId: await idOf('d'), altMoveId: await idOf('a2'), weeklyMoveId: 0 };
-    await moveVerses(helper, ids, await shown());
+    await moveVerses(store.helper, ids, await shown());
     const after = await layout();
     expect(after[Section.ALTERNATEDAYS]).toEqual(['a1@1', 'd@2']);
     expect(after[Section.WEEKLY]).toHaveLength(8);
@@ -97,12 +84,12 @@ describe('moveVerses', () => {
     };
     const list = await shown();
     let writes = 0;
-    connection.failWhen = (sql) =>
+    store.connection.failWhen = (sql) =>
       /^(UPDATE Verse SET section|WITH broken)/.test(sql) && ++writes === failing ? 'disk I/O error' : null;
 
-    await expect(moveVerses(helper, ids, list)).rejects.toThrow('disk I/O error');
+    await expect(moveVerses(store.helper, ids, list)).rejects.toThrow('disk I/O error');
 
-    connection.failWhen = null;
+    store.connection.failWhen = null;
     expect(await layout()).toEqual(before);
   });
 
@@ -111,16 +98,16 @@ describe('moveVerses', () => {
     const list = await shown();
     const ids: MoveIds = { dailyMoveId: list[0].id, altMoveId: list[1].id, weeklyMoveId: 0 };
     // A restore brings other verses under the same ids.
-    await helper.replaceAll(
+    await store.helper.replaceAll(
       list.map((v) => new Verse(v.id, `new ${v.title}`, 'new', 0, v.section, v.sort, 0, 1)),
     );
     const restored = await layout();
 
-    await expect(moveVerses(helper, ids, list)).rejects.toBeInstanceOf(StaleVerseError);
+    await expect(moveVerses(store.helper, ids, list)).rejects.toBeInstanceOf(StaleVerseError);
 
     expect(await layout()).toEqual(restored);
     // Read again, the same ids move.
-    await moveVerses(helper, ids, await shown());
+    await moveVerses(store.helper, ids, await shown());
     expect((await layout())[Section.ALTERNATEDAYS]).toEqual(['new a2@1', 'new d@2']);
   });
 });

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LogLine } from '../platform/log_lines';
 import { type SqlConnection, SqlError } from '../platform/sqlite';
-import type { MemoryConnection } from '../platform/sqlite_node';
-import { captureLogs } from '../test/logs';
-import { insertRows, layout as layoutOf, openMemoryStore, storedRows } from '../test/memory_store';
+import { insertRows, layout as layoutOf, storedRows, withMemoryStore } from '../test/memory_store';
 import { DatabaseHelper, StaleVerseError } from './database_helper';
 import { PracticeTest } from './practice_record';
 import { dueSlotsOn } from './rotation';
@@ -11,29 +9,17 @@ import { changedVerse, Section, Verse } from './verse';
 
 type Seed = [title: string, section: Section, sort: number, enabled?: number];
 
-let connection: MemoryConnection;
-let helper: DatabaseHelper;
-let logs: string[];
-
-beforeEach(async () => {
-  ({ connection, helper } = await openMemoryStore());
-  logs = captureLogs();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  connection.close();
-});
+const store = withMemoryStore();
 
 /** Stores rows as given (slots included), bypassing the renumbering. */
 const seed = (rows: Seed[]) =>
   insertRows(
-    connection,
+    store.connection,
     rows.map(([title, section, sort, enabled]) => ({ title, section, sort, enabled })),
   );
-const rows = () => storedRows(connection);
+const rows = () => storedRows(store.connection);
 /** Each section's titles in slot order, with the slot, e.g. { 3: ['a@1', 'b@2'] }. */
-const layout = () => layoutOf(connection, { slots: true });
+const layout = () => layoutOf(store.connection, { slots: true });
 
 async function byTitle(title: string): Promise<Verse> {
   const verse = (await rows()).find((v) => v.title === title);
@@ -45,7 +31,7 @@ describe('opening', () => {
   it('creates the table once and opens an existing database without creating it again', async () => {
     expect(await rows()).toEqual([]);
     await seed([['kept', Section.DAILY, 1]]);
-    const second = new DatabaseHelper(async () => connection);
+    const second = new DatabaseHelper(async () => store.connection);
     expect((await second.queryAllEnabledRows()).map((v) => v.title)).toEqual(['kept']);
   });
 
@@ -54,7 +40,7 @@ describe('opening', () => {
     opener.mockRejectedValueOnce(
       new Error('The database is already open in another tab or window of this browser.'),
     );
-    opener.mockResolvedValue(connection);
+    opener.mockResolvedValue(store.connection);
     const fresh = new DatabaseHelper(opener);
     await expect(fresh.getSectionVerseCount(Section.DAILY)).rejects.toThrow('already open in another tab');
     const [a, b] = await Promise.all([fresh.database, fresh.database]);
@@ -64,8 +50,8 @@ describe('opening', () => {
 });
 
 describe('opening fails safely', () => {
-  /** A connection over the test database that records whether the helper let it go. */
-  function tracked(base: SqlConnection = connection) {
+  /** A store.connection over the test database that records whether the store.helper let it go. */
+  function tracked(base: SqlConnection = store.connection) {
     const state = { closed: false, runs: [] as string[] };
     const wrapped: SqlConnection = {
       run: (steps, options) => {
@@ -81,7 +67,7 @@ describe('opening fails safely', () => {
 
   it('refuses a database of a newer version, writes nothing to it and lets it go', async () => {
     const newer = DatabaseHelper._databaseVersion + 1;
-    await connection.run([
+    await store.connection.run([
       { sql: 'DROP INDEX Verse_section_sort' },
       { sql: `PRAGMA user_version = ${newer}` },
     ]);
@@ -94,7 +80,7 @@ describe('opening fails safely', () => {
     );
     expect(state.closed).toBe(true);
     expect(state.runs).toEqual(['PRAGMA user_version']);
-    const [indexes] = await connection.run([
+    const [indexes] = await store.connection.run([
       { sql: "SELECT name FROM sqlite_master WHERE name = 'Verse_section_sort'" },
     ]);
     expect(indexes).toEqual([]);
@@ -108,7 +94,7 @@ describe('opening fails safely', () => {
     };
     const first = tracked(damaged);
     const opener = vi.fn<() => Promise<SqlConnection>>().mockResolvedValueOnce(first.wrapped);
-    opener.mockResolvedValue(connection);
+    opener.mockResolvedValue(store.connection);
     const fresh = new DatabaseHelper(opener);
     await expect(fresh.queryAllEnabledRows()).rejects.toMatchObject({ kind: 'damaged' });
     expect(first.state.closed).toBe(true);
@@ -118,7 +104,7 @@ describe('opening fails safely', () => {
   it('drops a connection whose worker ended; the next operation opens a new one', async () => {
     let end: (error: SqlError) => void = () => {};
     const ending: SqlConnection = {
-      run: (steps, options) => connection.run(steps, options),
+      run: (steps, options) => store.connection.run(steps, options),
       onEnded: (listener) => {
         end = listener;
       },
@@ -139,29 +125,29 @@ describe('the change signal', () => {
       ['w2', Section.WEEKLY, 2],
     ]);
     const heard = vi.fn();
-    const unsubscribe = helper.subscribe(heard);
-    const start = helper.revision;
+    const unsubscribe = store.helper.subscribe(heard);
+    const start = store.helper.revision;
     const w1 = await byTitle('w1');
-    await helper.queryAllEnabledRows();
-    await helper.getSectionVerseCount(Section.WEEKLY);
+    await store.helper.queryAllEnabledRows();
+    await store.helper.getSectionVerseCount(Section.WEEKLY);
     expect(heard).not.toHaveBeenCalled();
 
-    await helper.insert(Verse.create('n', 't', Section.WEEKLY, 0));
-    await helper.update(w1);
-    await helper.updateSection(w1.id, Section.MONTHLY);
-    await helper.moveVerses([{ verse: w1, section: Section.WEEKLY }]);
-    await helper.delete(w1);
-    await helper.replaceAll([]);
+    await store.helper.insert(Verse.create('n', 't', Section.WEEKLY, 0));
+    await store.helper.update(w1);
+    await store.helper.updateSection(w1.id, Section.MONTHLY);
+    await store.helper.moveVerses([{ verse: w1, section: Section.WEEKLY }]);
+    await store.helper.delete(w1);
+    await store.helper.replaceAll([]);
     expect(heard).toHaveBeenCalledTimes(6);
-    expect(helper.revision).toBe(start + 6);
+    expect(store.helper.revision).toBe(start + 6);
 
-    connection.failWhen = (sql) => (sql.startsWith('INSERT') ? 'disk I/O error' : null);
-    await expect(helper.insert(Verse.create('x', 't', Section.WEEKLY, 0))).rejects.toThrow();
-    connection.failWhen = null;
+    store.connection.failWhen = (sql) => (sql.startsWith('INSERT') ? 'disk I/O error' : null);
+    await expect(store.helper.insert(Verse.create('x', 't', Section.WEEKLY, 0))).rejects.toThrow();
+    store.connection.failWhen = null;
     unsubscribe();
-    await helper.insert(Verse.create('y', 't', Section.WEEKLY, 0));
+    await store.helper.insert(Verse.create('y', 't', Section.WEEKLY, 0));
     expect(heard).toHaveBeenCalledTimes(6);
-    expect(helper.revision).toBe(start + 7);
+    expect(store.helper.revision).toBe(start + 7);
   });
 
   it.each<[string, (h: DatabaseHelper, stale: Verse) => Promise<void>]>([
@@ -170,15 +156,17 @@ describe('the change signal', () => {
     ['moveVerses', (h, stale) => h.moveVerses([{ verse: stale, section: Section.MONTHLY }])],
   ])('refuses %s of a row read before a restore and leaves the restored row', async (_name, write) => {
     await seed([['old', Section.WEEKLY, 1]]);
-    const [stale] = await helper.queryAllEnabledRows();
-    await helper.replaceAll([new Verse(stale.id, 'restored', 'restored text', 0, Section.WEEKLY, 1, 0, 1)]);
+    const [stale] = await store.helper.queryAllEnabledRows();
+    await store.helper.replaceAll([
+      new Verse(stale.id, 'restored', 'restored text', 0, Section.WEEKLY, 1, 0, 1),
+    ]);
 
-    await expect(write(helper, stale)).rejects.toThrow(new StaleVerseError('old').message);
+    await expect(write(store.helper, stale)).rejects.toThrow(new StaleVerseError('old').message);
 
     expect(await layout()).toEqual({ 3: ['restored@1'] });
     // The same write from a row read after the restore goes through.
-    const [fresh] = await helper.queryAllEnabledRows();
-    await write(helper, fresh);
+    const [fresh] = await store.helper.queryAllEnabledRows();
+    await write(store.helper, fresh);
     expect(await layout()).not.toEqual({ 3: ['restored@1'] });
   });
 });
@@ -265,17 +253,19 @@ describe('writes keep sections 1–4 numbered 1…n', () => {
     ],
   ])('%s', async (_name, start, write, expected) => {
     await seed(start);
-    await write(helper);
+    await write(store.helper);
     expect(await layout()).toEqual(expected);
-    expect(logs).toContain(LogLine.reorderSections);
+    expect(store.logs).toContain(LogLine.reorderSections);
   });
 
   it('a failed insert is logged, reported to the caller, and stores nothing', async () => {
     await seed([['w1', Section.WEEKLY, 3]]);
     const broken = Verse.create(null as unknown as string, 't', Section.WEEKLY, 0);
-    await expect(helper.insert(broken)).rejects.toThrow(/NOT NULL/);
-    expect(logs.some((l) => l.startsWith(LogLine.insertFailed('')) && l.includes('NOT NULL'))).toBe(true);
-    expect(logs).not.toContain(LogLine.insertDone);
+    await expect(store.helper.insert(broken)).rejects.toThrow(/NOT NULL/);
+    expect(store.logs.some((l) => l.startsWith(LogLine.insertFailed('')) && l.includes('NOT NULL'))).toBe(
+      true,
+    );
+    expect(store.logs).not.toContain(LogLine.insertDone);
     expect(await layout()).toEqual({ 3: ['w1@3'] });
   });
 
@@ -284,11 +274,11 @@ describe('writes keep sections 1–4 numbered 1…n', () => {
       ['a1', Section.ALTERNATEDAYS, 1],
       ['a2', Section.ALTERNATEDAYS, 2],
     ]);
-    connection.failWhen = (sql) => (sql.includes('ROW_NUMBER') ? 'disk I/O error' : null);
-    await expect(helper.updateSection((await byTitle('a1')).id, Section.WEEKLY)).rejects.toThrow(
+    store.connection.failWhen = (sql) => (sql.includes('ROW_NUMBER') ? 'disk I/O error' : null);
+    await expect(store.helper.updateSection((await byTitle('a1')).id, Section.WEEKLY)).rejects.toThrow(
       'disk I/O error',
     );
-    connection.failWhen = null;
+    store.connection.failWhen = null;
     expect(await layout()).toEqual({ 2: ['a1@1', 'a2@2'] });
   });
 
@@ -300,8 +290,9 @@ describe('writes keep sections 1–4 numbered 1…n', () => {
       'emoji 🙂👍🏽 and 中文',
       'x'.repeat(100 * 1024),
     ];
-    for (const [i, t] of texts.entries()) await helper.insert(Verse.create(t, t, Section.MONTHLY, i % 2));
-    const stored = await helper.queryAllEnabledRows();
+    for (const [i, t] of texts.entries())
+      await store.helper.insert(Verse.create(t, t, Section.MONTHLY, i % 2));
+    const stored = await store.helper.queryAllEnabledRows();
     expect(stored.map((v) => [v.title, v.text])).toEqual(texts.map((t) => [t, t]));
   });
 });
@@ -327,13 +318,13 @@ describe('undo of a delete or a move', () => {
     await seed(start);
     const w2 = await byTitle('w2');
     const s1 = await byTitle('s1');
-    const deleted = await helper.deleteWithUndo(w2);
+    const deleted = await store.helper.deleteWithUndo(w2);
     s1.section = Section.WEEKLY;
-    const moved = await helper.updateWithUndo(s1);
-    await between(helper);
+    const moved = await store.helper.updateWithUndo(s1);
+    await between(store.helper);
     if (!moved || !deleted) throw new Error('no undo record');
-    await helper.undo(moved);
-    await helper.undo(deleted);
+    await store.helper.undo(moved);
+    await store.helper.undo(deleted);
     expect(await layout()).toEqual({ 0: ['s1@1', 's2@2'], 3: weekly, 4: ['m1@1'] });
     expect((await byTitle('w2')).toJson()).toEqual(w2.toJson());
   });
@@ -341,26 +332,26 @@ describe('undo of a delete or a move', () => {
   it('a deleted verse comes back with its practice records', async () => {
     await seed(start);
     const w2 = await byTitle('w2');
-    await helper.insertPracticeTest(
+    await store.helper.insertPracticeTest(
       new PracticeTest(0, w2.id, '2020-06-02T08:00:00', 'firstletter', 9, 1, 0, 30_000),
     );
-    await helper.recordVersesShown('2020-06-02', [w2.id], true);
-    const before = await helper.queryAllPracticeRecords();
-    const record = await helper.deleteWithUndo(w2);
-    expect(await helper.queryAllPracticeRecords()).toEqual({ tests: [], shown: [] });
+    await store.helper.recordVersesShown('2020-06-02', [w2.id], true);
+    const before = await store.helper.queryAllPracticeRecords();
+    const record = await store.helper.deleteWithUndo(w2);
+    expect(await store.helper.queryAllPracticeRecords()).toEqual({ tests: [], shown: [] });
     if (!record) throw new Error('no undo record');
-    await helper.undo(record);
-    expect(await helper.queryAllPracticeRecords()).toEqual(before);
+    await store.helper.undo(record);
+    expect(await store.helper.queryAllPracticeRecords()).toEqual(before);
   });
 
   it('does not write over a verse that has taken the deleted id, and changes nothing then', async () => {
     await seed(start);
-    const record = await helper.deleteWithUndo(await byTitle('m1'));
+    const record = await store.helper.deleteWithUndo(await byTitle('m1'));
     // SQLite hands the largest id plus one to the next row: the deleted id again.
-    await helper.insert(Verse.create('taker', 't', Section.MONTHLY, 0));
+    await store.helper.insert(Verse.create('taker', 't', Section.MONTHLY, 0));
     const before = await layout();
     if (!record) throw new Error('no undo record');
-    await expect(helper.undo(record)).rejects.toThrow(/UNIQUE/);
+    await expect(store.helper.undo(record)).rejects.toThrow(/UNIQUE/);
     expect(await layout()).toEqual(before);
   });
 });
@@ -374,10 +365,10 @@ describe('staged order', () => {
       ['w', Section.WEEKLY, 1],
     ]);
     const [a, b, c, w] = await Promise.all(['a', 'b', 'c', 'w'].map(byTitle));
-    await helper.updateStagedOrder([c.id, a.id, b.id, w.id]);
-    await helper.insert(Verse.create('d', 't', Section.STAGED, 0));
-    await helper.updateSection(w.id, Section.MONTHLY);
-    const restarted = new DatabaseHelper(async () => connection);
+    await store.helper.updateStagedOrder([c.id, a.id, b.id, w.id]);
+    await store.helper.insert(Verse.create('d', 't', Section.STAGED, 0));
+    await store.helper.updateSection(w.id, Section.MONTHLY);
+    const restarted = new DatabaseHelper(async () => store.connection);
     expect((await restarted.queryAllStagedRows()).map((v) => `${v.title}@${v.sort}`)).toEqual([
       'c@1',
       'a@2',
@@ -397,22 +388,22 @@ describe('reads', () => {
       ['s', Section.STAGED, 999],
       ['s-off', Section.STAGED, 999, 0],
     ]);
-    expect(await helper.getSectionVerseCount(Section.ALTERNATEDAYS)).toBe(1);
-    expect(await helper.getSectionVerseCount(Section.DAILY)).toBe(0);
-    expect((await helper.queryAllEnabledRows()).map((v) => v.title)).toEqual(['a1', 'w1']);
-    expect((await helper.queryAllStagedRows()).map((v) => v.title)).toEqual(['s']);
-    expect(logs).toContain(LogLine.gotVerse(3, 'Section.WEEKLY', 1));
+    expect(await store.helper.getSectionVerseCount(Section.ALTERNATEDAYS)).toBe(1);
+    expect(await store.helper.getSectionVerseCount(Section.DAILY)).toBe(0);
+    expect((await store.helper.queryAllEnabledRows()).map((v) => v.title)).toEqual(['a1', 'w1']);
+    expect((await store.helper.queryAllStagedRows()).map((v) => v.title)).toEqual(['s']);
+    expect(store.logs).toContain(LogLine.gotVerse(3, 'Section.WEEKLY', 1));
   });
 
   it('an empty table gives empty lists and a count of 0', async () => {
-    expect(await helper.queryAllEnabledRows()).toEqual([]);
-    expect(await helper.queryAllStagedRows()).toEqual([]);
-    expect(await helper.getSectionVerseCount(Section.WEEKLY)).toBe(0);
+    expect(await store.helper.queryAllEnabledRows()).toEqual([]);
+    expect(await store.helper.queryAllStagedRows()).toEqual([]);
+    expect(await store.helper.getSectionVerseCount(Section.WEEKLY)).toBe(0);
   });
 
   it('a row with a section outside 0–4 fails the reading query with a range error', async () => {
     await seed([['bad', 7 as Section, 1]]);
-    await expect(helper.queryAllEnabledRows()).rejects.toThrow(RangeError);
+    await expect(store.helper.queryAllEnabledRows()).rejects.toThrow(RangeError);
   });
 });
 
@@ -430,9 +421,9 @@ describe('queryTodaysVerses', () => {
 
   it('follows the worked example: ten days after the first run', async () => {
     await seed(ladderRows);
-    const due = await helper.queryTodaysVerses(local(2020, 6, 1), local(2020, 6, 11, 15, 45));
+    const due = await store.helper.queryTodaysVerses(local(2020, 6, 1), local(2020, 6, 11, 15, 45));
     expect(due.map((v) => v.title)).toEqual(['daily', 'alt1', 'week4', 'month11']);
-    expect(logs).toEqual(
+    expect(store.logs).toEqual(
       expect.arrayContaining([
         LogLine.duration('240:00:00.000000'),
         LogLine.dueSlots(1, 4, 11),
@@ -458,10 +449,10 @@ describe('queryTodaysVerses', () => {
     ['across the autumn change', local(2020, 10, 1), local(2020, 11, 2, 12), '769:00:00.000000', [1, 5, 5]],
   ])('%s: one verse of each section within its slots', async (_name, firstRun, now, duration, [a, w, m]) => {
     await seed(ladderRows);
-    const due = await helper.queryTodaysVerses(firstRun, now);
+    const due = await store.helper.queryTodaysVerses(firstRun, now);
     expect(due.map((v) => v.title)).toEqual(['daily', `alt${a}`, `week${w}`, `month${m}`]);
-    expect(logs).toContain(LogLine.duration(duration));
-    expect(logs).toContain(LogLine.dueSlots(a, w, m));
+    expect(store.logs).toContain(LogLine.duration(duration));
+    expect(store.logs).toContain(LogLine.dueSlots(a, w, m));
   });
 
   describe('overfilled sections wrap round', () => {
@@ -480,9 +471,9 @@ describe('queryTodaysVerses', () => {
       [-1, ['daily1', 'daily2', 'alt2', 'week7', 'month28', 'month56']],
     ])('day %i gives every verse whose slot comes up, in slot order', async (d, titles) => {
       await seed(overfilled);
-      const due = await helper.queryTodaysVerses(local(2021, 1, 10), local(2021, 1, 10 + d, 9));
+      const due = await store.helper.queryTodaysVerses(local(2021, 1, 10), local(2021, 1, 10 + d, 9));
       expect(due.map((v) => v.title)).toEqual(titles);
-      expect(logs).toContain(LogLine.verseCount(titles.length));
+      expect(store.logs).toContain(LogLine.verseCount(titles.length));
     });
 
     it('brings every verse due once per cycle, on the days the pure rotation names', async () => {
@@ -491,7 +482,7 @@ describe('queryTodaysVerses', () => {
       const timesDue = new Map<string, number>();
       for (let d = 0; d < 56; d++) {
         const day = local(2020, 10, 20 + d, 12);
-        const due = await helper.queryTodaysVerses(firstRun, day);
+        const due = await store.helper.queryTodaysVerses(firstRun, day);
         for (const v of due) timesDue.set(v.title, (timesDue.get(v.title) ?? 0) + 1);
         const slots = dueSlotsOn(firstRun, day, { 1: 2, 2: 3, 3: 9, 4: 60 });
         expect(due.map((v) => [v.section, v.sort])).toEqual(
@@ -514,14 +505,14 @@ describe('queryTodaysVerses', () => {
       ['off-daily', Section.DAILY, 1, 0],
       ['staged', Section.STAGED, 1],
     ]);
-    const due = await helper.queryTodaysVerses(local(2021, 1, 1), local(2021, 1, 1));
+    const due = await store.helper.queryTodaysVerses(local(2021, 1, 1), local(2021, 1, 1));
     expect(due.map((v) => v.title)).toEqual(['off-daily']);
-    expect(logs).toContain(LogLine.verseCount(1));
+    expect(store.logs).toContain(LogLine.verseCount(1));
   });
 
   it('an empty table yields an empty list', async () => {
-    expect(await helper.queryTodaysVerses(local(2020, 6, 1), local(2020, 6, 5))).toEqual([]);
-    expect(logs).toContain(LogLine.verseCount(0));
+    expect(await store.helper.queryTodaysVerses(local(2020, 6, 1), local(2020, 6, 5))).toEqual([]);
+    expect(store.logs).toContain(LogLine.verseCount(0));
   });
 });
 
@@ -535,7 +526,7 @@ describe('stageVerses', () => {
       ['psalm 23 ', Section.WEEKLY, 1],
       ['Psalm 27:1', Section.MONTHLY, 1, 0],
     ]);
-    const result = await helper.stageVerses(
+    const result = await store.helper.stageVerses(
       plan('Psalm 118:24', 'Psalm 46:10', 'Psalm 23', 'Psalm 119:105', 'Psalm 27:1', 'Psalm 118:24'),
       1,
     );
@@ -556,22 +547,23 @@ describe('stageVerses', () => {
       enabled: 1,
       contenttype: 0,
     });
-    expect(logs).toContain(LogLine.staged(2, 4));
+    expect(store.logs).toContain(LogLine.staged(2, 4));
     // The first staged verse of an empty section takes slot 1.
-    await connection.run([{ sql: 'DELETE FROM Verse WHERE section = 0' }]);
-    await helper.stageVerses(plan('Proverbs 3:5-6'), 1);
+    await store.connection.run([{ sql: 'DELETE FROM Verse WHERE section = 0' }]);
+    await store.helper.stageVerses(plan('Proverbs 3:5-6'), 1);
     expect((await layout())[Section.STAGED]).toEqual(['Proverbs 3:5-6@1']);
   });
 
   it('stages nothing when one of the inserts fails', async () => {
     await seed([['Psalm 1:1', Section.STAGED, 1]]);
     let inserts = 0;
-    connection.failWhen = (sql) => (sql.startsWith('INSERT') && ++inserts === 3 ? 'disk I/O error' : null);
-    await expect(helper.stageVerses(plan('Psalm 8:1', 'Psalm 19:1', 'Psalm 19:14'), 1)).rejects.toThrow(
+    store.connection.failWhen = (sql) =>
+      sql.startsWith('INSERT') && ++inserts === 3 ? 'disk I/O error' : null;
+    await expect(store.helper.stageVerses(plan('Psalm 8:1', 'Psalm 19:1', 'Psalm 19:14'), 1)).rejects.toThrow(
       'disk I/O error',
     );
-    connection.failWhen = null;
-    expect(await helper.queryAllTitles()).toEqual(['Psalm 1:1']);
+    store.connection.failWhen = null;
+    expect(await store.helper.queryAllTitles()).toEqual(['Psalm 1:1']);
   });
 });
 
@@ -581,9 +573,9 @@ describe('reads for the picker and the plans', () => {
       ['a', Section.STAGED, 1, 0],
       ['b', Section.MONTHLY, 1],
     ]);
-    await connection.run([{ sql: "UPDATE Verse SET version = 1, text = 'kjv' WHERE title = 'b'" }]);
-    expect((await helper.queryAllTitles()).sort()).toEqual(['a', 'b']);
-    expect(await helper.queryTextsOfVersion(0)).toEqual(['text of a']);
-    expect(await helper.queryTextsOfVersion(1)).toEqual(['kjv']);
+    await store.connection.run([{ sql: "UPDATE Verse SET version = 1, text = 'kjv' WHERE title = 'b'" }]);
+    expect((await store.helper.queryAllTitles()).sort()).toEqual(['a', 'b']);
+    expect(await store.helper.queryTextsOfVersion(0)).toEqual(['text of a']);
+    expect(await store.helper.queryTextsOfVersion(1)).toEqual(['kjv']);
   });
 });

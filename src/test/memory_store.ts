@@ -1,7 +1,9 @@
 /** Unit-test store: the real helper over an in-memory SQLite database, and rows seeded past it. */
+import { afterEach, beforeEach, vi } from 'vitest';
 import { type MemoryConnection, openMemoryDatabase } from '../platform/sqlite_node';
 import { DatabaseHelper } from '../store/database_helper';
 import { type Section, Verse } from '../store/verse';
+import { captureLogs } from './logs';
 
 export interface MemoryStore {
   connection: MemoryConnection;
@@ -79,4 +81,25 @@ export async function layout(
     out[v.section] = [...(out[v.section] ?? []), slots ? `${v.title}@${v.sort}` : v.title];
   }
   return out;
+}
+
+export interface StoreUnderTest extends MemoryStore {
+  /** The console lines of the running test. */
+  logs: string[];
+}
+
+/**
+ * For the file or `describe` it is called in: each test gets a fresh opened store and captures
+ * its console lines; afterwards the store is closed and the console restored.
+ */
+export function withMemoryStore(): StoreUnderTest {
+  const current = {} as StoreUnderTest;
+  beforeEach(async () => {
+    Object.assign(current, await openMemoryStore(), { logs: captureLogs() });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    current.connection.close();
+  });
+  return current;
 }
