@@ -185,19 +185,23 @@ test('staged verses: only enabled ones are listed; a move with nothing marked wr
   );
 });
 
-test('a dragged staged verse returns to its stored place on drop, by pointer and by keyboard', async ({
+test('a dragged staged verse keeps its new place, by pointer and by keyboard, after a reload too', async ({
   page,
   context,
   logs,
 }) => {
-  await seed(context, staged('S1', 'S2', 'S3'));
+  await seed(context, [
+    ...staged('S1', 'S2', 'S3'),
+    { title: 'W1', section: WEEKLY },
+    { title: 'S-off', section: STAGED, sort: 2, enabled: 0 },
+  ]);
   const before = await storedRows(context);
   await openPlans(page);
   await expect.poll(() => drawnOrder(page)).toEqual(['S1', 'S2', 'S3']);
   const reads = () => logs.filter((l) => l.startsWith('GOT VERSE => id: 1 ')).length;
   const readsBefore = reads();
 
-  // Pointer: S1 dragged below S3.
+  // Pointer: S1 dragged below S3 stays there, also once the list is read again.
   const from = await handle(page, 'S1').boundingBox();
   const last = await stagedList(page).last().boundingBox();
   if (!from || !last) throw new Error('The staged list is not drawn.');
@@ -207,25 +211,39 @@ test('a dragged staged verse returns to its stored place on drop, by pointer and
   await expect.poll(() => drawnOrder(page)).toEqual(['S2', 'S3', 'S1']);
   await page.mouse.up();
   await expect.poll(reads).toBe(readsBefore + 1);
-  await expect.poll(() => drawnOrder(page)).toEqual(['S1', 'S2', 'S3']);
+  await expect.poll(() => drawnOrder(page)).toEqual(['S2', 'S3', 'S1']);
 
-  // Keyboard: S3 picked up, moved to the top, dropped.
+  // Keyboard: S1 picked up, moved to the top, dropped.
+  await handle(page, 'S1').focus();
+  await page.keyboard.press('Space');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => drawnOrder(page)).toEqual(['S1', 'S2', 'S3']);
+  await page.keyboard.press('Space');
+  await expect.poll(reads).toBe(readsBefore + 2);
+  await page.keyboard.press('Space');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Space');
+  await expect.poll(reads).toBe(readsBefore + 3);
+  await expect.poll(() => drawnOrder(page)).toEqual(['S2', 'S1', 'S3']);
+
+  // Escape puts the row back without a drop, and writes nothing.
   await handle(page, 'S3').focus();
   await page.keyboard.press('Space');
   await page.keyboard.press('ArrowUp');
-  await page.keyboard.press('ArrowUp');
-  await expect.poll(() => drawnOrder(page)).toEqual(['S3', 'S1', 'S2']);
-  await page.keyboard.press('Space');
-  await expect.poll(reads).toBe(readsBefore + 2);
-  await expect.poll(() => drawnOrder(page)).toEqual(['S1', 'S2', 'S3']);
-
-  // Escape puts the row back without a drop.
-  await page.keyboard.press('Space');
-  await page.keyboard.press('ArrowUp');
-  await expect.poll(() => drawnOrder(page)).toEqual(['S1', 'S3', 'S2']);
+  await expect.poll(() => drawnOrder(page)).toEqual(['S2', 'S3', 'S1']);
   await page.keyboard.press('Escape');
-  await expect.poll(() => drawnOrder(page)).toEqual(['S1', 'S2', 'S3']);
-  expect(reads()).toBe(readsBefore + 2);
+  await expect.poll(() => drawnOrder(page)).toEqual(['S2', 'S1', 'S3']);
+  expect(reads()).toBe(readsBefore + 3);
 
-  expect(await rowsAfterLeaving(page)).toEqual(before);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Plans' }).click();
+  await expect.poll(() => drawnOrder(page)).toEqual(['S2', 'S1', 'S3']);
+
+  // The shown rows get slots 1…n; every other row is as it was.
+  const slot: Record<string, number> = { S2: 1, S1: 2, S3: 3 };
+  const byId = (rows: Row[]) => [...rows].sort((a, b) => a.id - b.id);
+  expect(byId(await rowsAfterLeaving(page))).toEqual(
+    byId(before).map((row) => (row.title in slot ? { ...row, sort: slot[row.title] } : row)),
+  );
 });

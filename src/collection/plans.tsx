@@ -1,18 +1,21 @@
 /**
  * The Plans tab: a self-advancing carousel of reading plans, and the staged verses in a list
- * whose entries can be dragged. A drop writes nothing: the page re-reads, so the stored order
- * comes back.
+ * whose entries can be dragged. A drop stores the new order, which is the order the verse
+ * picker offers them in.
  */
 import 'swiper/css';
-import { type ReactElement, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
+import { Dialog } from '../shared/dialog';
 import { DragList } from '../shared/drag_list';
 import { LoadView, useLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { prefersReducedMotion } from '../shared/reduced_motion';
+import { useUndoToast } from '../shared/undo_toast';
 import type { DatabaseHelper } from '../store/database_helper';
 import { useStore } from '../store/store_context';
 import type { Verse } from '../store/verse';
@@ -118,36 +121,65 @@ export function PlansWidget() {
   const [planCards] = useState(() =>
     planList.map((plan) => <PlanCard key={plan.id} plan={plan} onOpen={(p) => void openPlan.current(p)} />),
   );
+  const { offer: offerUndo, toast } = useUndoToast();
   const context = useMemo<TileContext>(
-    () => ({ navigation, store, reread: reload }),
-    [navigation, store, reload],
+    () => ({ navigation, store, reread: reload, offerUndo }),
+    [navigation, store, reload, offerUndo],
   );
 
-  // Nothing is stored: the re-read shows the stored order again.
-  const _onReorder = (_oldIndex: number, _newIndex: number) => reload();
+  // The dropped order shows at once, while it is stored; the next read replaces it.
+  const [dropped, setDropped] = useState<Verse[] | null>(null);
+  useEffect(() => {
+    if (load.state !== 'loading') setDropped(null);
+  }, [load]);
+
+  const _onReorder = async (oldIndex: number, newIndex: number) => {
+    const shown = dropped ?? load.data;
+    if (!shown || oldIndex === newIndex) return;
+    const order = [...shown];
+    const [moved] = order.splice(oldIndex, 1);
+    order.splice(newIndex, 0, moved);
+    setDropped(order);
+    try {
+      await store.updateStagedOrder(order.map((verse) => verse.id));
+    } catch (error) {
+      reportUncaught(error);
+      setDropped(null);
+      await navigation.showDialog<void>((close) => (
+        <Dialog title="Order Not Saved" actions={[{ label: 'OK', onPress: () => close() }]}>
+          The new order of your staged verses could not be stored.
+        </Dialog>
+      ));
+    }
+    reload();
+  };
 
   return (
     <div className="q-tab-page q-plans-page">
       <LoadView load={load} reload={reload} errorMessage="Your staged verses could not be read.">
-        {(verses) => (
-          <>
-            <p className="q-plans-invitation">{invitation}</p>
-            <PlanCarousel cards={planCards} />
-            <h2 className="q-staged-heading">Staged Verses</h2>
-            <p className="q-staged-explanation">
-              Verses listed here will appear as an option to add as a Daily verse to memorize.
-            </p>
-            <div className="q-staged-box">
-              <DragList
-                tiles={verseTiles(verses, context)}
-                titles={verses.map((verse) => verse.title)}
-                instructions={dragInstructions}
-                onReorder={_onReorder}
-              />
-            </div>
-          </>
-        )}
+        {(read) => {
+          const verses = dropped ?? read;
+          return (
+            <>
+              <p className="q-plans-invitation">{invitation}</p>
+              <PlanCarousel cards={planCards} />
+              <h2 className="q-staged-heading">Staged Verses</h2>
+              <p className="q-staged-explanation">
+                Verses listed here will appear as an option to add as a Daily verse to memorize.
+              </p>
+              <div className="q-staged-box">
+                <DragList
+                  tiles={verseTiles(verses, context)}
+                  titles={verses.map((verse) => verse.title)}
+                  instructions={dragInstructions}
+                  onReorder={(from, to) => void _onReorder(from, to)}
+                />
+              </div>
+            </>
+          );
+        }}
       </LoadView>
+      {toast}
     </div>
   );
 }

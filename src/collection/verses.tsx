@@ -14,6 +14,7 @@ import { useToday } from '../platform/today';
 import { Icon } from '../shared/icon';
 import { LoadView, useLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
+import { useUndoToast } from '../shared/undo_toast';
 import { usePreference } from '../shared/use_preference';
 import type { DatabaseHelper } from '../store/database_helper';
 import { defaultBibleVersionKey, firstRunDateKey, storedFirstRunDate } from '../store/preference_keys';
@@ -123,9 +124,10 @@ export function VersesWidget() {
     reload();
   }, [now, reload]);
 
+  const { offer: offerUndo, toast } = useUndoToast();
   const context = useMemo<TileContext>(
-    () => ({ navigation, store, reread: reload }),
-    [navigation, store, reload],
+    () => ({ navigation, store, reread: reload, offerUndo }),
+    [navigation, store, reload, offerUndo],
   );
 
   // Once per delivered read, in ladder order; empty sections log nothing.
@@ -194,6 +196,7 @@ export function VersesWidget() {
           );
         }}
       </LoadView>
+      {toast}
     </div>
   );
 }

@@ -13,8 +13,9 @@ import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
 import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
 import type { Navigation } from '../shared/page_stack';
+import type { OfferUndo } from '../shared/undo_toast';
 import { usePreference } from '../shared/use_preference';
-import { type DatabaseHelper, StaleVerseError } from '../store/database_helper';
+import { type DatabaseHelper, StaleVerseError, type UndoRecord } from '../store/database_helper';
 import { fontSizeKey } from '../store/preference_keys';
 import { changedVerse, ladder, Section, sectionTable, sectionText, type Verse } from '../store/verse';
 import './versetilewidget.css';
@@ -25,6 +26,8 @@ export interface TileContext {
   store: DatabaseHelper;
   /** The host re-reads its list and redraws. */
   reread: () => void;
+  /** The host's undo notice, offered after a delete or a move has been written. */
+  offerUndo: OfferUndo;
 }
 
 /** Shows the delete confirmation; the back action answers as "CANCEL" does. */
@@ -89,12 +92,32 @@ export async function _asyncMoveDialog(context: TileContext, verse: Verse): Prom
   return section ?? Section.STAGED;
 }
 
-export function deleteEntry(context: TileContext, verse: Verse): Promise<void> {
-  return context.store.delete(verse);
+/** Deletes the verse; answers what an undo needs. */
+export function deleteEntry(context: TileContext, verse: Verse): Promise<UndoRecord | null> {
+  return context.store.deleteWithUndo(verse);
 }
 
-export function moveEntry(context: TileContext, verse: Verse): Promise<void> {
-  return context.store.update(verse);
+/** Writes the verse's new section; answers what an undo needs. */
+export function moveEntry(context: TileContext, verse: Verse): Promise<UndoRecord | null> {
+  return context.store.updateWithUndo(verse);
+}
+
+/** Offers to put back what a delete or a move changed; the host re-reads either way. */
+function offerUndo(context: TileContext, record: UndoRecord | null, message: string, keyboard: boolean) {
+  if (!record) return;
+  context.offerUndo(
+    message,
+    async () => {
+      try {
+        await context.store.undo(record);
+      } catch (error) {
+        await writeFailed(context, error, 'Not Undone', `${record.row.title} could not be put back.`);
+        return;
+      }
+      context.reread();
+    },
+    { focus: keyboard },
+  );
 }
 
 /**
@@ -111,18 +134,20 @@ async function writeFailed(context: TileContext, error: unknown, title: string, 
   ));
 }
 
-async function onDelete(context: TileContext, verse: Verse) {
+async function onDelete(context: TileContext, verse: Verse, keyboard: boolean) {
   if ((await _asyncDeleteDialog(context, verse.title)) !== ConfirmAction.ACCEPT) return;
+  let record: UndoRecord | null;
   try {
-    await deleteEntry(context, verse);
+    record = await deleteEntry(context, verse);
   } catch (error) {
     await writeFailed(context, error, 'Not Deleted', 'The verse could not be deleted.');
     return;
   }
   context.reread();
+  offerUndo(context, record, `Deleted ${verse.title}`, keyboard);
 }
 
-async function onMove(context: TileContext, verse: Verse) {
+async function onMove(context: TileContext, verse: Verse, keyboard: boolean) {
   const section = await _asyncMoveDialog(context, verse);
   if (section === Section.STAGED) {
     log(LogLine.cancelSelected);
@@ -131,13 +156,15 @@ async function onMove(context: TileContext, verse: Verse) {
   // A copy: the shown record stays as stored until the list is read again.
   const moved = changedVerse(verse, { section });
   log(LogLine.updatedVerse(verse.title));
+  let record: UndoRecord | null;
   try {
-    await moveEntry(context, moved);
+    record = await moveEntry(context, moved);
   } catch (error) {
     await writeFailed(context, error, 'Not Moved', 'The verse could not be moved.');
     return;
   }
   context.reread();
+  offerUndo(context, record, `Moved ${verse.title} to ${sectionTable[section].name}`, keyboard);
 }
 
 export interface VerseTileProps {
@@ -185,7 +212,8 @@ export function VerseTile({ verse, context, variant, subtitle }: VerseTileProps)
               type="button"
               className="q-tile-action"
               aria-label={`Move ${verse.title}`}
-              onClick={() => void onMove(context, verse)}
+              // A click from the keyboard (Enter or Space) has no pointer press: detail 0.
+              onClick={(event) => void onMove(context, verse, event.detail === 0)}
             >
               <Icon path={mdiSwapVerticalCircle} size={30} />
             </button>
@@ -193,7 +221,7 @@ export function VerseTile({ verse, context, variant, subtitle }: VerseTileProps)
               type="button"
               className="q-tile-action"
               aria-label={`Delete ${verse.title}`}
-              onClick={() => void onDelete(context, verse)}
+              onClick={(event) => void onDelete(context, verse, event.detail === 0)}
             >
               <Icon path={mdiDelete} size={30} />
             </button>

@@ -5,9 +5,10 @@
  * dialog, so a slow earlier answer can never replace the text of the reference typed last.
  */
 import './versepicker.css';
-import { mdiChevronDown, mdiChevronUp, mdiMagnify } from '@mdi/js';
+import { mdiChevronDown, mdiChevronRight, mdiChevronUp, mdiMagnify } from '@mdi/js';
 import { useEffect, useId, useRef, useState } from 'react';
 import { config } from '../../config/config';
+import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { AppBar } from '../shared/app_bar';
@@ -18,7 +19,7 @@ import { errorText, Progress } from '../shared/load';
 import { useNavigation, usePage } from '../shared/page_stack';
 import { bibles, versionIndex } from '../store/bible_versions';
 import { useStore } from '../store/store_context';
-import { type Section, Verse } from '../store/verse';
+import { Section, Verse } from '../store/verse';
 import { getKJVVerses } from './apibible';
 import { getESVVerses, MalformedAnswerError, ServiceNotConfiguredError, searchError } from './bible';
 import { bookNames } from './books';
@@ -167,6 +168,31 @@ export const formatLines = [
   '  Luke 12:10 - 13:1; 13:9',
 ];
 
+/**
+ * The staged verses, in staged order, offered as the verse to memorize: choosing one moves it into
+ * DAILY as it is stored (title, text and version unchanged).
+ */
+function StagedChoices({ verses, onChoose }: { verses: Verse[]; onChoose: (verse: Verse) => void }) {
+  const headingId = useId();
+  return (
+    <section className="q-picker-staged" aria-labelledby={headingId}>
+      <h2 id={headingId} className="q-picker-staged-heading">
+        From Your Staged Verses
+      </h2>
+      <ul className="q-picker-staged-list">
+        {verses.map((verse) => (
+          <li key={verse.id}>
+            <button type="button" className="q-picker-staged-choice" onClick={() => onChoose(verse)}>
+              <span>{verse.title}</span>
+              <Icon path={mdiChevronRight} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 const initialEntries: Entries = { manualMode: false, searchText: '', titleText: '', passageText: '' };
 
 export function VersePicker({
@@ -193,6 +219,23 @@ export function VersePicker({
   const left = useRef(false);
   const cardId = useId();
   const passageField = useRef<HTMLTextAreaElement>(null);
+  const [staged, setStaged] = useState<Verse[]>([]);
+
+  // Opened for DAILY, the picker offers the staged verses too; without them it is the plain picker.
+  useEffect(() => {
+    if (section !== Section.DAILY) return;
+    let active = true;
+    store.queryAllStagedRows().then(
+      (verses) => {
+        if (active) setStaged(verses);
+      },
+      // Without them the picker still works as it always does; the failure is logged.
+      reportUncaught,
+    );
+    return () => {
+      active = false;
+    };
+  }, [section, store]);
 
   // Leaving the screen ends every running lookup: none may open a dialog over the page below.
   useEffect(
@@ -337,6 +380,20 @@ export function VersePicker({
     page.close();
   };
 
+  const chooseStaged = async (verse: Verse) => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      await store.updateSection(verse.id, Section.DAILY);
+    } catch (error) {
+      saving.current = false;
+      reportUncaught(error);
+      void showMessage('Not Moved', `${verse.title} could not be made the verse to memorize.`);
+      return;
+    }
+    page.close();
+  };
+
   const toggleCard = () => change({ manualMode: !entriesRef.current.manualMode });
 
   /** The passage area: the progress indicator while a lookup runs, else the passage field. */
@@ -363,6 +420,9 @@ export function VersePicker({
     <>
       <AppBar title="Add New Verse To Memorize" back />
       <div className="q-picker">
+        {staged.length > 0 ? (
+          <StagedChoices verses={staged} onChoose={(verse) => void chooseStaged(verse)} />
+        ) : null}
         <section className="q-picker-card" aria-label="Search">
           <button
             type="button"

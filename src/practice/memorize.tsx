@@ -3,21 +3,25 @@
  * the button that starts reciting them. Its query also does the first-run set-up of the preferences.
  */
 import './memorize.css';
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { VersePicker } from '../lookup/versepicker';
 import { formatLocalDay, formatMonthDay, formatWeekday } from '../platform/dates';
+import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
+import { useToday } from '../platform/today';
+import { Dialog } from '../shared/dialog';
 import { LoadView, useLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
 import type { DatabaseHelper } from '../store/database_helper';
 import { defaultBibleVersionKey } from '../store/preference_keys';
+import { dayWording } from '../store/rotation';
 import { useStore } from '../store/store_context';
 import { streaks } from '../store/streak';
 import { Section, type Verse } from '../store/verse';
 import { ReciteWizardWidget } from './recitewizard';
-import { _queryTodaysVerses } from './today';
+import { queryToday, type Today } from './today';
 
 export function displayTodaysDate(openingMoment: Date): string {
   return `${formatWeekday(openingMoment)}, ${formatMonthDay(openingMoment)}`;
@@ -45,21 +49,21 @@ export function streakLine(practisedDays: readonly string[], now: Date): string 
 }
 
 /** Read apart from today's verses, so a store without practice records still shows them. */
-function StreakLine({ store, refresh }: { store: DatabaseHelper; refresh: number }) {
+function StreakLine({ store, refresh, now }: { store: DatabaseHelper; refresh: number; now: Date }) {
   const [line, setLine] = useState<string | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each refresh is a redraw that reads anew
   useEffect(() => {
     let active = true;
     store.queryPracticedDays().then(
       (days) => {
-        if (active) setLine(streakLine(days, new Date()));
+        if (active) setLine(streakLine(days, now));
       },
       () => {},
     );
     return () => {
       active = false;
     };
-  }, [store, refresh]);
+  }, [store, refresh, now]);
   return line ? <p className="q-memorize-streak">{line}</p> : null;
 }
 
@@ -67,11 +71,33 @@ export function MemorizeWidget() {
   const navigation = useNavigation();
   const verseStore = useStore();
   const defaultVersion = usePreference(defaultBibleVersionKey);
-  const [openingMoment] = useState(() => new Date());
+  // Today's date and verses follow the day: read again on coming back to the foreground and
+  // at local midnight, as well as after a pushed page closes (reload()).
+  const now = useToday();
   const reciteHeadingId = useId();
-  // reload() is the redraw after a pushed page closes: it runs the query again.
-  const { load, reload } = useLoad(() => _queryTodaysVerses(verseStore, openingMoment));
+  const { load, reload } = useLoad(() => queryToday(verseStore, now));
   const [redraws, setRedraws] = useState(0);
+  const shownDay = useRef(now);
+  useEffect(() => {
+    if (shownDay.current === now) return;
+    shownDay.current = now;
+    reload();
+  }, [now, reload]);
+
+  // The staged verse becomes the verse to memorize, as the picker's staged list does it.
+  const startMemorizing = async (verse: Verse) => {
+    try {
+      await verseStore.updateSection(verse.id, Section.DAILY);
+    } catch (error) {
+      reportUncaught(error);
+      await navigation.showDialog<void>((close) => (
+        <Dialog title="Not Moved" actions={[{ label: 'OK', onPress: () => close() }]}>
+          {`${verse.title} could not be made the verse to memorize.`}
+        </Dialog>
+      ));
+    }
+    reload();
+  };
 
   const openAndRequery = async (page: ReactNode) => {
     const value = await navigation.push(page);
@@ -80,24 +106,36 @@ export function MemorizeWidget() {
     setRedraws((n) => n + 1);
   };
 
-  const displayTodaysMemorizeVerse = (todaysVerses: Verse[]) => {
+  const displayTodaysMemorizeVerse = ({ todaysVerses, nextStaged }: Today) => {
     const daily = todaysVerses.find((verse) => verse.section === Section.DAILY);
     if (!daily) {
+      const choose = () =>
+        void openAndRequery(<VersePicker section={Section.DAILY} defaultVersion={defaultVersion} />);
       return (
         <>
           <Separator kind="wide" />
           <h3 className="q-memorize-heading">The verse you are memorizing:</h3>
           <div className="q-memorize-choose-card">
             <p className="q-memorize-none">You have not chosen a verse to memorize yet.</p>
-            <button
-              type="button"
-              className="q-memorize-choose"
-              onClick={() =>
-                void openAndRequery(<VersePicker section={Section.DAILY} defaultVersion={defaultVersion} />)
-              }
-            >
-              Choose Verse to Memorize
-            </button>
+            {nextStaged ? (
+              <>
+                <p className="q-memorize-next-up">{`Next up: ${nextStaged.title}`}</p>
+                <button
+                  type="button"
+                  className="q-memorize-choose"
+                  onClick={() => void startMemorizing(nextStaged)}
+                >
+                  Start Memorizing
+                </button>
+                <button type="button" className="q-memorize-choose q-memorize-choose-other" onClick={choose}>
+                  Choose Verse to Memorize
+                </button>
+              </>
+            ) : (
+              <button type="button" className="q-memorize-choose" onClick={choose}>
+                Choose Verse to Memorize
+              </button>
+            )}
           </div>
         </>
       );
@@ -111,9 +149,20 @@ export function MemorizeWidget() {
     );
   };
 
-  const displayTodaysReciteVerses = (todaysVerses: Verse[]) => {
+  const displayTodaysReciteVerses = ({ todaysVerses, nextReview }: Today) => {
     const review = todaysVerses.filter((verse) => verse.section !== Section.DAILY);
-    if (review.length === 0) return null;
+    if (review.length === 0) {
+      if (!nextReview) return null;
+      // Review verses are stored but none is due today: say so, and when the next one is.
+      return (
+        <>
+          <Separator kind="narrow" />
+          <p className="q-memorize-caught-up">
+            {`All caught up for today. Next review: ${nextReview.verse.title}, ${dayWording(nextReview.day, now)}`}
+          </p>
+        </>
+      );
+    }
     return (
       <>
         <Separator kind="narrow" />
@@ -129,7 +178,7 @@ export function MemorizeWidget() {
     );
   };
 
-  const displayReciteButton = (todaysVerses: Verse[]) => {
+  const displayReciteButton = ({ todaysVerses }: Today) => {
     if (todaysVerses.length === 0) return null;
     return (
       <>
@@ -150,8 +199,8 @@ export function MemorizeWidget() {
       <LoadView load={load} reload={reload} errorMessage="Today's verses could not be loaded.">
         {(today) => (
           <div className="q-memorize">
-            <h2 className="q-memorize-date">{displayTodaysDate(openingMoment)}</h2>
-            <StreakLine store={verseStore} refresh={redraws} />
+            <h2 className="q-memorize-date">{displayTodaysDate(now)}</h2>
+            <StreakLine store={verseStore} refresh={redraws} now={now} />
             {displayTodaysMemorizeVerse(today)}
             {displayTodaysReciteVerses(today)}
             {displayReciteButton(today)}

@@ -1,0 +1,82 @@
+/** A short notice with an Undo button after a delete or a move; our own, so that its timer waits while the notice has the focus or the pointer. */
+import './undo_toast.css';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+
+/** How long the notice stays when nothing holds it open. */
+export const undoToastMs = 5000;
+
+interface Offer {
+  key: number;
+  message: string;
+  undo: () => Promise<void>;
+  /** Take the keyboard focus (the action came from the keyboard, and its button is gone). */
+  focus: boolean;
+}
+
+export type OfferUndo = (message: string, undo: () => Promise<void>, options?: { focus?: boolean }) => void;
+
+/**
+ * `offer(message, undo)` shows the notice, replacing any earlier one (whose chance to undo then
+ * ends); the host page renders `toast` once. The timer stops while the pointer or the keyboard
+ * focus is on the notice, so nobody is hurried off it.
+ */
+export function useUndoToast(): { offer: OfferUndo; toast: ReactNode } {
+  const [current, setCurrent] = useState<Offer | null>(null);
+  const nextKey = useRef(1);
+  const offer = useCallback<OfferUndo>((message, undo, options) => {
+    setCurrent({ key: nextKey.current++, message, undo, focus: options?.focus ?? false });
+  }, []);
+  const close = useCallback(() => setCurrent(null), []);
+  const toast = current ? <UndoToast key={current.key} offer={current} onClose={close} /> : null;
+  return { offer, toast };
+}
+
+function UndoToast({ offer, onClose }: { offer: Offer; onClose: () => void }) {
+  const [held, setHeld] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (offer.focus) button.current?.focus();
+  }, [offer.focus]);
+
+  useEffect(() => {
+    if (held || busy) return;
+    const timer = setTimeout(onClose, undoToastMs);
+    return () => clearTimeout(timer);
+  }, [held, busy, onClose]);
+
+  const undo = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await offer.undo();
+    } finally {
+      onClose();
+    }
+  };
+
+  return (
+    <div
+      className="q-undo-toast"
+      role="status"
+      onPointerEnter={() => setHeld(true)}
+      onPointerLeave={() => setHeld(false)}
+      onFocus={() => setHeld(true)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setHeld(false);
+      }}
+    >
+      <span className="q-undo-toast-message">{offer.message}</span>
+      <button
+        ref={button}
+        type="button"
+        className="q-undo-toast-button"
+        disabled={busy}
+        onClick={() => void undo()}
+      >
+        Undo
+      </button>
+    </div>
+  );
+}
