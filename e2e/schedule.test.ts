@@ -1,0 +1,231 @@
+// The schedule as the user sees it: the caught-up line, staged verses as the next verse, the undo
+// notice, and pages that follow the day without a reload.
+import type { Page } from '@playwright/test';
+import { expect, type Row, seed, storedRows, test } from './fixtures';
+import type { SeedVerse } from './seed';
+
+const STAGED = 0;
+const DAILY = 1;
+const WEEKLY = 3;
+const MONTHLY = 4;
+
+// Sunday 7 June 2020; day d of the rotation is 7 + d June.
+const firstRunSunday = { firstrundate: '2020-06-07 00:00:00.000' };
+
+function verses(prefix: string, section: number, count: number, extra: Partial<SeedVerse> = {}): SeedVerse[] {
+  return Array.from({ length: count }, (_, i) => ({ title: `${prefix}${i + 1}`, section, ...extra }));
+}
+
+const reciteList = (page: Page) =>
+  page.getByRole('list', { name: 'Memorized verses to recite for today:' }).getByRole('listitem');
+const memorizingCard = (page: Page) => page.locator('.q-memorize-card').first();
+
+async function rowsAfterLeaving(page: Page): Promise<Row[]> {
+  await page.goto('about:blank');
+  return storedRows(page.context());
+}
+
+const byId = (rows: Row[]) => [...rows].sort((a, b) => a.id - b.id);
+
+test.describe('caught up', () => {
+  for (const { name, now, line } of [
+    { name: 'the next review tomorrow', now: '2020-06-13T09:00:00', line: 'Next review: W1, tomorrow' },
+    { name: 'the next review days away', now: '2020-06-10T09:00:00', line: 'Next review: W1, Sun, Jun 14' },
+  ]) {
+    test(`review verses stored but none due names ${name}`, async ({ page, context }) => {
+      // WEEKLY slots 1–3 come due on days 0–2 of each week; days 3–6 have nothing to review.
+      await seed(context, verses('W', WEEKLY, 3), firstRunSunday);
+      await page.clock.setFixedTime(new Date(now));
+      await page.goto('/');
+      await expect(page.getByText('All caught up for today.')).toHaveText(`All caught up for today. ${line}`);
+      await expect(reciteList(page)).toHaveCount(0);
+    });
+  }
+
+  test('a new user’s page stays as it was, and a due review shows no caught-up line', async ({
+    page,
+    context,
+  }) => {
+    await page.clock.setFixedTime(new Date('2020-06-07T09:00:00'));
+    await page.goto('/');
+    await expect(page.getByText('You have not chosen a verse to memorize yet.')).toBeVisible();
+    await expect(page.getByText(/Next review|Next up/)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Start Memorizing' })).toHaveCount(0);
+
+    await page.goto('about:blank');
+    await seed(context, verses('W', WEEKLY, 3), firstRunSunday);
+    await page.goto('/');
+    await expect(reciteList(page)).toHaveText(['W1']);
+    await expect(page.getByText(/Next review/)).toHaveCount(0);
+  });
+});
+
+test.describe('staged verses are the next verse to memorize', () => {
+  const stagedRows: SeedVerse[] = [
+    { title: 'John 3:16', text: 'For God so loved the world', section: STAGED, sort: 2, version: 1 },
+    { title: 'Romans 5:8', text: 'But God shows his love', section: STAGED, sort: 1, version: 0 },
+    { title: 'Hidden', section: STAGED, sort: 3, enabled: 0 },
+  ];
+
+  test('the DAILY picker lists them in staged order; choosing one makes it the verse to memorize', async ({
+    page,
+    context,
+  }) => {
+    await seed(context, [...stagedRows, { title: 'W1', section: WEEKLY }], firstRunSunday);
+    const before = await storedRows(context);
+    await page.clock.setFixedTime(new Date('2020-06-07T09:00:00'));
+    await page.goto('/');
+    await expect(page.getByText('Next up: Romans 5:8')).toBeVisible();
+    await page.getByRole('button', { name: 'Choose Verse to Memorize' }).click();
+    const staged = page.getByRole('region', { name: 'From Your Staged Verses' });
+    await expect(staged.getByRole('button')).toHaveText(['Romans 5:8', 'John 3:16']);
+    await staged.getByRole('button', { name: 'John 3:16' }).click();
+    await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toHaveCount(0);
+    await expect(memorizingCard(page)).toHaveText('John 3:16');
+    await expect(page.getByText(/Next up/)).toHaveCount(0);
+
+    // One section change: id, title, text and version as they were.
+    const john = before.find((r) => r.title === 'John 3:16');
+    expect(byId(await rowsAfterLeaving(page))).toEqual(
+      byId(before).map((row) => (row === john ? { ...row, section: DAILY, sort: 1 } : row)),
+    );
+  });
+
+  test('pickers for other sections list no staged verses', async ({ page, context }) => {
+    await seed(context, stagedRows, firstRunSunday);
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Verses' }).click();
+    await page.getByRole('button', { name: 'Add a verse to Weekly' }).click();
+    await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'From Your Staged Verses' })).toHaveCount(0);
+  });
+
+  test('after a promotion empties DAILY, "Next up" offers the first staged verse', async ({
+    page,
+    context,
+  }) => {
+    await seed(context, [{ title: 'Psalm 23:1', section: DAILY }, ...stagedRows], firstRunSunday);
+    await page.clock.setFixedTime(new Date('2020-06-07T09:00:00'));
+    await page.goto('/');
+    await expect(page.getByText(/Next up/)).toHaveCount(0);
+    await page.getByRole('button', { name: /START/ }).click();
+    await page.getByRole('button', { name: 'MEMORIZED' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Verse Memorized' })
+      .getByRole('button', { name: 'YES' })
+      .click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByText('Next up: Romans 5:8')).toBeVisible();
+    await page.getByRole('button', { name: 'Start Memorizing' }).click();
+    await expect(memorizingCard(page)).toHaveText('Romans 5:8');
+    await expect(page.getByText(/Next up/)).toHaveCount(0);
+    await page.reload();
+    await expect(memorizingCard(page)).toHaveText('Romans 5:8');
+  });
+});
+
+test.describe('undo', () => {
+  const tile = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} `) });
+
+  test('Undo after a delete puts the verse back with its id, in its slot, every other slot as before', async ({
+    page,
+    context,
+  }) => {
+    await seed(context, [...verses('W', WEEKLY, 4), ...verses('M', MONTHLY, 2)], firstRunSunday);
+    const before = await storedRows(context);
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Verses' }).click();
+    await tile(page, 'W2').click();
+    await page.getByRole('button', { name: 'Delete W2' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Delete Entry' })
+      .getByRole('button', { name: 'DELETE' })
+      .click();
+    const notice = page.getByRole('status').filter({ hasText: 'Deleted W2' });
+    await expect(notice).toBeVisible();
+    await expect(tile(page, 'W3')).toContainText('Recite every Monday');
+    await notice.getByRole('button', { name: 'Undo' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(tile(page, 'W2')).toContainText('Recite every Monday');
+    await expect(tile(page, 'W3')).toContainText('Recite every Tuesday');
+    expect(byId(await rowsAfterLeaving(page))).toEqual(byId(before));
+  });
+
+  test('a move undone from the keyboard; the notice holds while focused and leaves about 5 s after', async ({
+    page,
+    context,
+  }) => {
+    await seed(context, [...verses('W', WEEKLY, 3), ...verses('M', MONTHLY, 2)], firstRunSunday);
+    const before = await storedRows(context);
+    await page.clock.install({ time: new Date('2020-06-07T09:00:00') });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Verses' }).click();
+    await tile(page, 'W1').click();
+    await page.getByRole('button', { name: 'Move W1' }).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: 'Move Entry' });
+    await dialog.getByRole('radio', { name: 'Monthly' }).check();
+    await dialog.getByRole('button', { name: 'MOVE' }).focus();
+    await page.keyboard.press('Enter');
+    const notice = page.getByRole('status').filter({ hasText: 'Moved W1 to Monthly' });
+    const undo = notice.getByRole('button', { name: 'Undo' });
+    // From the keyboard the notice takes the focus (the Move button went with the tile); it
+    // stays while it has it.
+    await expect(undo).toBeFocused();
+    await page.clock.runFor(8000);
+    await expect(notice).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(notice).toHaveCount(0);
+    await expect(tile(page, 'W1')).toContainText('Recite every Sunday');
+    expect(byId(await rowsAfterLeaving(page))).toEqual(byId(before));
+
+    // Without focus or pointer on it, the next notice goes after about 5 s, and the move stays.
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Verses' }).click();
+    await tile(page, 'W1').click();
+    await page.getByRole('button', { name: 'Move W1' }).click();
+    await dialog.getByRole('radio', { name: 'Monthly' }).check();
+    await dialog.getByRole('button', { name: 'MOVE' }).click();
+    await expect(notice).toBeVisible();
+    await page.mouse.move(0, 0);
+    await page.clock.runFor(5100);
+    await expect(notice).toHaveCount(0);
+    const rows = await rowsAfterLeaving(page);
+    expect(rows.find((r) => r.title === 'W1')).toMatchObject({ section: MONTHLY, sort: 3 });
+  });
+});
+
+test.describe('pages follow the day', () => {
+  test('a page left open across midnight shows the new date and the new day’s verses', async ({
+    page,
+    context,
+  }) => {
+    await seed(context, verses('W', WEEKLY, 7), firstRunSunday);
+    await page.clock.install({ time: new Date('2020-06-13T23:58:00') });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Saturday, June 13' })).toBeVisible();
+    await expect(reciteList(page)).toHaveText(['W7']);
+    await page.clock.runFor(3 * 60_000);
+    await expect(page.getByRole('heading', { name: 'Sunday, June 14' })).toBeVisible();
+    await expect(reciteList(page)).toHaveText(['W1']);
+
+    await page.getByRole('tab', { name: 'Verses' }).click();
+    await expect(page.getByRole('button', { name: /^W1 / })).toContainText('Recite every Sunday · today');
+    await page.clock.runFor(24 * 60 * 60_000);
+    await expect(page.getByRole('button', { name: /^W1 / })).toContainText(
+      'Recite every Sunday · next Sun, Jun 21',
+    );
+    await expect(page.getByRole('button', { name: /^W2 / })).toContainText('Recite every Monday · today');
+  });
+
+  test('coming back to the foreground on a later day shows that day', async ({ page, context }) => {
+    await seed(context, verses('W', WEEKLY, 7), firstRunSunday);
+    await page.clock.setFixedTime(new Date('2020-06-08T10:00:00'));
+    await page.goto('/');
+    await expect(reciteList(page)).toHaveText(['W2']);
+    await page.clock.setFixedTime(new Date('2020-06-10T07:30:00'));
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(page.getByRole('heading', { name: 'Wednesday, June 10' })).toBeVisible();
+    await expect(reciteList(page)).toHaveText(['W4']);
+  });
+});
