@@ -2,6 +2,7 @@
 // notice, and pages that follow the day without a reload.
 import type { Page } from '@playwright/test';
 import { expect, type Row, seed, storedRows, test } from './fixtures';
+import { seriousViolations } from './lookup';
 import type { SeedVerse } from './seed';
 
 const STAGED = 0;
@@ -39,6 +40,7 @@ test.describe('caught up', () => {
       await page.goto('/');
       await expect(page.getByText('All caught up for today.')).toHaveText(`All caught up for today. ${line}`);
       await expect(reciteList(page)).toHaveCount(0);
+      expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
     });
   }
 
@@ -79,6 +81,7 @@ test.describe('staged verses are the next verse to memorize', () => {
     await page.getByRole('button', { name: 'Choose Verse to Memorize' }).click();
     const staged = page.getByRole('region', { name: 'From Your Staged Verses' });
     await expect(staged.getByRole('button')).toHaveText(['Romans 5:8', 'John 3:16']);
+    expect(await seriousViolations(page)).toEqual([]);
     await staged.getByRole('button', { name: 'John 3:16' }).click();
     await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toHaveCount(0);
     await expect(memorizingCard(page)).toHaveText('John 3:16');
@@ -116,6 +119,7 @@ test.describe('staged verses are the next verse to memorize', () => {
       .click();
     await page.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByText('Next up: Romans 5:8')).toBeVisible();
+    expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
     await page.getByRole('button', { name: 'Start Memorizing' }).click();
     await expect(memorizingCard(page)).toHaveText('Romans 5:8');
     await expect(page.getByText(/Next up/)).toHaveCount(0);
@@ -144,6 +148,7 @@ test.describe('undo', () => {
     const notice = page.getByRole('status').filter({ hasText: 'Deleted W2' });
     await expect(notice).toBeVisible();
     await expect(tile(page, 'W3')).toContainText('Recite every Monday');
+    expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
     await notice.getByRole('button', { name: 'Undo' }).click();
     await expect(notice).toHaveCount(0);
     await expect(tile(page, 'W2')).toContainText('Recite every Monday');
