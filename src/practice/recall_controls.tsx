@@ -3,8 +3,7 @@
  * level buttons and the typing way. Pressed buttons rather than radios: each is one tap, and
  * the arrow keys stay free to turn the wizard's pages.
  */
-import type { PracticeMode, TypingWay } from '../store/preference_keys';
-import { maxHideLevel } from './recall_text';
+import { maxHideLevel, type PracticeMode, type TypingWay } from '../store/preference_keys';
 
 export const modeNames: Readonly<Record<PracticeMode, string>> = {
   read: 'Read',

@@ -3,6 +3,9 @@
  * marks (verse numbers and lone punctuation, always shown, never typed) and the spaces and line
  * breaks between them, kept exactly so the text keeps its shape in every mode.
  */
+import { maxHideLevel } from '../store/preference_keys';
+
+export { maxHideLevel } from '../store/preference_keys';
 
 export interface WordToken {
   kind: 'word';
@@ -72,10 +75,6 @@ export function firstLettersText(text: string): string {
     .map((t) => (t.kind === 'word' ? firstLetterForm(t) : t.text))
     .join('');
 }
-
-/** Hide Words levels: none, a third, two thirds, all. */
-export const hideLevels = 4;
-export const maxHideLevel = hideLevels - 1;
 
 /** A small fast generator; the same seed always gives the same sequence. */
 function mulberry32(seed: number): () => number {

@@ -36,6 +36,8 @@ export type PreferenceValue<K extends PreferenceKey> = (typeof preferenceKinds)[
 
 export const practiceModes = ['read', 'firstletters', 'hidewords', 'type'] as const;
 export type PracticeMode = (typeof practiceModes)[number];
+/** Hide Words hides none, a third, two thirds or all of a verse's words: levels 0 to 3. */
+export const maxHideLevel = 3;
 export const typingWays = ['firstletter', 'wholewords'] as const;
 export type TypingWay = (typeof typingWays)[number];
 
