@@ -21,14 +21,14 @@ async function remind() {
   const now = new Date();
   const today = localDay(now);
   const day = schedule.days?.[today];
-  if (!day) {
+  if (!day?.count) {
     await self.navigator.clearAppBadge?.().catch(() => {});
     return;
   }
   await self.navigator.setAppBadge?.(day.count).catch(() => {});
   const shown = await cache.match(shownUrl);
-  if (now.getTime() < day.at || (shown && (await shown.text()) === today)) return;
-  if (self.Notification?.permission !== 'granted') return;
+  if (!day.body || day.at === null || now.getTime() < day.at) return;
+  if ((shown && (await shown.text()) === today) || self.Notification?.permission !== 'granted') return;
   await self.registration.showNotification(schedule.title, {
     body: day.body,
     tag: 'quillory-daily-reminder',

@@ -23,6 +23,8 @@ export interface ReminderPlan {
   reminders: readonly Reminder[];
   /** What the app icon badge shows: the verses still to recite today (0 clears it). */
   badge: number;
+  /** The badge of each coming day ('YYYY-MM-DD'), today first, for a badge kept while the app is closed. */
+  badges: readonly { day: string; count: number }[];
 }
 
 export interface ScheduleOutcome {
@@ -167,10 +169,13 @@ export interface WebRegistration {
   };
 }
 
-/** What the service worker needs to show a day's reminder, by local day ('YYYY-MM-DD'). */
+/**
+ * What the service worker needs on each local day ('YYYY-MM-DD'): the badge, and the reminder's
+ * text and moment where that day has one.
+ */
 export interface WebSchedule {
   title: string;
-  days: Record<string, { body: string; count: number; at: number }>;
+  days: Record<string, { count: number; body: string | null; at: number | null }>;
 }
 
 export const periodicSyncTag = 'quillory-daily-reminder';
@@ -211,11 +216,12 @@ export function webReminders(apis: WebReminderApis): ReminderPlatform {
       if (apis.notification.permission === 'denied') return false;
       return (await apis.notification.requestPermission()) === 'granted';
     },
-    async apply({ reminders, badge }) {
+    async apply({ reminders, badge, badges }) {
       const setBadge = apis.setBadge;
       const clearBadge = apis.clearBadge;
       await quietly(badge > 0 ? setBadge && (() => setBadge(badge)) : clearBadge);
       const days: WebSchedule['days'] = {};
+      for (const { day, count } of badges) days[day] = { count, body: null, at: null };
       for (const { id, body, count, at } of reminders)
         days[reminderDay(id)] = { body, count, at: at.getTime() };
       const saveSchedule = apis.saveSchedule;

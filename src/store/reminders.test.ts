@@ -292,8 +292,9 @@ describe('the daily reminder in a browser', () => {
     const reminders = new ReminderScheduler(webReminders(apis), sources(), () => now);
     expect(await reminders.sync()).toEqual({ state: 'on', exact: false });
     expect(calls).toEqual(['badge 4', `register ${periodicSyncTag} 86400000`]);
-    // Today's 08:00 has passed, so the worker's first day is tomorrow.
-    expect(Object.keys(saved!.days)[0]).toBe('2026-12-21');
+    // Today's 08:00 has passed: the worker keeps today's badge but has no reminder to show today.
+    expect(Object.keys(saved!.days)).toHaveLength(30);
+    expect(saved!.days['2026-12-20']).toEqual({ count: 4, body: null, at: null });
     expect(saved!.days['2026-12-21']).toEqual({
       body: '4 verses to recite today',
       count: 4,

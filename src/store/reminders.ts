@@ -50,20 +50,19 @@ export function planReminders({
   dueCount = dueCountOn,
 }: PlanInput): ReminderPlan {
   const reminders: Reminder[] = [];
-  let badge = 0;
+  const badges: { day: string; count: number }[] = [];
   for (let offset = 0; offset < days; offset++) {
     const day = addCalendarDays(now, offset);
-    const count = dueCount(firstRunDate, day, counts);
-    if (offset === 0) {
-      if (practisedToday) continue;
-      badge = count;
-    }
+    const due = dueCount(firstRunDate, day, counts);
+    // A day already practised has nothing left to recite.
+    const count = offset === 0 && practisedToday ? 0 : due;
+    badges.push({ day: formatLocalDay(day), count });
     // The local wall-clock time of that day, so a clock change moves the instant, not the hour.
     const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute);
     if (count === 0 || at.getTime() <= now.getTime()) continue;
     reminders.push({ id: reminderId(day), at, title: 'Quillory', body: reminderText(count), count });
   }
-  return { reminders, badge };
+  return { reminders, badge: badges[0]?.count ?? 0, badges };
 }
 
 export type ReminderStatus =
