@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, seed, seedPractice, test } from './fixtures';
 import { seriousViolations } from './lookup';
 
@@ -79,6 +80,54 @@ test('the Progress page shows the streak, the ladder, the forecast, the Bible ma
   await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
 });
 
+/** Records what the page sets the app icon badge to (null: cleared). */
+async function spyOnBadge(page: Page) {
+  await page.addInitScript(() => {
+    const badges: (number | null)[] = [];
+    (window as unknown as { badges: typeof badges }).badges = badges;
+    Object.defineProperty(navigator, 'setAppBadge', {
+      value: async (count: number) => void badges.push(count),
+    });
+    Object.defineProperty(navigator, 'clearAppBadge', { value: async () => void badges.push(null) });
+  });
+  return () => page.evaluate(() => (window as unknown as { badges: (number | null)[] }).badges.at(-1));
+}
+
+test('reciting every due page counts the day: the Memorize page says so at once, the streak grows and the badge clears', async ({
+  page,
+  context,
+}) => {
+  await seed(context, ladder, { firstrundate: '2020-06-15 00:00:00.000', reminderenabled: 'on' });
+  await seedPractice(context, [], ['2020-06-15']);
+  await context.grantPermissions(['notifications']);
+  const badge = await spyOnBadge(page);
+  await page.goto('/');
+  await expect.poll(badge).toBe(3);
+  await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
+  await expect(page.getByText(/streak|Recited today/)).toHaveCount(0);
+  await page.getByRole('button', { name: /START/ }).click();
+  const titles = page.locator('.q-recite').getByRole('heading', { level: 2 });
+  await expect(titles).toHaveText(['John 3:16', 'Romans 8:28', 'Micah 6:8']);
+  // Two of three pages shown: not yet a practised day.
+  await page.getByRole('region', { name: 'John 3:16' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('heading', { name: 'Romans 8:28', level: 2 })).toBeInViewport({ ratio: 1 });
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
+  await expect(page.getByText(/Recited today/)).toHaveCount(0);
+
+  await page.getByRole('button', { name: /START/ }).click();
+  await page.getByRole('region', { name: 'John 3:16' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('heading', { name: 'Micah 6:8', level: 2 })).toBeInViewport({ ratio: 1 });
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('2-day streak · Recited today')).toBeVisible();
+  await expect.poll(badge).toBeNull();
+  await page.reload();
+  await expect(page.getByText('2-day streak · Recited today')).toBeVisible();
+});
+
 test('a new user sees an empty ladder and no streak, and the page says what is missing', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
@@ -95,14 +144,7 @@ test.describe('the Daily Reminder band in a browser', () => {
     context,
   }) => {
     await context.grantPermissions(['notifications']);
-    await page.addInitScript(() => {
-      const badges: (number | null)[] = [];
-      (window as unknown as { badges: typeof badges }).badges = badges;
-      Object.defineProperty(navigator, 'setAppBadge', {
-        value: async (count: number) => void badges.push(count),
-      });
-      Object.defineProperty(navigator, 'clearAppBadge', { value: async () => void badges.push(null) });
-    });
+    const badge = await spyOnBadge(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'Settings' }).click();
     const reminder = page.getByRole('switch', { name: 'Daily Reminder' });
@@ -115,9 +157,7 @@ test.describe('the Daily Reminder band in a browser', () => {
     await expect(page.getByLabel('Reminder Time')).toHaveValue('08:00');
     await reminder.click();
     await expect(reminder).toHaveAttribute('aria-checked', 'true');
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { badges: unknown[] }).badges.at(-1)))
-      .toBe(3);
+    await expect.poll(badge).toBe(3);
 
     await page.getByLabel('Reminder Time').fill('07:30');
     await page.reload();
@@ -134,9 +174,7 @@ test.describe('the Daily Reminder band in a browser', () => {
       'aria-checked',
       'false',
     );
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { badges: unknown[] }).badges.at(-1)))
-      .toBeNull();
+    await expect.poll(badge).toBeNull();
   });
 
   test('says so and stays off when the browser refuses notifications', async ({ page, context }) => {

@@ -48,22 +48,25 @@ export function streakLine(practisedDays: readonly string[], now: Date): string 
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
-/** Read apart from today's verses, so a store without practice records still shows them. */
-function StreakLine({ store, refresh, now }: { store: DatabaseHelper; refresh: number; now: Date }) {
+/** Read apart from today's verses, and again after every write (a day just recited counts at once). */
+function StreakLine({ store, now }: { store: DatabaseHelper; now: Date }) {
   const [line, setLine] = useState<string | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each refresh is a redraw that reads anew
   useEffect(() => {
     let active = true;
-    store.queryPracticedDays().then(
-      (days) => {
-        if (active) setLine(streakLine(days, now));
-      },
-      () => {},
-    );
+    const read = () =>
+      store.queryPracticedDays().then(
+        (days) => {
+          if (active) setLine(streakLine(days, now));
+        },
+        () => {},
+      );
+    void read();
+    const stop = store.subscribe(() => void read());
     return () => {
       active = false;
+      stop();
     };
-  }, [store, refresh, now]);
+  }, [store, now]);
   return line ? <p className="q-memorize-streak">{line}</p> : null;
 }
 
@@ -76,7 +79,6 @@ export function MemorizeWidget() {
   const now = useToday();
   const reciteHeadingId = useId();
   const { load, reload } = useLoad(() => queryToday(verseStore, now));
-  const [redraws, setRedraws] = useState(0);
   const shownDay = useRef(now);
   useEffect(() => {
     if (shownDay.current === now) return;
@@ -103,7 +105,6 @@ export function MemorizeWidget() {
     const value = await navigation.push(page);
     log(LogLine.pageClosed(value));
     reload();
-    setRedraws((n) => n + 1);
   };
 
   const displayTodaysMemorizeVerse = ({ todaysVerses, nextStaged }: Today) => {
@@ -200,7 +201,7 @@ export function MemorizeWidget() {
         {(today) => (
           <div className="q-memorize">
             <h2 className="q-memorize-date">{displayTodaysDate(now)}</h2>
-            <StreakLine store={verseStore} refresh={redraws} now={now} />
+            <StreakLine store={verseStore} now={now} />
             {displayTodaysMemorizeVerse(today)}
             {displayTodaysReciteVerses(today)}
             {displayReciteButton(today)}

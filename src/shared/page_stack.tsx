@@ -76,16 +76,20 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     historyChanges.current = historyChanges.current.then(change, change);
   }, []);
 
-  const stepBack = useCallback(() => {
-    changeHistory(
-      () =>
-        new Promise<void>((resolve) => {
-          ignoredPops.current++;
-          popped.current.push(resolve);
-          history.back();
-        }),
-    );
-  }, [changeHistory]);
+  /** Steps back over `entries` history entries at once; the browser sends one popstate for them. */
+  const stepBack = useCallback(
+    (entries = 1) => {
+      changeHistory(
+        () =>
+          new Promise<void>((resolve) => {
+            ignoredPops.current++;
+            popped.current.push(resolve);
+            history.go(-entries);
+          }),
+      );
+    },
+    [changeHistory],
+  );
 
   const update = useCallback((next: Layer[]) => {
     layersRef.current = next;
@@ -97,7 +101,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       const layer = layersRef.current.find((l) => l.key === key);
       if (!layer) return;
       update(layersRef.current.filter((l) => l.key !== key));
-      if (!fromHistory) stepBack();
+      if (!fromHistory) stepBack(1);
       layer.resolve(value);
       queueMicrotask(() => restoreFocus(layer.returnFocus));
     },
@@ -131,11 +135,9 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     const closing = layersRef.current;
     if (closing.length === 0) return;
     update([]);
-    // One step back over all their history entries, so the browser sends one popstate.
-    ignoredPops.current++;
-    history.go(-closing.length);
+    stepBack(closing.length);
     for (const layer of [...closing].reverse()) layer.resolve(undefined);
-  }, [update]);
+  }, [update, stepBack]);
 
   useEffect(() => {
     const onPop = () => {
