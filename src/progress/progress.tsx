@@ -263,15 +263,16 @@ function BibleMap({ byBook }: { byBook: Map<string, VerseTitle[]> }) {
   );
 }
 
-const trend = { width: 300, height: 80, pad: 10 };
+// The left margin holds the percentage guides.
+const trend = { width: 300, height: 80, pad: 10, left: 34 };
 
 function RecentTests({ tests }: { tests: ProgressData['tests'] }) {
   // Oldest first, so the line reads left to right.
   const ordered = [...tests].reverse();
   const x = (index: number) =>
     ordered.length === 1
-      ? trend.width / 2
-      : trend.pad + (index * (trend.width - 2 * trend.pad)) / (ordered.length - 1);
+      ? (trend.left + trend.width) / 2
+      : trend.left + (index * (trend.width - trend.left - trend.pad)) / (ordered.length - 1);
   const y = (accuracy: number) => trend.pad + ((100 - accuracy) / 100) * (trend.height - 2 * trend.pad);
   const label = ({ test, title }: ProgressData['tests'][number]) =>
     `${monthDay.format(new Date(`${test.day}T12:00:00`))}, ${title}: ${test.accuracy} %`;
@@ -293,14 +294,14 @@ function RecentTests({ tests }: { tests: ProgressData['tests'] }) {
             role="list"
             aria-label={`Accuracy of the last ${plural(tests.length, 'test')}, oldest first`}
           >
-            <line x1={0} x2={trend.width} y1={y(100)} y2={y(100)} className="q-progress-grid" />
-            <line x1={0} x2={trend.width} y1={y(50)} y2={y(50)} className="q-progress-grid" />
-            <text x={trend.width} y={y(100) - 2} textAnchor="end" className="q-progress-chart-label">
-              100 %
-            </text>
-            <text x={trend.width} y={y(50) - 2} textAnchor="end" className="q-progress-chart-label">
-              50 %
-            </text>
+            <line x1={trend.left} x2={trend.width} y1={y(100)} y2={y(100)} className="q-progress-grid" />
+            <line x1={trend.left} x2={trend.width} y1={y(50)} y2={y(50)} className="q-progress-grid" />
+            <line x1={trend.left} x2={trend.width} y1={y(0)} y2={y(0)} className="q-progress-grid" />
+            {[100, 50, 0].map((value) => (
+              <text key={value} x={0} y={y(value) + 3} className="q-progress-chart-label">
+                {value} %
+              </text>
+            ))}
             <polyline
               className="q-progress-trend-line"
               points={ordered.map(({ test }, index) => `${x(index)},${y(test.accuracy)}`).join(' ')}
