@@ -18,6 +18,7 @@ import { Icon } from '../shared/icon';
 import { errorText, Progress } from '../shared/load';
 import { useNavigation, usePage } from '../shared/page_stack';
 import { bibles, versionIndex } from '../store/bible_versions';
+import { StaleVerseError } from '../store/database_helper';
 import { useStore } from '../store/store_context';
 import { Section, Verse } from '../store/verse';
 import { getKJVVerses } from './apibible';
@@ -384,11 +385,17 @@ export function VersePicker({
     if (saving.current) return;
     saving.current = true;
     try {
-      await store.updateSection(verse.id, Section.DAILY);
+      // One section change, refused if the list was read before the collection was replaced.
+      await store.moveVerses([{ verse, section: Section.DAILY }]);
     } catch (error) {
       saving.current = false;
       reportUncaught(error);
-      void showMessage('Not Moved', `${verse.title} could not be made the verse to memorize.`);
+      void showMessage(
+        'Not Moved',
+        error instanceof StaleVerseError
+          ? error.message
+          : `${verse.title} could not be made the verse to memorize.`,
+      );
       return;
     }
     page.close();

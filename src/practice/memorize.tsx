@@ -14,7 +14,7 @@ import { Dialog } from '../shared/dialog';
 import { LoadView, useLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
-import type { DatabaseHelper } from '../store/database_helper';
+import { type DatabaseHelper, StaleVerseError } from '../store/database_helper';
 import { defaultBibleVersionKey } from '../store/preference_keys';
 import { dayWording } from '../store/rotation';
 import { useStore } from '../store/store_context';
@@ -89,12 +89,14 @@ export function MemorizeWidget() {
   // The staged verse becomes the verse to memorize, as the picker's staged list does it.
   const startMemorizing = async (verse: Verse) => {
     try {
-      await verseStore.updateSection(verse.id, Section.DAILY);
+      await verseStore.moveVerses([{ verse, section: Section.DAILY }]);
     } catch (error) {
       reportUncaught(error);
       await navigation.showDialog<void>((close) => (
         <Dialog title="Not Moved" actions={[{ label: 'OK', onPress: () => close() }]}>
-          {`${verse.title} could not be made the verse to memorize.`}
+          {error instanceof StaleVerseError
+            ? error.message
+            : `${verse.title} could not be made the verse to memorize.`}
         </Dialog>
       ));
     }

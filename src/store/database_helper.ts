@@ -853,7 +853,7 @@ export class DatabaseHelper {
     const [rows] = await connection.run([
       { sql: 'SELECT * FROM Verse WHERE enabled=1 AND section=0 ORDER BY sort, id LIMIT 1' },
     ]);
-    return rows[0] ? Verse.fromJson(rows[0]) : null;
+    return rows[0] ? this.verseOf(rows[0]) : null;
   }
 
   /** The review verse due soonest after today, and that day; null with no review verses. */
@@ -867,7 +867,7 @@ export class DatabaseHelper {
     const [rows] = await connection.run([
       { sql: 'SELECT * FROM Verse WHERE section = ? AND sort = ? LIMIT 1', bind: [next.section, next.slot] },
     ]);
-    return rows[0] ? { verse: Verse.fromJson(rows[0]), day: next.day } : null;
+    return rows[0] ? { verse: this.verseOf(rows[0]), day: next.day } : null;
   }
 
   /**
