@@ -8,7 +8,7 @@ import { planList } from './src/collection/plan.ts';
 
 // The browser tests add one page of their own (for seeding the store); the app's build has none.
 const withTestPages = process.env.QUILLORY_TEST_PAGES === '1';
-// The bench adds its store-driving page and the floor page of its start-up figures.
+// The bench adds its store-driving page and the two floor pages of its start-up figures.
 const withBenchPages = process.env.QUILLORY_BENCH_PAGES === '1';
 
 export default defineConfig({
@@ -86,6 +86,7 @@ export default defineConfig({
           ? {
               benchStore: resolve(import.meta.dirname, 'bench/pages/store.html'),
               benchFloor: resolve(import.meta.dirname, 'bench/pages/floor.html'),
+              benchNoDatabase: resolve(import.meta.dirname, 'bench/pages/nodb.html'),
             }
           : {}),
       },

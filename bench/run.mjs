@@ -8,12 +8,16 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mjs';
 import { buildAndServe } from '../e2e/serve.mjs';
+import { lighthouseFigures } from './lighthouse.mjs';
 
 const outDir = 'bench/results/dist';
 const rounds = Number(process.env.QUILLORY_BENCH_ROUNDS ?? 60);
 const starts = Number(process.env.QUILLORY_BENCH_STARTS ?? 12);
-// A comma-separated choice of parts ("store,kjv,startup,practice"); all of them by default.
-const parts = new Set((process.env.QUILLORY_BENCH_PARTS ?? 'store,kjv,startup,practice').split(','));
+// A comma-separated choice of parts ("store,kjv,startup,practice,scale,paste,lighthouse"); all by default.
+const parts = new Set(
+  (process.env.QUILLORY_BENCH_PARTS ?? 'store,kjv,startup,practice,scale,paste,lighthouse').split(','),
+);
+const pauseMs = Number(process.env.QUILLORY_BENCH_PAUSE ?? 300);
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -33,7 +37,7 @@ const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 const figures = [];
 /** One printed line: the figure, its ratio to the baseline (if any), the target and whether it is met. */
-function report(name, value, { unit = ms, baseline, baselineName, target, limit } = {}) {
+function report(name, value, { unit = ms, baseline, baselineName, target, limit, atLeast } = {}) {
   let line = `${name.padEnd(44)} ${unit(value).padStart(11)}`;
   let met = null;
   if (baseline !== undefined) {
@@ -46,6 +50,10 @@ function report(name, value, { unit = ms, baseline, baselineName, target, limit 
     met = value <= limit;
     line += `   (target ≤ ${unit(limit)})`;
     figures.push({ name, value, limit, met });
+  } else if (atLeast !== undefined) {
+    met = value >= atLeast;
+    line += `   (target ≥ ${unit(atLeast)})`;
+    figures.push({ name, value, atLeast, met });
   } else {
     figures.push({ name, value });
   }
@@ -82,7 +90,7 @@ try {
     } finally {
       await page.close();
       // The closed page's worker lets the database go a moment later.
-      await pause(Number(process.env.QUILLORY_BENCH_PAUSE ?? 300));
+      await pause(pauseMs);
     }
   };
 
@@ -93,23 +101,28 @@ try {
   if (parts.has('kjv')) await kjvFigures(onStorePage);
   if (parts.has('startup')) await startupFigures(onStorePage);
   if (parts.has('practice')) await practiceFigures(onStorePage);
-
-  const missed = figures.filter((f) => f.met === false);
-  console.log(
-    missed.length === 0
-      ? '\nEvery figure meets its target.'
-      : `\n${missed.length} figure(s) miss their target.`,
-  );
-  mkdirSync('bench/results', { recursive: true });
-  writeFileSync(
-    'bench/results/latest.json',
-    `${JSON.stringify({ at: new Date().toISOString(), figures }, null, 2)}\n`,
-  );
+  if (parts.has('scale')) await scaleFigures(onStorePage);
+  if (parts.has('paste')) await pasteFigures(onStorePage);
 } finally {
   await context?.close();
   await served.close();
   rmSync(profile, { recursive: true, force: true });
 }
+
+// Lighthouse builds and serves the plain production app itself, with no other browser running.
+if (parts.has('lighthouse')) await lighthouseFigures(report);
+
+const missed = figures.filter((f) => f.met === false);
+console.log(
+  missed.length === 0
+    ? '\nEvery figure meets its target.'
+    : `\n${missed.length} figure(s) miss their target.`,
+);
+mkdirSync('bench/results', { recursive: true });
+writeFileSync(
+  'bench/results/latest.json',
+  `${JSON.stringify({ at: new Date().toISOString(), figures }, null, 2)}\n`,
+);
 
 /** Each write with its renumbering against one bare autocommit INSERT; the rotation against SELECT 1. */
 async function storeFigures(onStorePage) {
@@ -179,66 +192,106 @@ async function kjvFigures(onStorePage) {
   );
 }
 
-/** Start-up and the Verses tab with 1,000 verses on the ladder as a person keeps it, against the floor page. */
+/** Opens the app and waits on the Memorize page's content; yields the page and the moment (page clock). */
+async function openApp({ onRequest } = {}) {
+  const page = await context.newPage();
+  if (onRequest) page.on('request', onRequest);
+  await page.goto('/', { waitUntil: 'commit' });
+  const at = await page.waitForFunction(
+    () => {
+      const panel = document.querySelector('[role="tabpanel"]');
+      const ready =
+        panel?.textContent?.includes('Bench 1:1-3') && !panel.querySelector('[role="progressbar"]');
+      return ready && performance.now();
+    },
+    null,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return { page, at: await at.jsonValue() };
+}
+
+async function closePage(page) {
+  await page.close();
+  await pause(pauseMs);
+}
+
+/** Heap in use after a full garbage collection, so only what the page keeps counts. */
+async function heapAfterGc(page, collect = true) {
+  const cdp = await context.newCDPSession(page);
+  if (collect) await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return heap.usedSize;
+}
+
+/** Start-up and the Verses tab with 1,000 verses on the ladder as a person keeps it, against the floors. */
 async function startupFigures(onStorePage) {
   await onStorePage((page) => page.evaluate(() => window.quilloryBench.seed(1000, 0, 'ladder')));
+  // Today's titles, inlined into the no-database floor before any page (or the service worker) reads it.
+  {
+    const page = await context.newPage();
+    await page.goto('/bench/pages/floor.html');
+    await page.waitForSelector('#floor[data-ready="true"]');
+    const titles = ((await page.locator('#floor').textContent()) ?? '').split('\n');
+    await closePage(page);
+    const file = join(outDir, 'bench/pages/nodb.html');
+    const json = JSON.stringify(titles).replaceAll('<', '\\u003c');
+    writeFileSync(file, readFileSync(file, 'utf8').replace('>[]</script>', `>${json}</script>`));
+  }
   const floorTimes = [];
+  const noDbTimes = [];
   const floorMarks = [];
   const appTimes = [];
   const versesTimes = [];
   let heap = null;
-  let scripts = null;
+  let firstScreen = [];
+  const timeFloor = async (url, times, marks) => {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const at = await page.waitForFunction(
+      () => document.getElementById('floor')?.dataset.ready === 'true' && performance.now(),
+      null,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    if (times) times.push(await at.jsonValue());
+    if (marks) marks.push(JSON.parse((await page.locator('#floor').getAttribute('data-marks')) ?? '{}'));
+    await closePage(page);
+  };
   for (let run = 0; run < starts + 1; run++) {
     const warm = run > 0;
-    {
-      const page = await context.newPage();
-      await page.goto('/bench/pages/floor.html', { waitUntil: 'commit' });
-      const at = await page.waitForFunction(
-        () => document.getElementById('floor')?.dataset.ready === 'true' && performance.now(),
-        null,
-        { polling: 'raf', timeout: 30_000 },
-      );
-      if (warm) {
-        floorTimes.push(await at.jsonValue());
-        floorMarks.push(JSON.parse((await page.locator('#floor').getAttribute('data-marks')) ?? '{}'));
-      }
-      await page.close();
-      await pause(Number(process.env.QUILLORY_BENCH_PAUSE ?? 300));
-    }
-    {
-      const page = await context.newPage();
-      const requests = [];
-      if (run === 1) page.on('requestfinished', (request) => requests.push(request));
-      await page.goto('/', { waitUntil: 'commit' });
-      const at = await page.waitForFunction(
-        () => {
-          const panel = document.querySelector('[role="tabpanel"]');
-          const ready =
-            panel?.textContent?.includes('Bench 1:1-3') && !panel.querySelector('[role="progressbar"]');
-          return ready && performance.now();
-        },
-        null,
-        { polling: 'raf', timeout: 30_000 },
-      );
-      if (warm) appTimes.push(await at.jsonValue());
-      if (run === 1) {
-        const cdp = await context.newCDPSession(page);
-        heap = await cdp.send('Runtime.getHeapUsage');
-        await cdp.detach();
-        scripts = requests.map((request) => ({ url: request.url(), type: request.resourceType() }));
-      }
-      if (warm) versesTimes.push(await tapVersesTab(page));
-      await page.close();
-      await pause(Number(process.env.QUILLORY_BENCH_PAUSE ?? 300));
-    }
+    await timeFloor('/bench/pages/floor.html', warm && floorTimes, warm && floorMarks);
+    await timeFloor('/bench/pages/nodb.html', warm && noDbTimes);
+    const requests = [];
+    const { page, at } = await openApp({ onRequest: run === 1 ? (r) => requests.push(r.url()) : undefined });
+    // What was asked for until the first screen showed; later (idle) fetches do not count.
+    if (run === 1) firstScreen = [...requests];
+    if (warm) appTimes.push(at);
+    if (run === 1) heap = await heapAfterGc(page, false);
+    if (warm) versesTimes.push(await tapTab(page, 'Verses', 'Verse To Memorize'));
+    await closePage(page);
   }
   const floor = median(floorTimes);
+  const noDb = median(noDbTimes);
   console.log(`\nStart-up, 1,000 verses, ${starts} warm starts each`);
-  report('floor page: worker, open, rotation, titles', floor);
-  report('  of which: its script starts', median(floorMarks.map((m) => m.script)));
-  report('  of which: the database is open', median(floorMarks.map((m) => m.open)));
-  report('  of which: the rotation has answered', median(floorMarks.map((m) => m.query)));
+  report('no-database floor: titles inlined in the page', noDb);
+  report('floor page: worker, open, rotation, titles', floor, {
+    baseline: noDb,
+    baselineName: 'no-database floor',
+  });
+  const step = (from, to) => median(floorMarks.map((m) => m[to] - m[from]));
+  report('  its script starts', median(floorMarks.map((m) => m.script)));
+  report('  the worker starts (created → its script runs)', step('workerCreated', 'workerStart'));
+  report('  WebAssembly compiled and instantiated', step('workerStart', 'wasmReady'));
+  report('  OPFS pool installed', step('wasmReady', 'poolReady'));
+  report('  database file opened', step('poolReady', 'fileOpen'));
+  report('  schema checked, the page has the connection', step('fileOpen', 'open'));
+  report('  the rotation has answered', step('open', 'query'));
   report('Memorize page content', median(appTimes), { baseline: floor, baselineName: 'floor', target: 1.5 });
+  report('Memorize page content', median(appTimes), {
+    baseline: noDb,
+    baselineName: 'no-database floor',
+    target: 2.5,
+  });
   report('Verses tab tap to content', median(versesTimes), {
     baseline: floor,
     baselineName: 'floor',
@@ -247,7 +300,7 @@ async function startupFigures(onStorePage) {
 
   console.log('\nWhat a first start loads (gzip -9 of each file)');
   const sizes = { page: 0, worker: 0, wasm: 0 };
-  for (const { url } of scripts ?? []) {
+  for (const url of new Set(firstScreen)) {
     const path = new URL(url).pathname;
     if (!/\.(m?js|wasm)$/.test(path)) continue;
     const gzip = gzipSync(readFileSync(join(outDir, path)), { level: 9 }).length;
@@ -255,13 +308,13 @@ async function startupFigures(onStorePage) {
     else if (/sqlite\.worker|sqlite3/.test(path)) sizes.worker += gzip;
     else sizes.page += gzip;
   }
-  report('JavaScript of the page before the first screen', sizes.page, { unit: kb, limit: 200_000 });
+  report('JavaScript of the page before the first screen', sizes.page, { unit: kb, limit: 110_000 });
   // The worker's JavaScript is SQLite's own loader for its WebAssembly: both load off the page's thread.
   report('SQLite worker JavaScript (cached)', sizes.worker, { unit: kb });
   report('SQLite WebAssembly (cached)', sizes.wasm, { unit: kb });
 
   console.log('\nMemory after start, 1,000 verses');
-  report('JavaScript heap in use (Runtime.getHeapUsage)', heap.usedSize, {
+  report('JavaScript heap in use (Runtime.getHeapUsage)', heap, {
     unit: (b) => `${(b / 1e6).toFixed(1)} MB`,
     limit: 25e6,
   });
@@ -373,25 +426,179 @@ async function practiceFigures(onStorePage) {
   }
 }
 
-/** From a tap on the Verses tab to the Verses page showing its sections, measured in the page. */
-async function tapVersesTab(page) {
-  return page.evaluate(async () => {
-    const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.includes('Verses'));
-    if (!tab) throw new Error('No Verses tab');
+/** From a tap on a tab to its page showing `text` with no progress indicator, measured in the page. */
+async function tapTab(page, label, text) {
+  return page.evaluate(
+    async ([label, text]) => {
+      const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.includes(label));
+      if (!tab) throw new Error(`No ${label} tab`);
+      const start = performance.now();
+      tab.click();
+      await new Promise((resolve) => {
+        const check = () => {
+          const panel = document.querySelector('[role="tabpanel"]');
+          const ready = panel?.textContent?.includes(text) && !panel.querySelector('[role="progressbar"]');
+          if (ready) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      });
+      return performance.now() - start;
+    },
+    [label, text],
+  );
+}
+
+/** From the DELETE of the confirmation until the tile has left the list, measured in the page. */
+async function deleteFromList(page, title) {
+  const tile = page.locator('.q-tile-header', { hasText: title });
+  await tile.click();
+  await page.getByRole('button', { name: `Delete ${title}` }).click();
+  const confirm = page.getByRole('alertdialog').getByRole('button', { name: 'DELETE' });
+  await confirm.waitFor();
+  return page.evaluate(async (title) => {
+    const dialog = document.querySelector('[role="alertdialog"]');
+    const button = [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent === 'DELETE');
+    if (!button) throw new Error('No DELETE button');
     const start = performance.now();
-    tab.click();
+    button.click();
     await new Promise((resolve) => {
       const check = () => {
-        const panel = document.querySelector('[role="tabpanel"]');
-        const ready =
-          panel?.textContent?.includes('Monthly') &&
-          panel.textContent.includes('Bench 1000:') &&
-          !panel.querySelector('[role="progressbar"]');
-        if (ready) resolve();
+        const titles = [...document.querySelectorAll('[role="tabpanel"] .q-tile-title')];
+        const gone = !titles.some((t) => t.textContent === title);
+        if (gone && titles.length > 0 && !document.querySelector('[role="alertdialog"]')) resolve();
         else requestAnimationFrame(check);
       };
       check();
     });
     return performance.now() - start;
-  });
+  }, title);
+}
+
+/** The title the store page gives its verse `i`. */
+function benchTitle(i) {
+  return `Bench ${i}:1-${(i % 20) + 2}`;
+}
+
+/** The collection-sized figures at 1,000, 5,000 and 10,000 verses, medians of 3; 10,000 against 1,000. */
+async function scaleFigures(onStorePage) {
+  const sizes = [1000, 5000, 10000];
+  const samples = 3;
+  const byName = {};
+  const mb = (b) => `${(b / 1e6).toFixed(1)} MB`;
+  for (const n of sizes) {
+    await onStorePage((page) => page.evaluate((n) => window.quilloryBench.seed(n, 0, 'ladder'), n));
+    const memorize = [];
+    const verses = [];
+    const deletes = [];
+    const heaps = [];
+    for (let run = 0; run <= samples; run++) {
+      const { page, at } = await openApp();
+      const tap = await tapTab(page, 'Verses', 'Verse To Memorize');
+      if (run > 0) {
+        memorize.push(at);
+        verses.push(tap);
+        heaps.push(await heapAfterGc(page));
+        // A WEEKLY verse near the top: each run deletes the next one.
+        deletes.push(await deleteFromList(page, benchTitle(3 + run)));
+      }
+      await closePage(page);
+    }
+    await onStorePage((page) => page.evaluate((n) => window.quilloryBench.seed(n, 0, 'staged'), n));
+    const plans = [];
+    for (let run = 0; run <= samples; run++) {
+      const { page } = await openApp();
+      const tap = await tapTab(page, 'Plans', benchTitle(11));
+      if (run > 0) plans.push(tap);
+      await closePage(page);
+    }
+    byName[n] = {
+      memorize: median(memorize),
+      verses: median(verses),
+      delete: median(deletes),
+      plans: median(plans),
+      heap: median(heaps),
+    };
+  }
+  const label = {
+    memorize: 'Memorize page content (start)',
+    verses: 'Verses tab tap to content',
+    delete: 'delete until the list is updated',
+    plans: 'Plans tab tap to content, n − 10 staged',
+    heap: 'heap with the Verses tab open (after GC)',
+  };
+  console.log(`\nScale, medians of ${samples} (10,000 against 1,000)`);
+  for (const key of Object.keys(label)) {
+    const unit = key === 'heap' ? mb : ms;
+    for (const n of sizes.slice(0, 2))
+      report(`${label[key]}, ${n.toLocaleString('en-US')}`, byName[n][key], { unit });
+    const big = byName[sizes[2]][key];
+    report(`${label[key]}, 10,000`, big, {
+      unit,
+      baseline: byName[sizes[0]][key],
+      baselineName: '1,000',
+      target: 1.5,
+    });
+    if (key === 'heap') report('  heap at 10,000', big, { unit, limit: 30e6 });
+  }
+}
+
+/**
+ * One input event carrying a long passage into the picker's passage field, as a phone's keyboard
+ * commits a pasted clip (the IME's insertText); from its beforeinput until the field holds it, painted.
+ */
+async function pasteFigures(onStorePage) {
+  await onStorePage((page) => page.evaluate(() => window.quilloryBench.seed(20, 0, 'ladder')));
+  const { page } = await openApp();
+  await tapTab(page, 'Verses', 'Monthly');
+  await page.getByRole('button', { name: 'Add a verse to Monthly' }).click();
+  const field = page.getByRole('textbox', { name: 'Passage' });
+  await field.waitFor();
+  const results = {};
+  for (const length of [5_000, 25_000, 100_000]) {
+    // A chapter as it is pasted: one verse a line.
+    let passage = '';
+    for (let i = 1; passage.length < length; i++) {
+      passage += `${i} And the Word became flesh and dwelt among us, full of grace and truth.\n`;
+    }
+    passage = passage.slice(0, length);
+    const times = [];
+    for (let round = 0; round < 3; round++) {
+      await field.fill('');
+      await field.focus();
+      await page.evaluate(() => {
+        window.quilloryPasteStart = 0;
+        addEventListener('beforeinput', () => (window.quilloryPasteStart = performance.now()), {
+          capture: true,
+          once: true,
+        });
+      });
+      await page.keyboard.insertText(passage);
+      times.push(
+        await page.evaluate(
+          (length) =>
+            new Promise((resolve) => {
+              const check = () => {
+                const value = document.querySelector('textarea[aria-label="Passage"]')?.value ?? '';
+                if (value.length === length) {
+                  requestAnimationFrame(() =>
+                    setTimeout(() => resolve(performance.now() - window.quilloryPasteStart), 0),
+                  );
+                } else requestAnimationFrame(check);
+              };
+              check();
+            }),
+          length,
+        ),
+      );
+    }
+    if ((await field.inputValue()) !== passage) throw new Error('The passage field lost the pasted text');
+    results[length] = median(times);
+  }
+  await closePage(page);
+  console.log('\nPasting into the picker’s passage field (one input event), median of 3');
+  report('5 kB', results[5_000]);
+  report('25 kB', results[25_000], { baseline: results[5_000], baselineName: '5 kB' });
+  report('100 kB', results[100_000], { baseline: results[5_000], baselineName: '5 kB', target: 25 });
+  report('  100 kB', results[100_000], { limit: 500 });
 }

@@ -20,17 +20,18 @@ function timed(samples: number[], job: () => Promise<unknown>): Promise<void> {
 
 /**
  * `count` verses over sections 1–4: `even` deals them out in turn, `ladder` fills the sections as a
- * person keeps them (DAILY 1, ALTERNATEDAYS 2, WEEKLY 7, the rest MONTHLY). With `stagedEvery`
- * every such row goes to STAGED instead.
+ * person keeps them (DAILY 1, ALTERNATEDAYS 2, WEEKLY 7, the rest MONTHLY), `staged` keeps the
+ * first ten as `ladder` does and stages all the rest. With `stagedEvery` every such row goes to
+ * STAGED instead.
  */
-function benchVerses(count: number, stagedEvery: number, spread: 'even' | 'ladder'): Verse[] {
+function benchVerses(count: number, stagedEvery: number, spread: Spread): Verse[] {
   const slots = new Map<number, number>();
   const verses: Verse[] = [];
   const ladderSection = (i: number) =>
     i <= 1 ? Section.DAILY : i <= 3 ? Section.ALTERNATEDAYS : i <= 10 ? Section.WEEKLY : Section.MONTHLY;
   for (let i = 1; i <= count; i++) {
     const section =
-      stagedEvery > 0 && i % stagedEvery === 0
+      (stagedEvery > 0 && i % stagedEvery === 0) || (spread === 'staged' && i > 10)
         ? Section.STAGED
         : spread === 'ladder'
           ? ladderSection(i)
@@ -45,6 +46,8 @@ function benchVerses(count: number, stagedEvery: number, spread: 'even' | 'ladde
   return verses;
 }
 
+type Spread = 'even' | 'ladder' | 'staged';
+
 const bareInsert: (title: string) => SqlStep = (title) => ({
   sql: 'INSERT INTO Verse (title, text, contenttype, section, sort, version, enabled) VALUES (?, ?, ?, ?, ?, ?, ?)',
   bind: [title, 'Bare row', 0, Section.STAGED, 999, 0, 1],
@@ -52,7 +55,7 @@ const bareInsert: (title: string) => SqlStep = (title) => ({
 
 const api = {
   /** Replaces the store with `count` verses over sections 1–4 and sets a first-run date. */
-  async seed(count: number, stagedEvery = 0, spread: 'even' | 'ladder' = 'even'): Promise<void> {
+  async seed(count: number, stagedEvery = 0, spread: Spread = 'even'): Promise<void> {
     await helper.replaceAll(benchVerses(count, stagedEvery, spread));
     const prefs = await SharedPreferences.getInstance();
     await prefs.setString('firstrundate', '2024-01-07 00:00:00.000');

@@ -29,10 +29,12 @@ export interface SqlConnection {
   release?(): void;
   /** Called once when the connection can no longer be used (its worker ended or hung). */
   onEnded?(listener: (error: SqlError) => void): void;
+  /** Where the open's time went, as wall-clock moments (ms since the epoch); absent where nothing was measured. */
+  readonly openMarks?: Readonly<Record<string, number>>;
 }
 
 type Reply =
-  | { id: number; ok: true; result?: Row[][] }
+  | { id: number; ok: true; result?: Row[][]; marks?: Record<string, number> }
   | { id: number; ok: false; error: { message: string; step: number; kind: string | null } };
 
 /** The part of a `Worker` the client uses, so the client can be tested without one. */
@@ -57,6 +59,7 @@ export class WorkerConnection implements SqlConnection {
     { resolve: (rows: Row[][]) => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> }
   >();
   private ended: SqlError | null = null;
+  readonly openMarks: Record<string, number> = {};
   private endedListeners: ((error: SqlError) => void)[] = [];
 
   constructor(
@@ -69,6 +72,7 @@ export class WorkerConnection implements SqlConnection {
       if (!waiter) return;
       this.pending.delete(reply.id);
       clearTimeout(waiter.timer);
+      if (reply.ok && reply.marks) Object.assign(this.openMarks, reply.marks);
       if (reply.ok) waiter.resolve(reply.result ?? []);
       else waiter.reject(new SqlError(reply.error.message, reply.error.step, reply.error.kind));
     };
@@ -141,11 +145,13 @@ export async function openSqliteDatabase(
 ): Promise<SqlConnection> {
   // Locks are shared by every tab of the origin, so the name must be unique among them.
   const lock = `quillory-sqlite-${crypto.randomUUID()}`;
+  const created = performance.timeOrigin + performance.now();
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
     type: 'module',
     name: 'quillory-sqlite',
   });
   const connection = new WorkerConnection(worker);
+  connection.openMarks.workerCreated = created;
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   try {
     await connection.send({

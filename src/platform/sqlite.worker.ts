@@ -8,6 +8,12 @@ import { type ExecDatabase, type RunRequest, runSteps, type StepFailure } from '
 
 declare const self: DedicatedWorkerGlobalScope;
 
+/** Wall-clock moments of the open (ms since the epoch), so the page can say where its time went. */
+const marks: Record<string, number> = { workerStart: performance.timeOrigin + performance.now() };
+const mark = (name: string) => {
+  marks[name] = performance.timeOrigin + performance.now();
+};
+
 type OpenRequest = { id: number; op: 'open'; path: string; lock: string | null; attempts: number };
 /** Moves a damaged file aside (its bytes kept under `aside`), then opens a new empty one. */
 type SetAsideRequest = {
@@ -69,6 +75,7 @@ async function installPool(attempts: number): Promise<Pool> {
     };
   }
   const sqlite3 = await sqlite3InitModule();
+  mark('wasmReady');
   let lastError: unknown;
   // A page that was just reloaded, or a worker that just ended, may still hold the storage
   // handles for a moment.
@@ -104,7 +111,10 @@ function openFile(pool: Pool, path: string): void {
 async function open(request: OpenRequest): Promise<void> {
   if (db) return;
   await holdLock(request.lock);
-  openFile(await installPool(request.attempts), request.path);
+  const pool = await installPool(request.attempts);
+  mark('poolReady');
+  openFile(pool, request.path);
+  mark('fileOpen');
 }
 
 async function setAside(request: SetAsideRequest): Promise<void> {
@@ -133,7 +143,7 @@ self.onmessage = async (event: MessageEvent<Request>) => {
   try {
     if (request.op === 'open' || request.op === 'setAside') {
       await (request.op === 'open' ? open(request) : setAside(request));
-      self.postMessage({ id: request.id, ok: true });
+      self.postMessage({ id: request.id, ok: true, marks });
       return;
     }
     if (!db) throw { kind: 'failed', message: 'The database is not open.' };
