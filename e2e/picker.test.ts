@@ -380,6 +380,28 @@ test('manual mode: title and passage decide Add Verse; the chosen version still 
   expect(row).toMatchObject({ title: 'Typed title', text: 'x', version: 1, section: 1, sort: 1 });
 });
 
+test('a long many-line passage committed by the keyboard lands whole at the caret and is saved', async ({
+  page,
+}) => {
+  await openPickerFromMemorize(page);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await titleField(page).fill('John 1');
+  // A chapter, one verse a line, as a phone's keyboard commits a pasted clip: one insertText.
+  let chapter = '';
+  for (let i = 1; chapter.length < 3000; i++) chapter += `${i} In the beginning was the Word.\n`;
+  await passageField(page).fill('[]');
+  await passageField(page).evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(1, 1));
+  await page.keyboard.insertText(chapter);
+  await expect(passageField(page)).toHaveValue(`[${chapter}]`);
+  // The caret follows the inserted text, so typing goes on after it.
+  await page.keyboard.type('!');
+  await expect(passageField(page)).toHaveValue(`[${chapter}!]`);
+  await addVerseButton(page).click();
+  await expect(page.getByText('John 1', { exact: true })).toBeVisible();
+  const [row] = await storedAfterLeaving(page);
+  expect(row).toMatchObject({ title: 'John 1', text: `[${chapter}!]` });
+});
+
 /**
  * Makes the next verse insert fail inside the database worker, as a full or broken disk would.
  * With `held`, the failure is answered only once the returned release is called.

@@ -6,7 +6,7 @@
  */
 import './versepicker.css';
 import { mdiChevronDown, mdiChevronRight, mdiChevronUp, mdiMagnify } from '@mdi/js';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { config } from '../../config/config';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
@@ -191,6 +191,34 @@ function StagedChoices({ verses, onChoose }: { verses: Verse[]; onChoose: (verse
         ))}
       </ul>
     </section>
+  );
+}
+
+/**
+ * A keyboard's commit of a long, many-line clip (how a phone's keyboard pastes) goes through the
+ * browser's editing pipeline, whose cost grows with the square of the number of lines: 100 kB of
+ * verses froze the page for seconds. Such an insertion is spliced into the value directly, which
+ * costs one copy of the text. Short insertions keep the browser's own editing (and its undo).
+ */
+export const longInsertion = 1000;
+
+/** Replaces the field's selection with `text` and puts the caret after it, as the insertion would. */
+export function spliceInsertion(field: HTMLTextAreaElement, text: string): void {
+  field.setRangeText(text, field.selectionStart, field.selectionEnd, 'end');
+}
+
+/** Whether a beforeinput should be spliced in directly rather than left to the browser. */
+export function isLongInsertion(event: {
+  inputType: string;
+  data: string | null;
+  cancelable: boolean;
+}): boolean {
+  return (
+    event.cancelable &&
+    (event.inputType === 'insertText' || event.inputType === 'insertReplacementText') &&
+    event.data !== null &&
+    event.data.length >= longInsertion &&
+    event.data.includes('\n')
   );
 }
 
@@ -403,21 +431,42 @@ export function VersePicker({
 
   const toggleCard = () => change({ manualMode: !entriesRef.current.manualMode });
 
+  const onPassageEdit = (value: string) => {
+    log(LogLine.passageEdited);
+    change({ passageText: value });
+  };
+  const onPassageEditRef = useRef(onPassageEdit);
+  onPassageEditRef.current = onPassageEdit;
+
+  // A native listener: React's onBeforeInput is not the browser's beforeinput and cannot cancel it.
+  const attachPassageField = useCallback((field: HTMLTextAreaElement | null) => {
+    passageField.current = field;
+    if (!field) return;
+    const onBeforeInput = (event: InputEvent) => {
+      if (!isLongInsertion(event)) return;
+      event.preventDefault();
+      spliceInsertion(field, event.data ?? '');
+      onPassageEditRef.current(field.value);
+    };
+    field.addEventListener('beforeinput', onBeforeInput);
+    return () => {
+      field.removeEventListener('beforeinput', onBeforeInput);
+      passageField.current = null;
+    };
+  }, []);
+
   /** The passage area: the progress indicator while a lookup runs, else the passage field. */
   const searchResults = () =>
     loading ? (
       <Progress label="Looking up the passage" />
     ) : (
       <textarea
-        ref={passageField}
+        ref={attachPassageField}
         className="q-picker-passage-field"
         aria-label="Passage"
         placeholder={entries.manualMode ? 'Enter or paste verses' : ''}
         value={entries.passageText}
-        onChange={(event) => {
-          log(LogLine.passageEdited);
-          change({ passageText: event.currentTarget.value });
-        }}
+        onChange={(event) => onPassageEdit(event.currentTarget.value)}
       />
     );
 
