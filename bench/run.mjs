@@ -451,9 +451,19 @@ async function tapTab(page, label, text) {
 
 /** From the DELETE of the confirmation until the tile has left the list, measured in the page. */
 async function deleteFromList(page, title) {
-  const tile = page.locator('.q-tile-header', { hasText: title });
-  await tile.click();
-  await page.getByRole('button', { name: `Delete ${title}` }).click();
+  const header = page.locator('.q-tile-header', { hasText: title });
+  const remove = page.getByRole('button', { name: `Delete ${title}` });
+  // A tap that lands while the list is still settling may be lost: tap again until the tile is open.
+  for (let attempt = 0; ; attempt++) {
+    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+    try {
+      await remove.waitFor({ timeout: 5_000 });
+      break;
+    } catch (error) {
+      if (attempt === 4) throw error;
+    }
+  }
+  await remove.click();
   const confirm = page.getByRole('alertdialog').getByRole('button', { name: 'DELETE' });
   await confirm.waitFor();
   return page.evaluate(async (title) => {
@@ -500,7 +510,12 @@ async function scaleFigures(onStorePage) {
         verses.push(tap);
         heaps.push(await heapAfterGc(page));
         // A WEEKLY verse near the top: each run deletes the next one.
-        deletes.push(await deleteFromList(page, benchTitle(3 + run)));
+        try {
+          deletes.push(await deleteFromList(page, benchTitle(3 + run)));
+        } catch (error) {
+          await page.screenshot({ path: `bench/results/delete-${n}-${run}.png` });
+          throw error;
+        }
       }
       await closePage(page);
     }
