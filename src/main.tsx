@@ -96,15 +96,18 @@ export function MyHomePage({ title }: { title: string }) {
           </>
         }
       />
-      <main
-        className="q-home-body"
-        id={`tabpanel-${currentTab}`}
-        role="tabpanel"
-        aria-labelledby={`tab-${currentTab}`}
-      >
-        <PageBoundary>
-          <Page key={`${currentTab}-${visit}`} />
-        </PageBoundary>
+      <main className="q-home-body">
+        {/* A main landmark takes no other role, so the tab panel is the element inside it. */}
+        <div
+          className="q-home-panel"
+          id={`tabpanel-${currentTab}`}
+          role="tabpanel"
+          aria-labelledby={`tab-${currentTab}`}
+        >
+          <PageBoundary>
+            <Page key={`${currentTab}-${visit}`} />
+          </PageBoundary>
+        </div>
       </main>
       <nav className="q-tab-bar" aria-label="Sections of the app">
         <div role="tablist" className="q-tab-list">

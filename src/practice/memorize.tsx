@@ -199,17 +199,20 @@ export function MemorizeWidget() {
 
   return (
     <div className="q-tab-page q-memorize-page">
-      <LoadView load={load} reload={reload} errorMessage="Today's verses could not be loaded.">
-        {(today) => (
-          <div className="q-memorize">
-            <h2 className="q-memorize-date">{displayTodaysDate(now)}</h2>
-            <StreakLine store={verseStore} now={now} />
-            {displayTodaysMemorizeVerse(today)}
-            {displayTodaysReciteVerses(today)}
-            {displayReciteButton(today)}
-          </div>
-        )}
-      </LoadView>
+      {/* The date needs no data, so it is painted at once, before the store has answered. */}
+      <div className="q-memorize">
+        <h2 className="q-memorize-date">{displayTodaysDate(now)}</h2>
+        <LoadView load={load} reload={reload} errorMessage="Today's verses could not be loaded.">
+          {(today) => (
+            <>
+              <StreakLine store={verseStore} now={now} />
+              {displayTodaysMemorizeVerse(today)}
+              {displayTodaysReciteVerses(today)}
+              {displayReciteButton(today)}
+            </>
+          )}
+        </LoadView>
+      </div>
     </div>
   );
 }
