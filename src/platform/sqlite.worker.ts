@@ -28,6 +28,9 @@ type Request = OpenRequest | SetAsideRequest | ({ id: number; op: 'run' } & RunR
 
 type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
 
+/** The files the database uses: the database itself and its rollback journal (temp files stay in memory). */
+const poolCapacity = 2;
+
 let db: (ExecDatabase & { close(): void }) | null = null;
 
 export type OpenFailureKind = 'no-opfs' | 'busy' | 'blocked' | 'damaged' | 'failed';
@@ -81,12 +84,18 @@ async function installPool(attempts: number): Promise<Pool> {
   // handles for a moment.
   for (let attempt = 0; attempt < attempts; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
         name: 'quillory-pool',
         directory: '.quillory',
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
+        initialCapacity: poolCapacity,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      // Every start opens a handle on each file of the pool, so it keeps no spare ones (pools
+      // made by earlier versions had six); only unused files are given up.
+      const spare = pool.getCapacity() - poolCapacity;
+      if (spare > 0) await pool.reduceCapacity(spare);
+      return pool;
     } catch (error) {
       lastError = error;
       if (classify(error).kind !== 'busy') break;

@@ -202,8 +202,8 @@ export class DatabaseHelper {
       }
       if (version === 0) await this._onCreate(connection);
       else if (version === 1) await this._onUpgrade(connection);
-      // Files made before the index existed get it on their next open.
-      else await connection.run([{ sql: DatabaseHelper.indexStatement }]);
+      // A version-2 file has everything (its creation and the upgrade both make the index): a
+      // start reads the version and nothing else.
     } catch (error) {
       // The file must be let go, or every later open (and Retry) finds it still held.
       connection.release?.();
