@@ -195,6 +195,8 @@ async function kjvFigures(onStorePage) {
 /** Opens the app and waits on the Memorize page's content; yields the page and the moment (page clock). */
 async function openApp({ onRequest } = {}) {
   const page = await context.newPage();
+  // Large collections are slow before they are fast: give every step time enough.
+  page.setDefaultTimeout(180_000);
   if (onRequest) page.on('request', onRequest);
   await page.goto('/', { waitUntil: 'commit' });
   const at = await page.waitForFunction(
@@ -205,7 +207,7 @@ async function openApp({ onRequest } = {}) {
       return ready && performance.now();
     },
     null,
-    { polling: 'raf', timeout: 60_000 },
+    { polling: 'raf', timeout: 180_000 },
   );
   return { page, at: await at.jsonValue() };
 }
@@ -505,6 +507,8 @@ async function scaleFigures(onStorePage) {
     for (let run = 0; run <= samples; run++) {
       const { page, at } = await openApp();
       const tap = await tapTab(page, 'Verses', 'Verse To Memorize');
+      if (process.env.QUILLORY_BENCH_TRACE)
+        console.log(`  ${n}: start ${at.toFixed(0)}, Verses ${tap.toFixed(0)}`);
       if (run > 0) {
         memorize.push(at);
         verses.push(tap);
@@ -512,6 +516,7 @@ async function scaleFigures(onStorePage) {
         // A WEEKLY verse near the top: each run deletes the next one.
         try {
           deletes.push(await deleteFromList(page, benchTitle(3 + run)));
+          if (process.env.QUILLORY_BENCH_TRACE) console.log(`  ${n}: delete ${deletes.at(-1).toFixed(0)}`);
         } catch (error) {
           await page.screenshot({ path: `bench/results/delete-${n}-${run}.png` });
           throw error;
@@ -527,6 +532,7 @@ async function scaleFigures(onStorePage) {
       if (run > 0) plans.push(tap);
       await closePage(page);
     }
+    console.log(`  ${n.toLocaleString('en-US')} verses measured`);
     byName[n] = {
       memorize: median(memorize),
       verses: median(verses),
