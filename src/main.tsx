@@ -3,12 +3,9 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
 import { mdiBook, mdiChartBar, mdiCog, mdiHeadPlus, mdiHelpCircle } from '@mdi/js';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PlansWidget } from './collection/plans';
-import { VersesWidget } from './collection/verses';
 import { installUncaughtErrorHandler } from './platform/errors';
 import { log } from './platform/log';
 import { LogLine } from './platform/log_lines';
@@ -16,23 +13,17 @@ import { lockPortrait } from './platform/orientation';
 import { SharedPreferences } from './platform/preferences';
 import { SqlError } from './platform/sqlite';
 import { MemorizeWidget } from './practice/memorize';
-import { SettingsWidget } from './settings/settings';
-import { AppBar } from './shared/app_bar';
+import { PlansWidget, ProgressWidget, SettingsWidget, VersesWidget } from './screens';
+import { AppBar, AppBarButton } from './shared/app_bar';
 import { Icon } from './shared/icon';
-import { Progress } from './shared/load';
+import { whenIdle } from './shared/lazy_screen';
 import { PageBoundary } from './shared/page_boundary';
 import { NavigationProvider, useNavigation } from './shared/page_stack';
-import { prefersReducedMotion } from './shared/reduced_motion';
 import { firstOpening, openDatabase } from './start';
 import { DatabaseHelper } from './store/database_helper';
 import { applyPendingRestore } from './store/pending_restore';
 import { StoreProvider, useStore } from './store/store_context';
 import { buildSwatch, colors, cssColor } from './theme';
-
-setupIonicReact({ mode: 'md', animated: !prefersReducedMotion(), hardwareBackButton: false });
-
-// The Progress page and its charts load when first opened, not with the first screen.
-const ProgressWidget = lazy(() => import('./progress/progress').then((m) => ({ default: m.ProgressWidget })));
 
 const tabs = [
   { label: 'Memorize', icon: mdiHeadPlus, page: MemorizeWidget },
@@ -67,13 +58,20 @@ export function MyHomePage({ title }: { title: string }) {
   }, [navigation, store]);
 
   const openProgress = async () => {
-    const value = await navigation.push(
-      <Suspense fallback={<Progress label="Loading progress" />}>
-        <ProgressWidget />
-      </Suspense>,
-    );
+    const value = await navigation.push(<ProgressWidget />);
     log(LogLine.pageClosed(value));
   };
+
+  // The other tabs are fetched once the first screen has settled, so a tap on them needs no fetch.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void VersesWidget.preload()
+          .then(() => PlansWidget.preload())
+          .catch(() => {});
+      }),
+    [],
+  );
 
   const openSettings = async () => {
     const value = await navigation.push(<SettingsWidget />);
@@ -87,12 +85,12 @@ export function MyHomePage({ title }: { title: string }) {
         title={title}
         actions={
           <>
-            <IonButton aria-label="Progress" onClick={openProgress}>
+            <AppBarButton label="Progress" onClick={() => void openProgress()}>
               <Icon path={mdiChartBar} />
-            </IonButton>
-            <IonButton aria-label="Settings" onClick={openSettings}>
+            </AppBarButton>
+            <AppBarButton label="Settings" onClick={() => void openSettings()}>
               <Icon path={mdiCog} color={colors.red} />
-            </IonButton>
+            </AppBarButton>
           </>
         }
       />
@@ -148,20 +146,20 @@ export function MyHomePage({ title }: { title: string }) {
 export function MyApp() {
   lockPortrait();
   return (
-    <IonApp>
+    <div className="q-app">
       <StoreProvider>
         <NavigationProvider>
           <MyHomePage title="Quillory" />
         </NavigationProvider>
       </StoreProvider>
-    </IonApp>
+    </div>
   );
 }
 
 /** Only one tab or window of a browser can hold the database; a second one says so and waits. */
 function AlreadyOpen({ checking, onRetry }: { checking: boolean; onRetry: () => void }) {
   return (
-    <IonApp>
+    <div className="q-app">
       <main className="q-error" role="alert" aria-busy={checking}>
         <h1 className="q-error-message">Quillory is already open in another tab or window.</h1>
         <p className="q-error-detail">Close it there to use it here.</p>
@@ -169,7 +167,7 @@ function AlreadyOpen({ checking, onRetry }: { checking: boolean; onRetry: () => 
           Retry
         </button>
       </main>
-    </IonApp>
+    </div>
   );
 }
 

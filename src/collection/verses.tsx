@@ -5,12 +5,12 @@
  */
 import { mdiPlusCircle } from '@mdi/js';
 import { useEffect, useMemo, useRef } from 'react';
-import { VersePicker } from '../lookup/versepicker';
 import { localMidnight } from '../platform/dates';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { SharedPreferences } from '../platform/preferences';
 import { useToday } from '../platform/today';
+import { VersePicker } from '../screens';
 import { Icon } from '../shared/icon';
 import { LoadView, useLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';

@@ -4,13 +4,14 @@
  */
 import './memorize.css';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { VersePicker } from '../lookup/versepicker';
 import { formatLocalDay, formatMonthDay, formatWeekday } from '../platform/dates';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { useToday } from '../platform/today';
+import { ReciteWizardWidget, VersePicker } from '../screens';
 import { Dialog } from '../shared/dialog';
+import { whenIdle } from '../shared/lazy_screen';
 import { LoadView, useLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
@@ -20,7 +21,6 @@ import { dayWording } from '../store/rotation';
 import { useStore } from '../store/store_context';
 import { streaks } from '../store/streak';
 import { Section, type Verse } from '../store/verse';
-import { ReciteWizardWidget } from './recitewizard';
 import { queryToday, type Today } from './today';
 
 export function displayTodaysDate(openingMoment: Date): string {
@@ -102,6 +102,11 @@ export function MemorizeWidget() {
     }
     reload();
   };
+
+  // The screen this page's button opens is the likely next one: fetch it while nothing else runs.
+  const next =
+    load.state === 'ready' ? (load.data.todaysVerses.length > 0 ? ReciteWizardWidget : VersePicker) : null;
+  useEffect(() => (next ? whenIdle(() => void next.preload().catch(() => {})) : undefined), [next]);
 
   const openAndRequery = async (page: ReactNode) => {
     const value = await navigation.push(page);

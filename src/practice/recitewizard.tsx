@@ -9,7 +9,6 @@ import 'swiper/css/a11y';
 import 'swiper/css/pagination';
 import './recitewizard.css';
 
-import { IonButton } from '@ionic/react';
 import { mdiCheck, mdiCheckCircle } from '@mdi/js';
 import {
   type CSSProperties,
@@ -30,7 +29,8 @@ import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { SharedPreferences } from '../platform/preferences';
-import { AppBar } from '../shared/app_bar';
+import { VerseMover } from '../screens';
+import { AppBar, AppBarButton } from '../shared/app_bar';
 import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
 import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
@@ -53,7 +53,6 @@ import { useStore } from '../store/store_context';
 import { isSectionFull, Section, sectionTable, type Verse } from '../store/verse';
 import { colors } from '../theme';
 import { ModeControl, PracticeOptions } from './recall_controls';
-import { VerseMover } from './versemover';
 
 const loadRecallBox = () => import('./recall_box');
 const RecallBox = lazy(loadRecallBox);
@@ -411,9 +410,9 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
       <AppBar
         title="Recite Verses"
         actions={
-          <IonButton aria-label="Done" onClick={() => page.close()}>
+          <AppBarButton label="Done" onClick={() => page.close()}>
             <Icon path={mdiCheckCircle} color={colors.green} />
-          </IonButton>
+          </AppBarButton>
         }
       />
       {/* biome-ignore lint/a11y/noStaticElementInteractions: catches arrow keys bubbling from the pages */}

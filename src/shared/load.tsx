@@ -2,7 +2,6 @@
  * A view that loads shows one of three states: progress, content, or a plain-language error
  * with a way to retry — never an endless spinner.
  */
-import { IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 export type Load<T> =
@@ -45,7 +44,9 @@ export function useLoad<T>(query: () => Promise<T>): { load: Load<T>; reload: ()
 export function Progress({ label = 'Loading' }: { label?: string }) {
   return (
     <div className="q-progress" role="progressbar" aria-label={label}>
-      <IonSpinner name="circular" />
+      <svg className="q-spinner" viewBox="0 0 50 50" aria-hidden="true" focusable="false">
+        <circle cx="25" cy="25" r="20" />
+      </svg>
     </div>
   );
 }
