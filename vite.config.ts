@@ -74,10 +74,6 @@ export default defineConfig({
   build: {
     outDir: process.env.QUILLORY_OUT_DIR ?? 'dist',
     target: 'es2022',
-    // The largest chunk is the first screen's code (React, the Ionic components, the three tabs):
-    // about 610 kB, 185 kB gzip. The bench holds it to 200 kB gzip; splitting it would add requests
-    // at the first start without loading less. The warning stays for anything bigger.
-    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
