@@ -46,3 +46,21 @@ test('a stored row is read back by a newly loaded page', async ({ context }) => 
     },
   ]);
 });
+
+test('a screen whose code cannot be fetched says so; Retry starts the app again, and then it opens', async ({
+  page,
+}) => {
+  // The Verses page's own chunk, as when the connection drops before it was ever fetched.
+  const chunk = /\/assets\/verses-[^/]*\.js$/;
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Verses' }).click();
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('This screen could not be loaded.');
+  await page.unroute(chunk);
+  await alert.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('tab', { name: 'Memorize' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'Verses' }).click();
+  await expect(page.getByRole('heading', { name: 'Verse To Memorize' })).toBeVisible();
+  await expect(alert).toHaveCount(0);
+});

@@ -1,43 +1,74 @@
 /**
- * A screen whose code is its own chunk, fetched when the screen is first shown (not the stock
- * `React.lazy` alone: a failed fetch can be retried, and the chunk can be fetched ahead of time).
- * Until it has arrived the screen shows a progress indicator; if it cannot be fetched, an error
- * with Retry. Use it through `src/screens.ts`, which lists every such screen.
+ * A screen whose code is its own chunk, fetched when the screen is first shown, or earlier by
+ * `preload()` for the screen a user is likely to open next. Until the code has arrived the screen
+ * shows a progress indicator; if it cannot be fetched, an error with Retry. Not `React.lazy`, whose
+ * Suspense holds a screen that has arrived back on a timer.
+ * Use it through `src/screens.ts`, which lists every such screen.
  */
-import { type ComponentType, lazy, Suspense } from 'react';
-import { Progress } from './load';
-import { PageBoundary } from './page_boundary';
+import { type ComponentType, useEffect, useState } from 'react';
+import { ErrorView, Progress } from './load';
 
 export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
-  /** Fetches the screen's code now; the later first showing then needs no fetch. */
-  preload(): Promise<unknown>;
+  /** Fetches the screen's code now; its later first showing then needs no fetch. */
+  preload(): Promise<ComponentType<P>>;
+}
+
+interface Holder<P> {
+  loaded: ComponentType<P> | null;
+  preload(): Promise<ComponentType<P>>;
+}
+
+function LazyScreenView<P extends object>({ holder, props }: { holder: Holder<P>; props: P }) {
+  const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => holder.loaded);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (Loaded) return;
+    let live = true;
+    holder.preload().then(
+      (component) => live && setLoaded(() => component),
+      (error: unknown) => live && setFailure({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Loaded, holder]);
+  if (failure) {
+    // The browser keeps a failed module fetch for the life of the page, so only a new page (which
+    // starts on the first tab) can fetch the code again.
+    return (
+      <ErrorView
+        message="This screen could not be loaded."
+        error={failure.error}
+        onRetry={() => window.location.reload()}
+      />
+    );
+  }
+  return Loaded ? <Loaded {...props} /> : <Progress />;
 }
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const preload = () => {
-    loading ??= load().then(
-      (component) => ({ default: component }),
-      (error: unknown) => {
-        // React.lazy keeps a failure for good: the next try gets a fresh one.
-        loading = null;
-        Loaded = lazy(preload);
-        throw error;
-      },
-    );
-    return loading;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const holder: Holder<P> = {
+    loaded: null,
+    preload() {
+      loading ??= load().then(
+        (component) => {
+          holder.loaded = component;
+          return component;
+        },
+        (error: unknown) => {
+          // Not kept: a later showing asks again.
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
   };
-  let Loaded = lazy(preload);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when src/screens.ts loads
-  const Screen = (props: P) => (
-    <PageBoundary>
-      <Suspense fallback={<Progress />}>
-        <Loaded {...props} />
-      </Suspense>
-    </PageBoundary>
-  );
-  return Object.assign(Screen, { preload });
+  const Screen = (props: P) => <LazyScreenView holder={holder} props={props} />;
+  return Object.assign(Screen, { preload: () => holder.preload() });
 }
 
 /** Runs `job` once the browser has nothing else to do (or after two seconds at the latest). */
