@@ -130,6 +130,9 @@ test('Hide Words steps through four levels, each hiding more of the same words',
 
   await expect(blanks(page)).toHaveCount(7); // ⌈20 / 3⌉
   const third = await blankNumbers(page);
+  // A word shown by a tap is hidden again by the next level, with the rest of that level.
+  await blanks(page).first().click();
+  await expect(blanks(page)).toHaveCount(6);
   await hideMore.click();
   await expect(blanks(page)).toHaveCount(14);
   const twoThirds = await blankNumbers(page);

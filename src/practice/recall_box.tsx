@@ -480,6 +480,8 @@ export default function RecallBox({
   if (mode === 'hidewords') {
     return (
       <HideWordsBox
+        // Each level starts with all of its words hidden, the ones shown before included.
+        key={hideLevel}
         verse={verse}
         tokens={tokens}
         hideLevel={hideLevel}
