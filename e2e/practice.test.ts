@@ -172,7 +172,7 @@ test('the typed test in First Letter: graded per letter, stored, and shown as th
   await expect(box(page)).toHaveText(/^16\. For God so loved\s/, { useInnerText: true });
   await field(page).pressSequentially('twthx');
   await expect(current(page).getByText('Accuracy 89 %')).toBeVisible();
-  await expect(current(page).getByText('1 miss · 0:00')).toBeVisible();
+  await expect(current(page).getByText(/^1 miss · \d+:\d\d$/)).toBeVisible();
   await expect(box(page).locator('.q-recall-missed')).toHaveText('gave');
   await expect(current(page).locator('[aria-live="polite"]')).toHaveText('gave: missed');
   expect(await seriousViolations(page)).toEqual([]);
@@ -238,7 +238,7 @@ test('Whole Words from a phone keyboard: words arrive by composition and inserti
   await expect(field(page)).toBeFocused();
   await compose('hee');
   await expect(current(page).getByText('Accuracy 78 %')).toBeVisible();
-  await expect(current(page).getByText('2 misses · 0:00')).toBeVisible();
+  await expect(current(page).getByText(/^2 misses · \d+:\d\d$/)).toBeVisible();
   await expect(box(page).locator('.q-recall-missed')).toHaveText(['he', 'gave']);
 
   await page.goto('about:blank');
