@@ -1,7 +1,4 @@
-/**
- * The verse box of the practice modes: First Letters, Hide Words and the typed test. Loaded
- * with the wizard's first use of a practice mode, so Read and the first screen never carry it.
- */
+/** The verse box of the practice modes: First Letters, Hide Words and the typed test. */
 import './recall_box.css';
 
 import {

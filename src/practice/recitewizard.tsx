@@ -13,8 +13,6 @@ import { mdiCheck, mdiCheckCircle } from '@mdi/js';
 import {
   type CSSProperties,
   type KeyboardEvent,
-  lazy,
-  Suspense,
   useCallback,
   useEffect,
   useId,
@@ -52,10 +50,8 @@ import {
 import { useStore } from '../store/store_context';
 import { isSectionFull, Section, sectionTable, type Verse } from '../store/verse';
 import { colors } from '../theme';
+import RecallBox from './recall_box';
 import { ModeControl, PracticeOptions } from './recall_controls';
-
-const loadRecallBox = () => import('./recall_box');
-const RecallBox = lazy(loadRecallBox);
 
 /** The section a memorised DAILY verse moves to. */
 export const promotionSection = Section.ALTERNATEDAYS;
@@ -224,17 +220,15 @@ function VersePage({
       {mode === 'read' ? (
         readBox
       ) : (
-        <Suspense fallback={<section className="q-recite-text" aria-labelledby={titleId} aria-busy="true" />}>
-          <RecallBox
-            verse={verse}
-            mode={mode}
-            hideLevel={practice.hideLevel}
-            typingWay={practice.typingWay}
-            textStyle={textStyle}
-            titleId={titleId}
-            onTestStored={onTestStored}
-          />
-        </Suspense>
+        <RecallBox
+          verse={verse}
+          mode={mode}
+          hideLevel={practice.hideLevel}
+          typingWay={practice.typingWay}
+          textStyle={textStyle}
+          titleId={titleId}
+          onTestStored={onTestStored}
+        />
       )}
       {memorizedButton(verse, onMemorized)}
       {movedTo !== undefined && verse.section === Section.DAILY ? (
@@ -306,11 +300,6 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
       active = false;
     };
   }, [dbHelper, versesList]);
-
-  // The practice code comes with the wizard, not before the first screen.
-  useEffect(() => {
-    void loadRecallBox().catch(() => {});
-  }, []);
 
   // Each page shown is noted for the day; once every page has been, the day is complete.
   const shown = useRef<{ day: string; ids: Set<number>; complete: boolean }>({
