@@ -393,6 +393,13 @@ describe('reads', () => {
     expect((await store.helper.queryAllEnabledRows()).map((v) => v.title)).toEqual(['a1', 'w1']);
     expect((await store.helper.queryAllStagedRows()).map((v) => v.title)).toEqual(['s']);
     expect(store.logs).toContain(LogLine.gotVerse(3, 'Section.WEEKLY', 1));
+    // The progress figures: the rotation counts disabled rows too, the titles are of enabled ones.
+    expect(await store.helper.querySectionCounts()).toEqual({ 0: 2, 1: 0, 2: 2, 3: 1, 4: 0 });
+    expect(await store.helper.queryVerseTitles()).toEqual([
+      { id: 4, title: 's', section: Section.STAGED },
+      { id: 1, title: 'a1', section: Section.ALTERNATEDAYS },
+      { id: 3, title: 'w1', section: Section.WEEKLY },
+    ]);
   });
 
   it('an empty table gives empty lists and a count of 0', async () => {
