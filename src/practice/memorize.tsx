@@ -40,7 +40,7 @@ function TitleCard({ title, as: Tag = 'div' }: { title: string; as?: 'div' | 'li
 }
 
 /** The streak in one line: "5-day streak" from two days on, and "Recited today" once today counts. */
-export function streakLine(practisedDays: readonly string[], now: Date): string | null {
+function streakLine(practisedDays: readonly string[], now: Date): string | null {
   const streak = streaks(practisedDays, formatLocalDay(now));
   const parts = [];
   if (streak.current >= 2) parts.push(`${streak.current}-day streak`);
