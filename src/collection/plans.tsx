@@ -12,7 +12,7 @@ import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { Dialog } from '../shared/dialog';
 import { DragList } from '../shared/drag_list';
-import { LoadView, useLoad } from '../shared/load';
+import { LoadView, useStoreLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { prefersReducedMotion } from '../shared/reduced_motion';
 import { useUndoToast } from '../shared/undo_toast';
@@ -99,7 +99,8 @@ function PlanCarousel({ cards }: { cards: ReactElement[] }) {
 export function PlansWidget() {
   const navigation = useNavigation();
   const store = useStore();
-  const { load, reload } = useLoad(() => getAllStagedVerses(store));
+  // Read again after a write made anywhere (a restore above all), not only after this page's own.
+  const { load, reload } = useStoreLoad(() => getAllStagedVerses(store));
   // The plan's page loads with its first opening; the staged list re-reads on the way back.
   const opening = useRef(false);
   const openPlan = useRef(async (plan: Plan) => {

@@ -12,7 +12,7 @@ import { SharedPreferences } from '../platform/preferences';
 import { useToday } from '../platform/today';
 import { VersePicker } from '../screens';
 import { Icon } from '../shared/icon';
-import { LoadView, useLoad } from '../shared/load';
+import { LoadView, useStoreLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { useUndoToast } from '../shared/undo_toast';
 import { usePreference } from '../shared/use_preference';
@@ -112,7 +112,8 @@ export function VersesWidget() {
   // The next dates follow the day: the page reads again on coming to the foreground and at midnight.
   const now = useToday();
 
-  const { load, reload } = useLoad(() => {
+  // Read again after a write made anywhere (a restore above all), not only after this page's own.
+  const { load, reload } = useStoreLoad(() => {
     log(LogLine.building);
     return getAllEnabledVerses(store);
   });

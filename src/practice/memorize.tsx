@@ -12,7 +12,7 @@ import { useToday } from '../platform/today';
 import { ReciteWizardWidget, VersePicker } from '../screens';
 import { Dialog } from '../shared/dialog';
 import { whenIdle } from '../shared/lazy_screen';
-import { LoadView, useLoad } from '../shared/load';
+import { LoadView, useStoreLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
 import { type DatabaseHelper, StaleVerseError } from '../store/database_helper';
@@ -78,7 +78,8 @@ export function MemorizeWidget() {
   // at local midnight, as well as after a pushed page closes (reload()).
   const now = useToday();
   const reciteHeadingId = useId();
-  const { load, reload } = useLoad(() => queryToday(verseStore, now));
+  // It also reads again after a write made anywhere, so a restore never leaves a stale list here.
+  const { load, reload } = useStoreLoad(() => queryToday(verseStore, now));
   const shownDay = useRef(now);
   useEffect(() => {
     if (shownDay.current === now) return;

@@ -11,7 +11,7 @@ import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { AppBar } from '../shared/app_bar';
 import { Dialog } from '../shared/dialog';
-import { LoadView, useLoad } from '../shared/load';
+import { LoadView, useStoreLoad } from '../shared/load';
 import { useNavigation, usePage } from '../shared/page_stack';
 import { type DatabaseHelper, StaleVerseError } from '../store/database_helper';
 import { useStore } from '../store/store_context';
@@ -119,7 +119,7 @@ export function VerseMover({
   const [moving, setMoving] = useState(false);
 
   // One build of the page: it logs, and reads the verses afresh; the selections survive it.
-  const { load, reload } = useLoad(() => {
+  const { load, reload } = useStoreLoad(() => {
     log(LogLine.building);
     log(LogLine.verseToMove(sectionText(verseToMove.section)));
     dailyMoveId.current = verseToMove.id;

@@ -3,6 +3,8 @@
  * with a way to retry — never an endless spinner.
  */
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useStore, useVerseRevision } from '../store/store_context';
+import { useCovered } from './page_stack';
 
 export type Load<T> =
   | { state: 'loading'; data: T | null }
@@ -38,6 +40,38 @@ export function useLoad<T>(query: () => Promise<T>): { load: Load<T>; reload: ()
   }, [generation]);
 
   const reload = useCallback(() => setGeneration((g) => g + 1), []);
+  return { load, reload };
+}
+
+/**
+ * `useLoad` for a view of stored rows: it also reads again after a write made anywhere (the
+ * store's revision), so it never shows rows a restore or another page has replaced. While a page
+ * or dialog covers the view it waits, and reads once when uncovered; the opener of a page that
+ * closes usually asks for its own read at that moment, and then that one read is enough.
+ */
+export function useStoreLoad<T>(query: () => Promise<T>): { load: Load<T>; reload: () => void } {
+  const store = useStore();
+  const revision = useVerseRevision();
+  const covered = useCovered();
+  const { load, reload: read } = useLoad(query);
+  // The store's revision when the newest read was asked for, and how many reads were asked for.
+  const readAt = useRef(store.verseRevision);
+  const asked = useRef(0);
+  const reload = useCallback(() => {
+    readAt.current = store.verseRevision;
+    asked.current++;
+    read();
+  }, [read, store]);
+
+  useEffect(() => {
+    if (covered || readAt.current === revision) return;
+    const before = asked.current;
+    // After the microtask in which a closing page's opener asks for its read.
+    queueMicrotask(() => {
+      if (asked.current === before && readAt.current !== store.verseRevision) reload();
+    });
+  }, [covered, revision, reload, store]);
+
   return { load, reload };
 }
 

@@ -43,6 +43,13 @@ export interface Navigation {
 
 const NavigationContext = createContext<Navigation | null>(null);
 const LayerContext = createContext<{ close: (value?: unknown) => void } | null>(null);
+/** Whether a page or dialog is shown over the caller's layer. */
+const CoveredContext = createContext(false);
+
+/** True while another page or dialog is shown over the caller (its page is then inert). */
+export function useCovered(): boolean {
+  return useContext(CoveredContext);
+}
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
@@ -184,7 +191,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   return (
     <NavigationContext.Provider value={navigation}>
       <div className="q-layer q-base" inert={layers.length > 0}>
-        {children}
+        <CoveredContext.Provider value={layers.length > 0}>{children}</CoveredContext.Provider>
       </div>
       {layers.map((layer) => (
         <LayerContext.Provider
@@ -193,7 +200,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
         >
           {layer.kind === 'page' ? (
             <div className="q-layer q-page" inert={layer.key !== topKey}>
-              {layer.node}
+              <CoveredContext.Provider value={layer.key !== topKey}>{layer.node}</CoveredContext.Provider>
             </div>
           ) : (
             // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop only catches taps outside the dialog

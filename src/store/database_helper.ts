@@ -106,6 +106,7 @@ export class DatabaseHelper {
   private opening: Promise<SqlConnection> | null = null;
   private listeners = new Set<() => void>();
   private _revision = 0;
+  private _verseRevision = 0;
   /** Grows when the whole collection is replaced; rows read before that may not be written back. */
   private collection = 0;
 
@@ -123,6 +124,14 @@ export class DatabaseHelper {
     return this._revision;
   }
 
+  /**
+   * Grows after every committed write of verses (a restore included), not after practice records:
+   * those are written while the wizard shows each page and change no listed row.
+   */
+  get verseRevision(): number {
+    return this._verseRevision;
+  }
+
   /** Calls `listener` after every committed write; answers the unsubscribe. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -132,8 +141,9 @@ export class DatabaseHelper {
   }
 
   /** Every committed write ends here, so pages showing rows re-read them. */
-  protected committed(): void {
+  protected committed(what: 'verses' | 'practice' = 'verses'): void {
     this._revision++;
+    if (what === 'verses') this._verseRevision++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -766,7 +776,7 @@ export class DatabaseHelper {
       ],
       { transaction: true },
     );
-    this.committed();
+    this.committed('practice');
     return rows[0] ? Number(rows[0].id) : 0;
   }
 
@@ -788,7 +798,7 @@ export class DatabaseHelper {
     if (steps.length === 0) return;
     const connection = await this.database;
     await connection.run(steps, { transaction: true });
-    this.committed();
+    this.committed('practice');
   }
 
   /** The newest finished tests first, at most `limit` of them. */
