@@ -8,23 +8,26 @@ async function damageDatabaseFile(context: BrowserContext) {
   const page = await context.newPage();
   try {
     await page.goto('/e2e/seed.html');
-    const damaged = await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const pool = await (await root.getDirectoryHandle('.quillory')).getDirectoryHandle('.opaque');
-      // Each pool file starts with a header holding the name of the file it carries; the data
-      // follows at 4096.
-      for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-        if (handle.kind !== 'file') continue;
-        const head = new TextDecoder().decode(await (await handle.getFile()).slice(0, 12).arrayBuffer());
-        if (head !== '/quillory.db') continue;
-        const writable = await handle.createWritable({ keepExistingData: true });
-        await writable.write({ type: 'write', position: 4096, data: new Uint8Array(100).fill(0x5a) });
-        await writable.close();
-        return true;
-      }
-      return false;
-    });
-    expect(damaged).toBe(true);
+    // The page that seeded the file may still hold it for a moment after it closed.
+    await expect(async () => {
+      const damaged = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const pool = await (await root.getDirectoryHandle('.quillory')).getDirectoryHandle('.opaque');
+        // Each pool file starts with a header holding the name of the file it carries; the data
+        // follows at 4096.
+        for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+          if (handle.kind !== 'file') continue;
+          const head = new TextDecoder().decode(await (await handle.getFile()).slice(0, 12).arrayBuffer());
+          if (head !== '/quillory.db') continue;
+          const writable = await handle.createWritable({ keepExistingData: true });
+          await writable.write({ type: 'write', position: 4096, data: new Uint8Array(100).fill(0x5a) });
+          await writable.close();
+          return true;
+        }
+        return false;
+      });
+      expect(damaged).toBe(true);
+    }).toPass();
   } finally {
     await page.close();
   }
@@ -147,4 +150,48 @@ test('a worker that ends mid-request gives an error, and the next operation star
   await expect(page.locator('.q-tile-title')).toHaveText(['W2']);
   await page.close();
   expect((await storedRows(context)).map((r) => r.title)).toEqual(['W2']);
+});
+
+test('an open Verses page shows the verses a restore brought, and its writes go to them', async ({
+  context,
+  page,
+}) => {
+  // The restored rows reuse the ids 1 and 2.
+  await seed(context, [
+    { title: 'Old 1', section: WEEKLY },
+    { title: 'Old 2', section: WEEKLY },
+  ]);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Verses' }).click();
+  const titles = page.locator('.q-base .q-tile-title');
+  await expect(titles).toHaveText(['Old 1', 'Old 2']);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore Verses' }).click();
+  await (await chooser).setFiles(backupFile(['New 1', 'New 2']));
+  await page
+    .getByRole('alertdialog', { name: 'Restore Verses' })
+    .getByRole('button', { name: 'REPLACE' })
+    .click();
+  await page
+    .getByRole('alertdialog', { name: 'Verses Restored' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(titles).toHaveText(['New 1', 'New 2']);
+
+  await page.getByRole('button', { name: /^New 1 / }).click();
+  await page.getByRole('button', { name: 'Move New 1' }).click();
+  const move = page.getByRole('alertdialog', { name: 'Move Entry' });
+  await move.getByRole('radio', { name: 'Monthly' }).check();
+  await move.getByRole('button', { name: 'MOVE' }).click();
+  const monthly = page.locator('section').filter({ has: page.getByRole('heading', { name: 'Monthly' }) });
+  await expect(monthly.locator('.q-tile-title')).toHaveText(['New 1']);
+  await page.close();
+  const rows = await storedRows(context);
+  expect(rows.map((r) => [r.id, r.title, r.section, r.text])).toEqual([
+    [2, 'New 2', WEEKLY, 'Text of New 2'],
+    [1, 'New 1', 4, 'Text of New 1'],
+  ]);
 });
