@@ -144,11 +144,11 @@ for (const [action, title] of [
       dialog.evaluate(
         (element) => element.contains(document.activeElement) || element === document.activeElement,
       );
-    expect(await focusInDialog()).toBe(true);
+    await expect.poll(focusInDialog).toBe(true);
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
       await page.keyboard.press('Tab');
-      expect(await focusInDialog()).toBe(true);
+      await expect.poll(focusInDialog).toBe(true);
     }
     await dialog.getByRole('button', { name: 'CANCEL' }).click();
     await expect(dialog).toHaveCount(0);

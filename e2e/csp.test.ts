@@ -67,7 +67,7 @@ test('the app starts, looks up in both versions, recites and backs up with no po
   await page.getByRole('tab', { name: 'Plans' }).click();
   const covers = page.getByRole('region', { name: 'Plans' }).locator('img');
   await expect(covers.first()).toHaveCSS('opacity', '1');
-  expect(await covers.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+  await expect.poll(() => covers.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
 
   await page.getByRole('button', { name: 'Settings' }).click();
   const downloading = page.waitForEvent('download');

@@ -97,7 +97,7 @@ test('cover photographs fill the cards once they arrive', async ({ page }) => {
   for (const image of await images.all()) {
     await expect(image).toHaveAttribute('alt', '');
     await expect(image).toHaveCSS('opacity', '1');
-    expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
   }
   expect(new Set(requested).size).toBe(6);
 });

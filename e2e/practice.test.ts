@@ -150,7 +150,7 @@ test('Hide Words steps through four levels, each hiding more of the same words',
   await page.reload();
   await startReciting(page);
   await expect(blanks(page)).toHaveCount(7);
-  expect(await blankNumbers(page)).toEqual(third);
+  await expect.poll(() => blankNumbers(page)).toEqual(third);
   await blanks(page).first().click();
   await expect(blanks(page)).toHaveCount(6);
 });

@@ -183,7 +183,9 @@ test('schedule wording for every slot, overfull sections included', async ({ pag
   ];
   for (const [title, text] of expected)
     await expect(wording(page, title)).toHaveJSProperty('textContent', text);
-  expect(await listedTitles(page, 'Weekly')).toEqual(['W1', 'W2', 'W3', 'W4', 'W5', 'W6', 'W7', 'W8']);
+  await expect
+    .poll(() => listedTitles(page, 'Weekly'))
+    .toEqual(['W1', 'W2', 'W3', 'W4', 'W5', 'W6', 'W7', 'W8']);
   await expectAddColours(page, [grey, grey, grey, red]);
   await waitForLog(logs, LogLine.count(29));
   const sectionLines = logs
@@ -314,7 +316,7 @@ test('deleting asks with the exact title, renumbers the section, and empties DAI
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'CANCEL' }).click();
   await expect(dialog).toHaveCount(0);
-  expect(await listedTitles(page, 'Weekly')).toEqual(['W1', odd, 'W3', 'W4']);
+  await expect.poll(() => listedTitles(page, 'Weekly')).toEqual(['W1', odd, 'W3', 'W4']);
 
   await page.getByRole('button', { name: `Delete ${odd}` }).click();
   await dialog.getByRole('button', { name: 'DELETE' }).click();
@@ -380,7 +382,7 @@ for (const action of [
     await expect(failure).toHaveCount(0);
     await expect.poll(() => listedTitles(page, 'Weekly')).toEqual(['W1', 'W2']);
     await expect(wording(page, 'W1')).toHaveText(weeklyOnDay0[1]);
-    expect(await listedTitles(page, 'Monthly')).toEqual([]);
+    await expect.poll(() => listedTitles(page, 'Monthly')).toEqual([]);
   });
 }
 
