@@ -11,6 +11,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -147,13 +148,24 @@ function HideWordsBox({
   );
 }
 
+const wordClass: Readonly<Record<string, string>> = {
+  pending: 'q-recall-typed q-recall-hidden',
+  'pending current': 'q-recall-typed q-recall-hidden q-recall-current',
+  right: 'q-recall-typed',
+  missed: 'q-recall-typed q-recall-missed',
+  revealed: 'q-recall-typed q-recall-missed',
+};
+
 /**
- * Tells each word of a typed test when its own look changed, so a keystroke redraws one or two
- * words and not the whole box.
+ * Shows each word of a typed test as its state changes. Every state keeps the same element and
+ * letters and only its classes change, so grading a word repaints it without laying the text out
+ * again; the classes are set on the elements directly, so a keystroke touches the one or two
+ * words it changed and nothing else of the page is drawn again. A word not typed yet is hidden
+ * from screen readers.
  */
 class WordSignals {
-  private readonly listeners = new Map<number, () => void>();
   private readonly shown: string[];
+  private elements: HTMLElement[] = [];
 
   constructor(private readonly test: TypingTest) {
     this.shown = test.words.map((_, i) => this.look(i));
@@ -164,14 +176,16 @@ class WordSignals {
     return `${this.test.states[index]}${this.test.current === index ? ' current' : ''}`;
   }
 
-  subscribe(index: number, listener: () => void): () => void {
-    this.listeners.set(index, listener);
-    return () => {
-      if (this.listeners.get(index) === listener) this.listeners.delete(index);
-    };
+  /** Takes the words' elements from the box they were drawn in. */
+  attach(box: HTMLElement | null): void {
+    this.elements = [];
+    for (const element of box?.querySelectorAll<HTMLElement>('[data-word]') ?? []) {
+      this.elements[Number(element.dataset.word)] = element;
+    }
+    for (let i = 0; i < this.shown.length; i++) this.draw(i);
   }
 
-  /** After the test changed: tells the words that look different now, and answers them. */
+  /** After the test changed: redraws the words that look different now, and answers them. */
   publish(): number[] {
     const changed: number[] = [];
     for (let i = 0; i < this.shown.length; i++) {
@@ -179,46 +193,28 @@ class WordSignals {
       if (look === this.shown[i]) continue;
       this.shown[i] = look;
       changed.push(i);
-      this.listeners.get(i)?.();
+      this.draw(i);
     }
     return changed;
   }
+
+  private draw(index: number): void {
+    const element = this.elements[index];
+    if (!element) return;
+    const look = this.shown[index];
+    element.className = wordClass[look];
+    if (look.startsWith('pending')) element.setAttribute('aria-hidden', 'true');
+    else element.removeAttribute('aria-hidden');
+  }
 }
 
-const wordClass: Readonly<Record<string, string>> = {
-  pending: 'q-recall-typed q-recall-hidden',
-  'pending current': 'q-recall-typed q-recall-hidden q-recall-current',
-  right: 'q-recall-typed',
-  missed: 'q-recall-typed q-recall-missed',
-  revealed: 'q-recall-typed q-recall-missed',
-};
-
-/**
- * One word of the typed test. Every state keeps the same element and letters, and only its
- * classes change, so grading a word repaints it without laying the text out again. The classes
- * are set on the element directly when its state changes: a keystroke touches one or two words,
- * and nothing else of the page is drawn again. A word not typed yet is hidden from screen readers.
- */
+/** One word of the typed test as first drawn; `WordSignals` keeps it up to date. */
 const TypedWord = memo(function TypedWord({ word, signals }: { word: WordToken; signals: WordSignals }) {
-  const element = useRef<HTMLSpanElement | null>(null);
-  useEffect(() => {
-    const show = () => {
-      const span = element.current;
-      if (!span) return;
-      const look = signals.look(word.index);
-      span.className = wordClass[look];
-      if (look.startsWith('pending')) span.setAttribute('aria-hidden', 'true');
-      else span.removeAttribute('aria-hidden');
-    };
-    show();
-    return signals.subscribe(word.index, show);
-  }, [signals, word.index]);
   const look = signals.look(word.index);
   return (
     <>
       {word.lead}
       <span
-        ref={element}
         className={wordClass[look]}
         data-word={word.index}
         aria-hidden={look.startsWith('pending') || undefined}
@@ -283,6 +279,7 @@ export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store 
   const [announcement, setAnnouncement] = useState('');
   const input = useRef<HTMLInputElement | null>(null);
   const again = useRef<HTMLButtonElement | null>(null);
+  const boxElement = useRef<HTMLElement | null>(null);
   const composing = useRef(false);
 
   // A different typing way, or a new text, is a new test.
@@ -389,11 +386,15 @@ export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store 
     }
     return chunks;
   }, [tokens, signals]);
+  useLayoutEffect(() => {
+    signals.attach(boxElement.current);
+  }, [signals]);
 
   return (
     <>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the Show Word button does the same from the keyboard */}
       <section
+        ref={boxElement}
         className="q-recite-text q-recall-text"
         aria-labelledby={titleId}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls, so its box takes keyboard focus
