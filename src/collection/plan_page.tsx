@@ -12,7 +12,7 @@ import { LogLine } from '../platform/log_lines';
 import { AppBar } from '../shared/app_bar';
 import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
-import { ErrorView, errorText, Progress, useLoad } from '../shared/load';
+import { ErrorView, errorText, Progress, useLoad, useStoreLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { versionIndex } from '../store/bible_versions';
 import { DatabaseHelper } from '../store/database_helper';
@@ -46,7 +46,10 @@ export function PlanPage({ plan }: { plan: Plan }) {
   const store = useStore();
   const navigation = useNavigation();
   const texts = useLoad(() => getPlanVerses(plan));
-  const titles = useLoad(async () => new Set((await store.queryAllTitles()).map(DatabaseHelper.titleKey)));
+  // The ticks follow every write, also one made while this page is covered by a dialog.
+  const titles = useStoreLoad(
+    async () => new Set((await store.queryAllTitles()).map(DatabaseHelper.titleKey)),
+  );
   const [busy, setBusy] = useState(false);
   const [summary, setSummary] = useState('');
 
