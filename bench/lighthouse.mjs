@@ -16,8 +16,9 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function waitForDevTools(port) {
+async function waitForDevTools(port, chromium) {
   for (let i = 0; i < 100; i++) {
+    if (chromium.exitCode !== null) throw new Error('Chromium ended before it opened its DevTools port.');
     try {
       const res = await fetch(`http://127.0.0.1:${port}/json/version`);
       if (res.ok) return;
@@ -37,6 +38,8 @@ async function oneRun(executablePath, url) {
     executablePath,
     [
       '--headless=new',
+      // As Playwright does: Chromium refuses its sandbox to a root user, as on CI.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       `--remote-debugging-port=${port}`,
       `--user-data-dir=${profile}`,
       '--no-first-run',
@@ -48,7 +51,7 @@ async function oneRun(executablePath, url) {
     { stdio: 'ignore' },
   );
   try {
-    await waitForDevTools(port);
+    await waitForDevTools(port, chromium);
     const result = await lighthouse(url, {
       port,
       output: 'json',
@@ -68,8 +71,11 @@ async function oneRun(executablePath, url) {
         .map((a) => a.id),
     };
   } finally {
-    chromium.kill('SIGTERM');
-    await new Promise((r) => chromium.once('exit', r));
+    if (chromium.exitCode === null && chromium.signalCode === null) {
+      const exited = new Promise((r) => chromium.once('exit', r));
+      chromium.kill('SIGTERM');
+      await exited;
+    }
     rmSync(profile, { recursive: true, force: true });
   }
 }
