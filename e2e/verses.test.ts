@@ -406,3 +406,48 @@ test('a failed read shows an error with Retry on the Verses and Plans pages', as
     await failStatements(page, /^SELECT \* FROM Verse/);
   }
 });
+
+test('a long section builds only the rows near the screen; scrolling reaches every verse, and a delete far down updates the list', async ({
+  page,
+  context,
+}) => {
+  await seed(context, [{ title: 'D1', section: DAILY }, ...verses('M', MONTHLY, 400)]);
+  await openVerses(page);
+  const rows = page.locator('.q-tile');
+  await expect(tile(page, 'M1')).toBeVisible();
+  expect(await rows.count()).toBeLessThan(150);
+  const scroller = page.locator('.q-verses-page');
+
+  // The end of the list: the last verse with its own slot's wording, and its place in the whole list.
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(tile(page, 'M400')).toBeVisible();
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(wording(page, 'M400')).toHaveText(/^Recite every 4 weeks/);
+  await expect(page.getByRole('listitem').filter({ has: tile(page, 'M400') })).toHaveAttribute(
+    'aria-posinset',
+    '400',
+  );
+  expect(await rows.count()).toBeLessThan(150);
+
+  // Half way down, a verse deleted there leaves the list and its neighbours close up.
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+  const middle = (await page.locator('.q-tile-title').allTextContents()).find((t) => /^M\d+$/.test(t));
+  if (!middle) throw new Error('no verse half way down');
+  const number = Number(middle.slice(1));
+  await tile(page, middle).click();
+  await page.getByRole('button', { name: `Delete ${middle}` }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'DELETE' }).click();
+  await expect(tile(page, middle)).toHaveCount(0);
+  await expect(tile(page, `M${number + 1}`)).toBeVisible();
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByRole('listitem').filter({ has: tile(page, 'M400') })).toHaveAttribute(
+    'aria-posinset',
+    '399',
+  );
+
+  // And back at the top, the first ones again.
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await expect(tile(page, 'M1')).toBeVisible();
+  await expect(tile(page, 'D1')).toBeVisible();
+});

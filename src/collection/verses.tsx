@@ -16,6 +16,7 @@ import { LoadView, useStoreLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { useUndoToast } from '../shared/undo_toast';
 import { usePreference } from '../shared/use_preference';
+import { WindowList } from '../shared/window_list';
 import type { DatabaseHelper } from '../store/database_helper';
 import { defaultBibleVersionKey, firstRunDateKey, storedFirstRunDate } from '../store/preference_keys';
 import { nextDueWording, scheduleWording } from '../store/rotation';
@@ -155,9 +156,7 @@ export function VersesWidget() {
 
   function verseTile(verse: Verse) {
     return (
-      <li key={String(verse.id)}>
-        <VerseTile verse={verse} context={context} variant="verses" subtitle={getSubtitle(verse, clock)} />
-      </li>
+      <VerseTile verse={verse} context={context} variant="verses" subtitle={getSubtitle(verse, clock)} />
     );
   }
 
@@ -169,7 +168,16 @@ export function VersesWidget() {
         </div>
       );
     }
-    return <ul className="q-verse-list">{verses.map(verseTile)}</ul>;
+    // A section may hold thousands: only the rows near the screen are built.
+    return (
+      <WindowList
+        className="q-verse-list"
+        items={verses}
+        keyOf={(verse) => verse.id}
+        renderRow={verseTile}
+        estimatedRowHeight={72}
+      />
+    );
   }
 
   return (
