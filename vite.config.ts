@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { kjvAssetFolder, kjvAssetsPlugin } from './build/kjv_assets.ts';
+import { preloadUiPlugin } from './build/preload_ui.ts';
 import { builtInConfiguration } from './config/build_time.ts';
 import { planList } from './src/collection/plan.ts';
 
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     react(),
     kjvAssetsPlugin(),
+    preloadUiPlugin(),
     // Only valid credentials compiled in, and the pages' Content-Security-Policy (which lets images
     // come from the plan photos' host).
     builtInConfiguration(planList.map((plan) => plan.image)),

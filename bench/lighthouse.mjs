@@ -66,6 +66,15 @@ async function oneRun(executablePath, url) {
       tbt: audits['total-blocking-time'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
       fcp: audits['first-contentful-paint'].numericValue,
+      // Where the main thread's time went, by script, to say what a high blocking time comes from.
+      bootup: (audits['bootup-time']?.details?.items ?? []).map((item) => ({
+        url: String(item.url).replace(/^https?:\/\/[^/]+/, ''),
+        scripting: item.scripting,
+      })),
+      longTasks: (audits['long-tasks']?.details?.items ?? []).map((item) => ({
+        url: String(item.url).replace(/^https?:\/\/[^/]+/, ''),
+        duration: item.duration,
+      })),
       failing: Object.values(audits)
         .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
         .map((a) => a.id),
@@ -76,8 +85,19 @@ async function oneRun(executablePath, url) {
       chromium.kill('SIGTERM');
       await exited;
     }
-    // Chromium may still be writing its profile for a moment after it ended.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    leftovers.push(profile);
+  }
+}
+
+/** Chromium's helper processes may write to a profile for a while after it ended: removed at the end. */
+const leftovers = [];
+function removeProfiles() {
+  for (const profile of leftovers.splice(0)) {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+    } catch {
+      // Left in the temporary folder; nothing depends on it.
+    }
   }
 }
 
@@ -90,6 +110,7 @@ export async function lighthouseFigures(report, { runs = 3 } = {}) {
     for (let i = 0; i < runs; i++) results.push(await oneRun(executablePath, `${served.baseURL}/`));
   } finally {
     await served.close();
+    removeProfiles();
   }
   const pick = (key) => median(results.map((r) => r[key]));
   const score = (v) => `${v.toFixed(0)}`;
@@ -100,6 +121,16 @@ export async function lighthouseFigures(report, { runs = 3 } = {}) {
   report('cumulative layout shift', pick('cls'), { unit: (v) => v.toFixed(3), limit: 0.05 });
   report('  first contentful paint', pick('fcp'));
   report('accessibility score', pick('accessibility'), { unit: score, atLeast: 100 });
+  const last = results.at(-1);
+  if (last) {
+    const top = (items, key) =>
+      items
+        .slice(0, 5)
+        .map((item) => `${item.url || '(page)'} ${Math.round(item[key])} ms`)
+        .join(', ');
+    console.log(`  scripting by script (last run): ${top(last.bootup, 'scripting')}`);
+    console.log(`  long tasks (last run): ${top(last.longTasks, 'duration')}`);
+  }
   const failing = [...new Set(results.flatMap((r) => r.failing))];
   if (failing.length > 0) console.log(`  audits not passed in some run: ${failing.join(', ')}`);
 }

@@ -62,16 +62,9 @@ export function MyHomePage({ title }: { title: string }) {
     log(LogLine.pageClosed(value));
   };
 
-  // The other tabs are fetched once the first screen has settled, so a tap on them needs no fetch.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        void VersesWidget.preload()
-          .then(() => PlansWidget.preload())
-          .catch(() => {});
-      }),
-    [],
-  );
+  // The Verses tab is fetched once the first screen has settled, so a tap on it needs no fetch (the
+  // Plans tab brings the carousel's library: it is fetched when first opened).
+  useEffect(() => whenIdle(() => void VersesWidget.preload().catch(() => {})), []);
 
   const openSettings = async () => {
     const value = await navigation.push(<SettingsWidget />);

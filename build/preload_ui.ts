@@ -1,0 +1,39 @@
+/**
+ * The page's first script (src/start.ts) starts the database and then imports the UI. Without a
+ * hint the browser would ask for the UI's chunk only once that script has run; this plugin names
+ * it in the page as a module to preload, and links its styles, so all of it arrives together (one
+ * round trip fewer on a phone).
+ */
+import type { Plugin } from 'vite';
+
+export function preloadUiPlugin(entry = 'src/main.tsx'): Plugin {
+  return {
+    name: 'quillory-preload-ui',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.replaceAll('\\', '/').endsWith(entry),
+        );
+        if (!chunk || !context.chunk?.dynamicImports.includes(chunk.fileName)) return html;
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        return {
+          html,
+          tags: [
+            {
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
+              injectTo: 'head',
+            },
+            ...styles.map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: '', href: `/${file}` },
+              injectTo: 'head' as const,
+            })),
+          ],
+        };
+      },
+    },
+  };
+}
