@@ -79,7 +79,7 @@ export function MyHomePage({ title }: { title: string }) {
         actions={
           <>
             <AppBarButton label="Progress" onClick={() => void openProgress()}>
-              <Icon path={mdiChartBar} />
+              <Icon path={mdiChartBar} color={colors.red} />
             </AppBarButton>
             <AppBarButton label="Settings" onClick={() => void openSettings()}>
               <Icon path={mdiCog} color={colors.red} />
