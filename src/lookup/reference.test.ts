@@ -48,6 +48,8 @@ describe('parseReference', () => {
     // A book of one chapter: a single number is a verse
     ['Jude 3', 'Jude 1:3'],
     ['Jude 24-25', 'Jude 1:24-1:25'],
+    ['Jude 1', 'Jude 1'],
+    ['Jude 1-3', 'Jude 1:1-1:3'],
     // Readable but not in the Bible: left to the text to say "no results"
     ['John 0:1', 'John 0:1'],
     ['John 99', 'John 99'],

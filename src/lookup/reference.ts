@@ -32,7 +32,10 @@ function readPart(part: string, verseChapter: number | null, singleChapter: bool
   if (b === null && d !== null) return null; // "3-4:5": a chapter cannot end at a verse
   if (b === null) {
     const end = c ?? a;
-    if (verseChapter !== null || singleChapter) {
+    if (verseChapter === null && singleChapter && a === 1 && c === null) {
+      // "Jude 1" names the one chapter, as a chapter number does in any book; "Jude 3" is a verse.
+      span = { startChapter: 1, startVerse: null, endChapter: 1, endVerse: null };
+    } else if (verseChapter !== null || singleChapter) {
       // Bare numbers are verses: of the chapter last named, or of a book that has one chapter.
       const chapter = verseChapter ?? 1;
       span = { startChapter: chapter, startVerse: a, endChapter: chapter, endVerse: end };
