@@ -1,6 +1,7 @@
 /**
  * What each reading plan holds: a line about it and its references, in the order they are best
- * learned (short, familiar verses first, then longer passages). The texts come from the bundled KJV.
+ * learned (short, familiar verses first, then longer passages; the favourites from Genesis to
+ * Revelation). The texts come from the bundled KJV.
  */
 
 export interface PlanVerses {
@@ -101,8 +102,8 @@ export const planVerses: Readonly<Record<number, PlanVerses>> = {
     references: [
       'Genesis 1:1',
       'Joshua 24:15',
-      'Micah 6:8',
       'Isaiah 53:6',
+      'Micah 6:8',
       'Matthew 5:16',
       'Matthew 6:33',
       'Matthew 7:7',
