@@ -55,7 +55,7 @@ export default defineConfig({
         skipWaiting: true,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
-        // The KJV books are not precached (4.7 MB in all): each is kept the first time it is looked
+        // The KJV books are not precached (4.3 MB in all, 1.3 MB gzip): each is kept the first time it is looked
         // up, and its text never changes, so the cached copy is used from then on, offline too.
         runtimeCaching: [
           {

@@ -122,7 +122,7 @@ test.describe('a build with no service keys', () => {
     );
   });
 
-  test('a plan opened offline before its text was fetched says it needs one visit online', async ({
+  test('a plan opened offline before its text was fetched says it needs one visit online; once fetched it stages offline', async ({
     page,
     context,
   }) => {
@@ -140,6 +140,8 @@ test.describe('a build with no service keys', () => {
     await page.reload();
     await openPlan(page, 'Psalms');
     await expect(page.getByRole('heading', { level: 2, name: 'Psalm 23' })).toBeVisible();
+    await page.getByRole('button', { name: 'Stage All' }).click();
+    await expect(page.getByRole('status')).toHaveText(`Staged ${psalmsPlan.length} verses.`);
   });
 });
 
