@@ -1,10 +1,11 @@
 // A demo without keys: the production app built against the loopback fakes of both passage services,
 // on fixed ports, until Ctrl+C. The fakes know a few references (printed below) and the special ones
-// listed in fakes/services.mjs.
-import { esvPassages, kjvPassages } from './fakes/services.mjs';
+// listed in src/test/fakes/services.mjs. QUILLORY_DEMO_PORTS="app,esv,apibible" moves it off the fixed ports.
+import { esvPassages, kjvPassages } from '../src/test/fakes/services.mjs';
 import { buildAndServe } from './serve.mjs';
 
-const ports = { app: 4180, esv: 4181, apiBible: 4182 };
+const [app, esv, apiBible] = (process.env.QUILLORY_DEMO_PORTS ?? '4180,4181,4182').split(',').map(Number);
+const ports = { app, esv, apiBible };
 
 let served;
 try {
