@@ -207,6 +207,24 @@ test('the typed test in First Letter: graded per letter, stored, and shown as th
   ]);
 });
 
+test('a long text scrolls as it is typed, keeping the word to type next in view', async ({ page }) => {
+  const words = Array.from({ length: 150 }, (_, i) => `w${i}ord`);
+  await openWizard(page, [{ ...john, text: words.join(' ') }]);
+  await mode(page, 'Type').click();
+  const next = box(page).locator('.q-recall-current');
+  for (let typed = 0; typed < 120; typed += 30) {
+    await field(page).pressSequentially('w'.repeat(30));
+    await expect(untyped(page)).toHaveCount(150 - typed - 30);
+    await expect(next).toBeInViewport({ ratio: 1 });
+  }
+  // The box went down with the typing; a new test starts at the top again.
+  expect(await box(page).evaluate((b) => b.scrollTop)).toBeGreaterThan(0);
+  await field(page).pressSequentially('w'.repeat(30));
+  await current(page).getByRole('button', { name: 'Try Again' }).click();
+  expect(await box(page).evaluate((b) => b.scrollTop)).toBe(0);
+  await expect(next).toBeInViewport({ ratio: 1 });
+});
+
 test('Whole Words from a phone keyboard: words arrive by composition and insertion, each graded once', async ({
   page,
 }) => {

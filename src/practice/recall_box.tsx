@@ -185,6 +185,11 @@ class WordSignals {
     for (let i = 0; i < this.shown.length; i++) this.draw(i);
   }
 
+  /** The element of a word, once the box is drawn. */
+  element(index: number): HTMLElement | undefined {
+    return this.elements[index];
+  }
+
   /** After the test changed: redraws the words that look different now, and answers them. */
   publish(): number[] {
     const changed: number[] = [];
@@ -242,6 +247,19 @@ const TypedChunk = memo(function TypedChunk({ tokens, signals }: { tokens: Token
   );
 });
 
+/**
+ * Keeps the word to type next in sight as a long text is typed: once it nears the bottom of the
+ * box (or is above its top, after a scroll back), the box scrolls it to a third of its height, so
+ * the lines just typed stay in view above it and the box moves once every few lines.
+ */
+export function keepInView(box: HTMLElement, word: HTMLElement): void {
+  const area = box.getBoundingClientRect();
+  const rect = word.getBoundingClientRect();
+  if (rect.top >= area.top && rect.bottom + rect.height <= area.bottom) return;
+  const top = box.scrollTop + rect.top - area.top - area.height / 3;
+  box.scrollTop = Math.max(0, top);
+}
+
 /** "0:41", "12:05". */
 export function formatTestTime(durationms: number): string {
   const seconds = Math.round(durationms / 1000);
@@ -294,10 +312,16 @@ export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store 
 
   const { test, signals } = run;
 
+  const followCurrent = () => {
+    const word = test.current === null ? undefined : signals.element(test.current);
+    if (word && boxElement.current) keepInView(boxElement.current, word);
+  };
+
   const settle = () => {
-    const missed = signals
-      .publish()
-      .filter((i) => test.states[i] === 'missed' || test.states[i] === 'revealed');
+    const changed = signals.publish();
+    // The word to type next is among the changed ones when it has just become the next one.
+    if (test.current !== null && changed.includes(test.current)) followCurrent();
+    const missed = changed.filter((i) => test.states[i] === 'missed' || test.states[i] === 'revealed');
     if (missed.length > 0) {
       setAnnouncement(missed.map((i) => `${words[i].core}: ${test.states[i]}`).join(', '));
     }
@@ -366,6 +390,7 @@ export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store 
     setResult(null);
     setSaveFailed(false);
     setAnnouncement('');
+    if (boxElement.current) boxElement.current.scrollTop = 0;
     queueMicrotask(() => input.current?.focus());
   };
 
@@ -389,6 +414,16 @@ export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store 
   useLayoutEffect(() => {
     signals.attach(boxElement.current);
   }, [signals]);
+  // A box made smaller (a phone's keyboard coming up) still shows the word to type next.
+  const follow = useRef(followCurrent);
+  follow.current = followCurrent;
+  useEffect(() => {
+    const box = boxElement.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => follow.current());
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
 
   return (
     <>
