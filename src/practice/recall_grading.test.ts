@@ -99,6 +99,22 @@ describe('the typed test', () => {
     expect(test.states.slice(0, 5)).toEqual(['right', 'right', 'right', 'right', 'pending']);
   });
 
+  it('a verse number typed out of habit is passed over, unless the word itself has digits', () => {
+    const letters = makeTest('firstletter');
+    letters.type('16f', '1g');
+    expect(letters.test.states.slice(0, 3)).toEqual(['right', 'right', 'pending']);
+    const words = makeTest('wholewords');
+    words.type('16. For 17 God ');
+    expect(words.test.states.slice(0, 3)).toEqual(['right', 'right', 'pending']);
+    const numbered = makeTest('wholewords', 'the 2nd 3 day');
+    numbered.type('the 2 3 day ');
+    // "2" is a wrong "2nd"; "3" stands alone as a mark, so the typed "3" is passed over.
+    expect(numbered.test.states).toEqual(['right', 'missed', 'right']);
+    const firsts = makeTest('firstletter', 'the 2nd day');
+    firsts.type('t2d');
+    expect(firsts.test.states).toEqual(['right', 'right', 'right']);
+  });
+
   it('a revealed word counts as one miss and is skipped when typing reaches it', () => {
     const { test, type } = makeTest('firstletter');
     test.reveal(1);

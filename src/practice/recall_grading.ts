@@ -76,14 +76,17 @@ export class TypingTest {
     const fresh = value.slice(kept);
     let consumed = fresh.length;
     if (this.way === 'firstletter') {
-      for (const letter of Array.from(plainForm(fresh))) this.grade(letter);
+      for (const letter of Array.from(plainForm(fresh))) {
+        if (!this.isVerseNumber(letter)) this.grade(letter);
+      }
     } else {
       const parts = fresh.split(/(\s+)/u);
       // Without a space after it, the last part is a word still being typed, unless it has ended.
       const open = ended ? '' : (parts.at(-1) ?? '');
       consumed = fresh.length - open.length;
       for (const part of parts.slice(0, ended ? parts.length : -1)) {
-        if (plainForm(part) !== '') this.grade(part);
+        const plain = plainForm(part);
+        if (plain !== '' && !this.isVerseNumber(plain)) this.grade(part);
       }
     }
     const settled = value.slice(0, kept) + fresh.slice(0, consumed);
@@ -115,6 +118,15 @@ export class TypingTest {
       durationms: this.startedAt === null ? 0 : Math.round(end - this.startedAt),
       accuracy: words === 0 ? 100 : Math.round((100 * (words - misses)) / words),
     };
+  }
+
+  /**
+   * Verse numbers are shown, never asked for: digits typed out of habit where the next word has
+   * none are passed over rather than graded as a miss.
+   */
+  private isVerseNumber(plain: string): boolean {
+    const position = this.current;
+    return position !== null && /^\p{N}+$/u.test(plain) && !/\p{N}/u.test(this.words[position].core);
   }
 
   private grade(typed: string): void {
