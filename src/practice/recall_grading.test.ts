@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { accuracyOf } from '../store/practice_record';
 import { type FieldChange, TypingTest, type TypingWay } from './recall_grading';
 import { tokenize, wordsOf } from './recall_text';
 
@@ -126,6 +127,19 @@ describe('the typed test', () => {
     test.reveal(0);
     type('ltwthg');
     expect(test.result()).toMatchObject({ words: 9, misses: 2, reveals: 2, accuracy: 78 });
+  });
+
+  it.each([
+    [25, 1, 96],
+    [9, 1, 89],
+    [3, 1, 67],
+    [300, 1, 99],
+    [300, 0, 100],
+    [300, 2, 99],
+    [4, 4, 0],
+    [0, 0, 100],
+  ])('%d words with %d misses: accuracy %d %%', (words, misses, accuracy) => {
+    expect(accuracyOf(words, misses)).toBe(accuracy);
   });
 
   it('a text of no words is finished at once', () => {

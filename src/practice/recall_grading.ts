@@ -5,6 +5,7 @@
  * The part of the field already graded is remembered, so no word is ever graded twice.
  */
 
+import { accuracyOf } from '../store/practice_record';
 import type { TypingWay } from '../store/preference_keys';
 import { matchesFirstLetter, matchesWord, plainForm } from './recall_match';
 import type { WordToken } from './recall_text';
@@ -20,7 +21,7 @@ export interface TestResult {
   misses: number;
   reveals: number;
   durationms: number;
-  /** Whole-number percentage of words right. */
+  /** Whole-number percentage of words right (`accuracyOf`). */
   accuracy: number;
 }
 
@@ -116,7 +117,7 @@ export class TypingTest {
       misses,
       reveals,
       durationms: this.startedAt === null ? 0 : Math.round(end - this.startedAt),
-      accuracy: words === 0 ? 100 : Math.round((100 * (words - misses)) / words),
+      accuracy: accuracyOf(words, misses),
     };
   }
 

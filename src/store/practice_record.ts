@@ -23,6 +23,16 @@ function mode(value: unknown): PracticeTestMode {
   return text as PracticeTestMode;
 }
 
+/**
+ * Whole-number percentage of words right; a test of no words counts as 100. Rounded, except that
+ * a test with a miss never reads 100 % (one miss in 300 words is 99.7 %).
+ */
+export function accuracyOf(words: number, misses: number): number {
+  if (words <= 0) return 100;
+  const percent = Math.round((100 * Math.max(0, words - misses)) / words);
+  return misses > 0 ? Math.min(99, percent) : percent;
+}
+
 export class PracticeTest {
   constructor(
     /** 0 for a test not stored yet. */
@@ -66,10 +76,8 @@ export class PracticeTest {
     };
   }
 
-  /** Whole-number percentage of words right; a test of no words counts as 100. */
   get accuracy(): number {
-    if (this.words <= 0) return 100;
-    return Math.round((100 * Math.max(0, this.words - this.misses)) / this.words);
+    return accuracyOf(this.words, this.misses);
   }
 
   /** The local day of the test, 'YYYY-MM-DD'. */
