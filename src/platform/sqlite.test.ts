@@ -48,7 +48,8 @@ describe('WorkerConnection', () => {
       connection.run([{ sql: 'SELECT 3' }]),
     ]);
     end({ port, died });
-    await vi.runAllTimersAsync();
+    // No time passes beyond the watchdog's own, so a watchdog that waits longer fails here.
+    await vi.advanceTimersByTimeAsync(0);
 
     expect(await waiting).toEqual([
       { status: 'rejected', reason: ended },

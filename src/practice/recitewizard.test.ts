@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LogLine } from '../platform/log_lines';
 import { ConfirmAction } from '../shared/confirm_action';
-import { Section, type Verse } from '../store/verse';
+import { StaleVerseError } from '../store/database_helper';
+import { Section, Verse } from '../store/verse';
 import {
   inSlotOrder,
   insertRows,
@@ -151,6 +152,19 @@ describe('failures', () => {
     expect(moveFailed).toHaveBeenCalledWith(expect.objectContaining({ message: 'database is locked' }));
     expect(redraw).not.toHaveBeenCalled();
     expect((await layout())[Section.DAILY]).toEqual(['d']);
+  });
+
+  it('a verse shown before a restore brought another under its id is not promoted, and says why', async () => {
+    await seed([['old', Section.DAILY]]);
+    const [shown] = await store.helper.queryAllEnabledRows();
+    await store.helper.replaceAll([new Verse(shown.id, 'restored', 't', 0, Section.DAILY, 1, 0, 1)]);
+    const { p, redraw, moveFailed } = promotion(ConfirmAction.ACCEPT);
+
+    await expect(promoteVerse(shown, p)).rejects.toBeInstanceOf(StaleVerseError);
+
+    expect(moveFailed).toHaveBeenCalledWith(expect.any(StaleVerseError));
+    expect(redraw).not.toHaveBeenCalled();
+    expect(await layout()).toEqual({ [Section.DAILY]: ['restored'] });
   });
 });
 
