@@ -159,7 +159,13 @@ test.describe('the Daily Reminder band in a browser', () => {
     await expect(reminder).toHaveAttribute('aria-checked', 'true');
     await expect.poll(badge).toBe(3);
 
+    // The band takes a new time once it has finished turning on, and the reload waits until it
+    // is stored.
+    await expect(reminder).toHaveAttribute('aria-busy', 'false');
     await page.getByLabel('Reminder Time').fill('07:30');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.remindertime')))
+      .toBe(JSON.stringify('07:30'));
     await page.reload();
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByRole('switch', { name: 'Daily Reminder' })).toHaveAttribute(

@@ -137,8 +137,11 @@ test.describe('undo', () => {
   }) => {
     await seed(context, [...verses('W', WEEKLY, 4), ...verses('M', MONTHLY, 2)], firstRunSunday);
     const before = await storedRows(context);
+    await page.clock.install({ time: new Date('2020-06-07T09:00:00') });
     await page.goto('/');
     await page.getByRole('tab', { name: 'Verses' }).click();
+    // The notice's time stands still, so it is still there for Undo however slow the machine is.
+    await page.clock.pauseAt(new Date('2020-06-07T09:30:00'));
     await tile(page, 'W2').click();
     await page.getByRole('button', { name: 'Delete W2' }).click();
     await page
@@ -148,7 +151,6 @@ test.describe('undo', () => {
     const notice = page.getByRole('status').filter({ hasText: 'Deleted W2' });
     await expect(notice).toBeVisible();
     await expect(tile(page, 'W3')).toContainText('Recite every Monday');
-    expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
     await notice.getByRole('button', { name: 'Undo' }).click();
     await expect(notice).toHaveCount(0);
     await expect(tile(page, 'W2')).toContainText('Recite every Monday');
@@ -177,6 +179,8 @@ test.describe('undo', () => {
     // From the keyboard the notice takes the focus (the Move button went with the tile); it
     // stays while it has it.
     await expect(undo).toBeFocused();
+    // Held by the focus, the notice stays for the scan however long it takes.
+    expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
     await page.clock.runFor(8000);
     await expect(notice).toBeVisible();
     await page.keyboard.press('Enter');

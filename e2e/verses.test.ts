@@ -417,11 +417,26 @@ test('a long section builds only the rows near the screen; scrolling reaches eve
   await expect(tile(page, 'M1')).toBeVisible();
   expect(await rows.count()).toBeLessThan(150);
   const scroller = page.locator('.q-verses-page');
+  // Rows are measured as they are drawn, so the end moves until the last one is in view.
+  const scrollToEnd = () =>
+    expect(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(tile(page, 'M400')).toBeInViewport();
+    }).toPass();
+  /** The first verse drawn inside the scrolled view: none until the list is redrawn for where it is. */
+  const firstInView = () =>
+    scroller.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const titles = [...el.querySelectorAll('.q-tile-title')];
+      const shown = titles.find((t) => {
+        const box = t.getBoundingClientRect();
+        return box.top >= view.top && box.bottom <= view.bottom && /^M\d+$/.test(t.textContent ?? '');
+      });
+      return shown?.textContent ?? null;
+    });
 
   // The end of the list: the last verse with its own slot's wording, and its place in the whole list.
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(tile(page, 'M400')).toBeVisible();
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await scrollToEnd();
   await expect(wording(page, 'M400')).toHaveText(/^Recite every 4 weeks/);
   await expect(page.getByRole('listitem').filter({ has: tile(page, 'M400') })).toHaveAttribute(
     'aria-posinset',
@@ -431,16 +446,18 @@ test('a long section builds only the rows near the screen; scrolling reaches eve
 
   // Half way down, a verse deleted there leaves the list and its neighbours close up.
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
-  const middle = (await page.locator('.q-tile-title').allTextContents()).find((t) => /^M\d+$/.test(t));
-  if (!middle) throw new Error('no verse half way down');
+  let middle = '';
+  await expect(async () => {
+    middle = (await firstInView()) ?? '';
+    expect(middle).not.toBe('');
+  }).toPass();
   const number = Number(middle.slice(1));
   await tile(page, middle).click();
   await page.getByRole('button', { name: `Delete ${middle}` }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'DELETE' }).click();
   await expect(tile(page, middle)).toHaveCount(0);
   await expect(tile(page, `M${number + 1}`)).toBeVisible();
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await scrollToEnd();
   await expect(page.getByRole('listitem').filter({ has: tile(page, 'M400') })).toHaveAttribute(
     'aria-posinset',
     '399',
