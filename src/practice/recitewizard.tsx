@@ -152,7 +152,7 @@ function VerseTitle({ verse, id, hidden }: { verse: Verse; id: string; hidden: b
   }
   if (hidden && !shown) {
     return (
-      <h2 id={id} className="q-recite-title">
+      <h2 id={id} className="q-recite-title q-recite-title-covered">
         <button
           type="button"
           className="q-recall-reference"
