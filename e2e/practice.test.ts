@@ -183,8 +183,9 @@ test('the typed test in First Letter: graded per letter, stored, and shown as th
   await current(page).getByRole('button', { name: 'Try Again' }).click();
   await expect(field(page)).toBeFocused();
   await expect(untyped(page)).toHaveCount(9);
-  // Show Word gives the next word away, and typing goes on after it.
+  // Show Word gives the next word away, and typing goes on after it, in the field still focused.
   await current(page).getByRole('button', { name: 'Show Word' }).click();
+  await expect(field(page)).toBeFocused();
   await field(page).pressSequentially('g');
   await expect(untyped(page)).toHaveCount(7);
   await expect(box(page).locator('.q-recall-missed')).toHaveText('For');

@@ -477,7 +477,18 @@ export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store 
             }}
             onKeyDown={onKeyDown}
           />
-          <button type="button" className="q-recall-show" onClick={() => reveal(test.current)}>
+          <button
+            type="button"
+            className="q-recall-show"
+            onClick={() => reveal(test.current)}
+            // Like a tap on a hidden word: typing goes on, with the keyboard up.
+            onMouseDown={(event) => {
+              if (document.activeElement === input.current) event.preventDefault();
+            }}
+            onPointerDownCapture={(event) => {
+              if (document.activeElement === input.current) event.stopPropagation();
+            }}
+          >
             Show Word
           </button>
         </div>
