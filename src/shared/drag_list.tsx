@@ -3,6 +3,10 @@ import './drag_list.css';
 import { mdiDrag } from '@mdi/js';
 import { type KeyboardEvent, type PointerEvent, type ReactElement, useId, useRef, useState } from 'react';
 import { Icon } from './icon';
+import { useRowWindow } from './window_list';
+
+/** Height plus gap of a row not yet laid out: a closed verse tile. */
+const estimatedRowHeight = 72;
 
 interface Drag {
   from: number;
@@ -31,7 +35,9 @@ function rowOffset(drag: Drag, index: number): number {
 /**
  * A list whose rows are dragged by their handle: with a pointer, or from the keyboard (Space
  * picks a row up, the arrow keys move it, Space drops it, Escape cancels). Rows move by
- * transforms only, so the dragged handle keeps its pointer capture and its focus.
+ * transforms only, so the dragged handle keeps its pointer capture and its focus. Only the rows
+ * near the screen are built (a long list costs what a screenful does); the window holds still
+ * while a row is lifted.
  */
 export function DragList({
   tiles,
@@ -46,9 +52,14 @@ export function DragList({
   instructions: string;
   onReorder: (oldIndex: number, newIndex: number) => void;
 }) {
-  const listRef = useRef<HTMLUListElement>(null);
   const dragRef = useRef<Drag | null>(null);
   const [drag, setDragState] = useState<Drag | null>(null);
+  const keys = tiles.map((tile, index) => tile.key ?? index);
+  const { listRef, start, end, offsets, style, observe } = useRowWindow(
+    keys,
+    estimatedRowHeight,
+    drag !== null,
+  );
   const [announcement, setAnnouncement] = useState('');
   const instructionsId = useId();
 
@@ -57,13 +68,24 @@ export function DragList({
     setDragState(next);
   };
 
+  /** Every row's pitch and centre: the built rows as laid out now, the others as last measured. */
   const measure = (from: number): Pick<Drag, 'pitches' | 'centres'> => {
     const rows = Array.from(listRef.current?.children ?? []) as HTMLElement[];
     const rects = rows.map((row) => row.getBoundingClientRect());
     const gap = rects.length > 1 ? rects[1].top - rects[0].bottom : 0;
+    const pitches = keys.map((_, i) => offsets[i + 1] - offsets[i]);
+    rects.forEach((rect, i) => {
+      pitches[start + i] = rect.height + gap;
+    });
+    const tops: number[] = [];
+    let top = 0;
+    for (const pitch of pitches) {
+      tops.push(top);
+      top += pitch;
+    }
     return {
-      pitches: rects.map((r) => r.height + gap),
-      centres: rects.map((r) => r.top + r.height / 2 - (rects[from]?.top ?? 0)),
+      pitches,
+      centres: pitches.map((pitch, i) => tops[i] + (pitch - gap) / 2 - (tops[from] ?? 0)),
     };
   };
 
@@ -140,13 +162,18 @@ export function DragList({
       <div className="q-visually-hidden" aria-live="assertive">
         {announcement}
       </div>
-      <ul ref={listRef} className={`q-drag-list ${drag ? 'q-dragging' : ''}`}>
-        {tiles.map((tile, index) => {
+      <ul ref={listRef} className={`q-drag-list ${drag ? 'q-dragging' : ''}`} style={style}>
+        {tiles.slice(start, end).map((tile, place) => {
+          const index = start + place;
           const offset = drag ? rowOffset(drag, index) : 0;
           const lifted = drag?.from === index;
+          const key = keys[index];
           return (
             <li
-              key={tile.key}
+              key={key}
+              ref={(element) => observe(element, key)}
+              aria-setsize={tiles.length}
+              aria-posinset={index + 1}
               className={`q-drag-row ${lifted ? 'q-drag-row-lifted' : ''}`}
               style={offset ? { transform: `translateY(${offset}px)` } : undefined}
             >

@@ -3,7 +3,7 @@
  * control does this for rows of changing height): a collection of ten thousand verses costs what a
  * screenful does. Rows off screen are stood in for by padding of their measured (or estimated)
  * height; a short list renders whole. Each row says its place in the whole list to assistive
- * technology.
+ * technology. The window itself is `useRowWindow`, which the drag list shares.
  */
 import { type Key, type ReactNode, useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
@@ -31,35 +31,41 @@ function rowAt(offsets: Float64Array, y: number): number {
   return low;
 }
 
-export function WindowList<T>({
-  items,
-  keyOf,
-  renderRow,
-  estimatedRowHeight,
-  className,
-}: {
-  items: readonly T[];
-  keyOf: (item: T) => Key;
-  renderRow: (item: T) => ReactNode;
-  /** Height plus gap of a row not yet measured, in pixels. */
-  estimatedRowHeight: number;
-  className?: string;
-}) {
+export interface RowWindow {
+  /** The list element (a `ul` whose rows are its children). */
+  listRef: React.RefObject<HTMLUListElement | null>;
+  /** Rendered rows are `start` … `end` − 1. */
+  start: number;
+  end: number;
+  /** offsets[i] is the top of row i in the list (each pitch counts the list's gap); offsets[n] the whole. */
+  offsets: Float64Array;
+  /** The list's own style: padding standing in for the rows outside the window. */
+  style: React.CSSProperties;
+  /** The ref callback of the rendered row with this key, so its height is measured. */
+  observe: (element: HTMLLIElement | null, key: Key) => void;
+}
+
+/**
+ * The window of `keys` to render. While `frozen` (a row is being dragged) it does not move, so the
+ * rows under the pointer or the focus stay as they are.
+ */
+export function useRowWindow(keys: readonly Key[], estimatedRowHeight: number, frozen = false): RowWindow {
   const listRef = useRef<HTMLUListElement>(null);
   const heights = useRef(new Map<Key, number>());
-  const [range, setRange] = useState(() => ({ start: 0, end: Math.min(items.length, minimumRows) }));
+  const [range, setRange] = useState(() => ({ start: 0, end: Math.min(keys.length, minimumRows) }));
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
 
-  const pitch = (item: T) => heights.current.get(keyOf(item)) ?? estimatedRowHeight;
-  // offsets[i] is the top of row i; offsets[n] the whole height.
-  const offsets = new Float64Array(items.length + 1);
-  for (let i = 0; i < items.length; i++) offsets[i + 1] = offsets[i] + pitch(items[i]);
+  const offsets = new Float64Array(keys.length + 1);
+  for (let i = 0; i < keys.length; i++)
+    offsets[i + 1] = offsets[i] + (heights.current.get(keys[i]) ?? estimatedRowHeight);
 
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
+  const frozenRef = useRef(frozen);
+  frozenRef.current = frozen;
   const update = useCallback(() => {
     const list = listRef.current;
-    if (!list) return;
+    if (!list || frozenRef.current) return;
     const scroller = scrollParent(list);
     const all = offsetsRef.current;
     const count = all.length - 1;
@@ -76,10 +82,10 @@ export function WindowList<T>({
     setRange((old) => (old.start === start && old.end === end ? old : { start, end }));
   }, []);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list or new measurements move the window
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list, new measurements or a drop move the window
   useLayoutEffect(() => {
     update();
-  }, [items, measured, update]);
+  }, [keys, measured, frozen, update]);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -121,19 +127,36 @@ export function WindowList<T>({
   }, []);
   useLayoutEffect(() => () => observer.current?.disconnect(), []);
 
-  const start = Math.min(range.start, items.length);
-  const end = Math.min(range.end, items.length);
+  const start = Math.min(range.start, keys.length);
+  const end = Math.min(range.end, keys.length);
   // The padding stands in for the rows outside the window (each pitch counts the list's gap).
-  const paddingTop = offsets[start];
-  const paddingBottom = offsets[items.length] - offsets[end];
+  const style = {
+    paddingTop: `${offsets[start]}px`,
+    paddingBottom: `${offsets[keys.length] - offsets[end]}px`,
+  };
+  return { listRef, start, end, offsets, style, observe };
+}
+
+export function WindowList<T>({
+  items,
+  keyOf,
+  renderRow,
+  estimatedRowHeight,
+  className,
+}: {
+  items: readonly T[];
+  keyOf: (item: T) => Key;
+  renderRow: (item: T) => ReactNode;
+  /** Height plus gap of a row not yet measured, in pixels. */
+  estimatedRowHeight: number;
+  className?: string;
+}) {
+  const keys = useKeys(items, keyOf);
+  const { listRef, start, end, style, observe } = useRowWindow(keys, estimatedRowHeight);
   return (
-    <ul
-      ref={listRef}
-      className={className}
-      style={{ paddingTop: `${paddingTop}px`, paddingBottom: `${paddingBottom}px` }}
-    >
+    <ul ref={listRef} className={className} style={style}>
       {items.slice(start, end).map((item, index) => {
-        const key = keyOf(item);
+        const key = keys[start + index];
         return (
           <li
             key={key}
@@ -147,4 +170,11 @@ export function WindowList<T>({
       })}
     </ul>
   );
+}
+
+/** The rows' keys, the same array while the rows are the same (so the window is not moved for nothing). */
+export function useKeys<T>(items: readonly T[], keyOf: (item: T) => Key): Key[] {
+  const memo = useRef<{ items: readonly T[]; keys: Key[] } | null>(null);
+  if (memo.current?.items !== items) memo.current = { items, keys: items.map(keyOf) };
+  return memo.current.keys;
 }
