@@ -4,7 +4,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 
 import { mdiBook, mdiChartBar, mdiCog, mdiHeadPlus, mdiHelpCircle } from '@mdi/js';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installUncaughtErrorHandler } from './platform/errors';
 import { log } from './platform/log';
@@ -207,5 +207,7 @@ installUncaughtErrorHandler();
 applySwatch();
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(<Root />);
+  // A transition lets React build the first screen in slices, yielding to the browser between
+  // them, instead of in one long task that holds up input on a slow phone.
+  startTransition(() => createRoot(root).render(<Root />));
 }
