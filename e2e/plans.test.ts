@@ -247,3 +247,36 @@ test('a dragged staged verse keeps its new place, by pointer and by keyboard, af
     byId(before).map((row) => (row.title in slot ? { ...row, sort: slot[row.title] } : row)),
   );
 });
+
+test('a long staged list builds only the rows near the screen; its last verse, scrolled to, is dragged up and kept there', async ({
+  page,
+  context,
+}) => {
+  const titles = Array.from({ length: 300 }, (_, i) => `Staged ${i + 1}.`);
+  await seed(context, staged(...titles));
+  await openPlans(page);
+  await expect(handle(page, 'Staged 1.')).toBeVisible();
+  expect(await stagedList(page).count()).toBeLessThan(150);
+
+  const box = page.locator('.q-staged-box');
+  await box.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(handle(page, 'Staged 300.')).toBeVisible();
+  await box.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(stagedList(page).filter({ has: handle(page, 'Staged 300.') })).toHaveAttribute(
+    'aria-posinset',
+    '300',
+  );
+  expect(await stagedList(page).count()).toBeLessThan(150);
+
+  await handle(page, 'Staged 300.').focus();
+  await page.keyboard.press('Space');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Space');
+  await expect(stagedList(page).filter({ has: handle(page, 'Staged 300.') })).toHaveAttribute(
+    'aria-posinset',
+    '298',
+  );
+  const order = (await rowsAfterLeaving(page)).sort((a, b) => a.sort - b.sort).map((row) => row.title);
+  expect(order).toEqual([...titles.slice(0, 297), 'Staged 300.', 'Staged 298.', 'Staged 299.']);
+});
