@@ -468,3 +468,29 @@ test('a long section builds only the rows near the screen; scrolling reaches eve
   await expect(tile(page, 'M1')).toBeVisible();
   await expect(tile(page, 'D1')).toBeVisible();
 });
+
+test('a listing of hundreds of rows writes its line a row, every one and in order, before the lines that follow it', async ({
+  page,
+  context,
+  logs,
+}) => {
+  await seed(context, [{ title: 'D1', section: DAILY }, ...verses('M', MONTHLY, 600)]);
+  const stored = (await storedRows(context)).filter((row) => row.section > 0);
+  await openVerses(page);
+  await waitForLog(logs, LogLine.count(600));
+  // The Memorize page's own lines may come in between; the listing's and the page's keep their order.
+  const listing = logs
+    .slice(logs.lastIndexOf(LogLine.building) + 1)
+    .filter((line) => /^(GOT VERSE|SECTION|COUNT)/.test(line));
+  expect(listing).toEqual([
+    ...stored
+      .sort((a, b) => a.section - b.section || a.sort - b.sort)
+      .map((row) =>
+        LogLine.gotVerse(row.id, row.section === DAILY ? 'Section.DAILY' : 'Section.MONTHLY', row.sort),
+      ),
+    LogLine.section('Section.DAILY'),
+    LogLine.count(1),
+    LogLine.section('Section.MONTHLY'),
+    LogLine.count(600),
+  ]);
+});

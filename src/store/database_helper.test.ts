@@ -402,6 +402,38 @@ describe('reads', () => {
     ]);
   });
 
+  it('lists every field of a row as stored, in section, slot and row order, ties by row id', async () => {
+    const text = 'Line one "quoted" \\ back\nline two\ttab — ünïcödé 𝄞 </script>';
+    await insertRows(store.connection, [
+      { id: 90, title: 'm-tie-b', section: Section.MONTHLY, sort: 2, text, contenttype: 1, version: 1 },
+      { id: 12, title: 'm-tie-a', section: Section.MONTHLY, sort: 2 },
+      { id: 50, title: 'm1', section: Section.MONTHLY, sort: 1 },
+      { id: 7, title: 'w1', section: Section.WEEKLY, sort: 1, version: -1 },
+      { id: 40, title: 's2', section: Section.STAGED, sort: 2 },
+      { id: 41, title: 's1-b', section: Section.STAGED, sort: 1 },
+      { id: 3, title: 's1-a', section: Section.STAGED, sort: 1 },
+    ]);
+    const listed = await store.helper.queryAllEnabledRows();
+    expect(listed.map((v) => v.title)).toEqual(['w1', 'm1', 'm-tie-a', 'm-tie-b']);
+    expect(listed.map((v) => v.toJson())).toEqual(
+      (await rows())
+        .filter((v) => v.section > 0)
+        .sort((x, y) => x.section - y.section || x.sort - y.sort || x.id - y.id)
+        .map((v) => v.toJson()),
+    );
+    expect(listed[3]).toMatchObject({ id: 90, text, contenttype: 1, version: 1, enabled: 1 });
+    expect((await store.helper.queryAllStagedRows()).map((v) => v.title)).toEqual(['s1-a', 's1-b', 's2']);
+    expect(store.logs.filter((line) => line.startsWith('GOT VERSE'))).toEqual([
+      LogLine.gotVerse(7, 'Section.WEEKLY', 1),
+      LogLine.gotVerse(50, 'Section.MONTHLY', 1),
+      LogLine.gotVerse(12, 'Section.MONTHLY', 2),
+      LogLine.gotVerse(90, 'Section.MONTHLY', 2),
+      LogLine.gotVerse(3, 'Section.STAGED', 1),
+      LogLine.gotVerse(41, 'Section.STAGED', 1),
+      LogLine.gotVerse(40, 'Section.STAGED', 2),
+    ]);
+  });
+
   it('an empty table gives empty lists and a count of 0', async () => {
     expect(await store.helper.queryAllEnabledRows()).toEqual([]);
     expect(await store.helper.queryAllStagedRows()).toEqual([]);

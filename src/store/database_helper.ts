@@ -4,7 +4,7 @@
  * so a section never keeps a gap or a duplicate slot after a failure.
  */
 import { formatDuration, localMidnight } from '../platform/dates';
-import { log } from '../platform/log';
+import { log, logLines } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { openSqliteDatabase, type Row, type SqlConnection, SqlError, type SqlStep } from '../platform/sqlite';
 import { type PracticeShown, PracticeTest } from './practice_record';
@@ -580,16 +580,25 @@ export class DatabaseHelper {
     return stampRead(Verse.fromJson(row), this.collection);
   }
 
+  /**
+   * The rows of `sql` (a `SELECT *` in section, slot and id order), as the rotation reads them: one
+   * JSON text built by SQLite crosses from the worker instead of an object per row, which at ten
+   * thousand rows was most of the read. The aggregate keeps no set order, so the rows are put back
+   * in the statement's order here.
+   */
   private async listing(sql: string): Promise<Verse[]> {
     const connection = await this.database;
+    const columns = DatabaseHelper.allColumns;
     // The worker answers in order, so the rows are stamped with the collection they came from.
-    const [rows] = await connection.run([{ sql }]);
+    const [[{ rows }]] = await connection.run([
+      { sql: `SELECT json_group_array(json_array(${columns.join(', ')})) AS rows FROM (${sql})` },
+    ]);
     const verses: Verse[] = [];
-    for (const row of rows) {
-      const verse = this.verseOf(row);
-      verses.push(verse);
-      log(LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort));
+    for (const values of JSON.parse(String(rows)) as unknown[][]) {
+      verses.push(this.verseOf(Object.fromEntries(columns.map((c, i) => [c, values[i]]))));
     }
+    verses.sort((x, y) => x.section - y.section || x.sort - y.sort || x.id - y.id);
+    logLines(verses.map((verse) => LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort)));
     return verses;
   }
 
