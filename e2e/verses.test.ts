@@ -393,7 +393,7 @@ test('a failed read shows an error with Retry on the Verses and Plans pages', as
     { title: 'S1', section: STAGED },
   ]);
   await openVerses(page);
-  await failStatements(page, /^SELECT \* FROM Verse/);
+  await failStatements(page, /SELECT \* FROM Verse WHERE enabled=1/);
   for (const [tab, message, shown] of [
     ['Plans', 'Your staged verses could not be read.', 'S1'],
     ['Verses', 'Your verses could not be read.', 'W1'],
@@ -403,7 +403,7 @@ test('a failed read shows an error with Retry on the Verses and Plans pages', as
     await failStatements(page, null);
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(tile(page, shown)).toBeVisible();
-    await failStatements(page, /^SELECT \* FROM Verse/);
+    await failStatements(page, /SELECT \* FROM Verse WHERE enabled=1/);
   }
 });
 
