@@ -13,8 +13,14 @@ export function useToday(): Date {
     const onVisible = () => {
       if (document.visibilityState === 'visible') setNow(new Date());
     };
+    // The native shell also says "resume" on the document when the app comes back.
+    const onResume = () => setNow(new Date());
     document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
+    document.addEventListener('resume', onResume);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisible);
+      document.removeEventListener('resume', onResume);
+    };
   }, []);
 
   // One timer for the next local midnight (a day of 23 or 25 hours included); it starts again
