@@ -142,6 +142,8 @@ test.describe('undo', () => {
     await page.getByRole('tab', { name: 'Verses' }).click();
     // The notice's time stands still, so it is still there for Undo however slow the machine is.
     await page.clock.pauseAt(new Date('2020-06-07T09:30:00'));
+    // The live region is there, empty, before it has anything to say, so screen readers announce it.
+    await expect(page.getByRole('tabpanel', { name: 'Verses' }).getByRole('status')).toHaveText('');
     await tile(page, 'W2').click();
     await page.getByRole('button', { name: 'Delete W2' }).click();
     await page
@@ -227,14 +229,68 @@ test.describe('pages follow the day', () => {
     await expect(page.getByRole('button', { name: /^W2 / })).toContainText('Recite every Monday · today');
   });
 
-  test('coming back to the foreground on a later day shows that day', async ({ page, context }) => {
-    await seed(context, verses('W', WEEKLY, 7), firstRunSunday);
+  test('the Memorize page left open under a restore shows the restored verses and first-run date', async ({
+    page,
+    context,
+  }) => {
+    await seed(context, verses('W', WEEKLY, 3), firstRunSunday);
     await page.clock.setFixedTime(new Date('2020-06-08T10:00:00'));
     await page.goto('/');
     await expect(reciteList(page)).toHaveText(['W2']);
-    await page.clock.setFixedTime(new Date('2020-06-10T07:30:00'));
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect(page.getByRole('heading', { name: 'Wednesday, June 10' })).toBeVisible();
-    await expect(reciteList(page)).toHaveText(['W4']);
+
+    // The backup's first run is a day later, so today is its day 0.
+    const restored = [
+      { title: 'Psalm 23:1', section: DAILY, sort: 1 },
+      { title: 'New W1', section: WEEKLY, sort: 1 },
+      { title: 'New W2', section: WEEKLY, sort: 2 },
+    ];
+    const buffer = Buffer.from(
+      JSON.stringify({
+        format: 'quillory-backup',
+        version: 1,
+        exportedAt: '2020-06-08T09:00:00.000Z',
+        verses: restored.map((verse, i) => ({
+          id: i + 1,
+          text: `Text of ${verse.title}`,
+          contenttype: 0,
+          version: 0,
+          enabled: 1,
+          ...verse,
+        })),
+        preferences: { firstrundate: '2020-06-08 00:00:00.000', fontsize: 16, defaultbibleversion: 'ESV' },
+      }),
+    );
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Restore Verses' }).click();
+    await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer });
+    await page
+      .getByRole('alertdialog', { name: 'Restore Verses' })
+      .getByRole('button', { name: 'REPLACE' })
+      .click();
+    await page
+      .getByRole('alertdialog', { name: 'Verses Restored' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(memorizingCard(page)).toHaveText('Psalm 23:1');
+    await expect(reciteList(page)).toHaveText(['New W1']);
   });
+
+  // The browser says so by a visibility change; the native shell also says "resume".
+  for (const event of ['visibilitychange', 'resume']) {
+    test(`coming back to the foreground on a later day shows that day (${event})`, async ({
+      page,
+      context,
+    }) => {
+      await seed(context, verses('W', WEEKLY, 7), firstRunSunday);
+      await page.clock.setFixedTime(new Date('2020-06-08T10:00:00'));
+      await page.goto('/');
+      await expect(reciteList(page)).toHaveText(['W2']);
+      await page.clock.setFixedTime(new Date('2020-06-10T07:30:00'));
+      await page.evaluate((name) => document.dispatchEvent(new Event(name)), event);
+      await expect(page.getByRole('heading', { name: 'Wednesday, June 10' })).toBeVisible();
+      await expect(reciteList(page)).toHaveText(['W4']);
+    });
+  }
 });
