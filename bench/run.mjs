@@ -149,7 +149,7 @@ async function storeFigures(onStorePage) {
     return page.evaluate(([n, w]) => window.quilloryBench.rotation(n, w), [rounds * 3, 20]);
   });
   const select1 = median(rotation.samples.select1);
-  console.log(`\nRotation, ${rotation.rows} rows`);
+  console.log(`\nRotation, ${rotation.rows} rows, ${rotation.due} of them due`);
   report('bare SELECT 1 round trip (baseline)', select1);
   report('queryTodaysVerses', median(rotation.samples.queryTodaysVerses), {
     baseline: select1,

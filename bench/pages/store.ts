@@ -141,7 +141,9 @@ const api = {
       await timed(keep ? samples.queryTodaysVerses : [], () => helper.queryTodaysVerses(firstRun));
     }
     const [[count]] = await connection.run([{ sql: 'SELECT COUNT(*) AS n FROM Verse' }]);
-    return { samples, rows: Number(count.n) };
+    // An overfilled section wraps round, so a large MONTHLY section brings many verses a day.
+    const due = (await helper.queryTodaysVerses(firstRun)).length;
+    return { samples, rows: Number(count.n), due };
   },
 
   /**

@@ -929,8 +929,13 @@ export class DatabaseHelper {
     const result: Verse[] = [];
     const connection = await this.database;
     const [[{ verses }]] = await connection.run([{ sql: DatabaseHelper.todaysVersesStatement(a, w, m) }]);
-    for (const row of JSON.parse(String(verses)) as unknown[][]) {
-      result.push(this.verseOf(Object.fromEntries(DatabaseHelper.allColumns.map((c, i) => [c, row[i]]))));
+    const columns = DatabaseHelper.allColumns;
+    for (const values of JSON.parse(String(verses)) as unknown[][]) {
+      // A plain loop: building each row through Object.fromEntries took most of the time at a
+      // few hundred verses due.
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+      result.push(this.verseOf(row as VerseRow));
     }
     result.sort((x, y) => x.section - y.section || x.sort - y.sort || x.id - y.id);
     log(LogLine.verseCount(result.length));
