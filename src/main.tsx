@@ -23,7 +23,6 @@ import { firstOpening, openDatabase } from './start';
 import { DatabaseHelper } from './store/database_helper';
 import { applyPendingRestore } from './store/pending_restore';
 import { StoreProvider, useStore } from './store/store_context';
-import { buildSwatch, colors, cssColor } from './theme';
 
 const tabs = [
   { label: 'Memorize', icon: mdiHeadPlus, page: MemorizeWidget },
@@ -79,10 +78,10 @@ export function MyHomePage({ title }: { title: string }) {
         actions={
           <>
             <AppBarButton label="Progress" onClick={() => void openProgress()}>
-              <Icon path={mdiChartBar} color={colors.red} />
+              <Icon path={mdiChartBar} color="var(--q-red)" />
             </AppBarButton>
             <AppBarButton label="Settings" onClick={() => void openSettings()}>
-              <Icon path={mdiCog} color={colors.red} />
+              <Icon path={mdiCog} color="var(--q-red)" />
             </AppBarButton>
           </>
         }
@@ -190,12 +189,6 @@ function Root() {
   );
 }
 
-/** The swatch as CSS custom properties --q-primary-50 … --q-primary-900. */
-function applySwatch() {
-  const style = document.documentElement.style;
-  for (const [shade, argb] of buildSwatch()) style.setProperty(`--q-primary-${shade}`, cssColor(argb));
-}
-
 // A restore cut short is finished before any page reads the preferences.
 SharedPreferences.prepare = async (prefs) => {
   const database = DatabaseHelper.instance;
@@ -204,7 +197,6 @@ SharedPreferences.prepare = async (prefs) => {
 };
 
 installUncaughtErrorHandler();
-applySwatch();
 const root = document.getElementById('root');
 if (root) {
   // A transition lets React build the first screen in slices, yielding to the browser between

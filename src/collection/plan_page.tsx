@@ -151,7 +151,7 @@ export function PlanPage({ plan }: { plan: Plan }) {
   return (
     <>
       <AppBar title={plan.title} back />
-      <div className="q-plan-page">
+      <div className="q-slate-page q-plan-page">
         <p className="q-plan-line">{planVerses[plan.id].line}</p>
         {body()}
       </div>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Section, Verse } from '../store/verse';
-import { addButtonGrey, addButtonRed, getColor, getSectionEnabledState, getSubtitle } from './verses';
+import { getColor, getSectionEnabledState, getSubtitle } from './verses';
 
 const verse = (section: Section, sort: number) => new Verse(1, 'T', 'x', 0, section, sort, 0, 1);
 
@@ -45,6 +45,6 @@ describe('the Add button', () => {
     [Section.MONTHLY, 40, true],
   ])('%s listing %i verses: room %s', (section, count, room) => {
     expect(getSectionEnabledState(section, count)).toBe(room);
-    expect(getColor(section, count)).toBe(room ? addButtonRed : addButtonGrey);
+    expect(getColor(section, count)).toBe(room ? 'var(--q-red)' : 'var(--q-grey)');
   });
 });

@@ -22,7 +22,6 @@ import { defaultBibleVersionKey, firstRunDateKey, storedFirstRunDate } from '../
 import { nextDueWording, scheduleWording } from '../store/rotation';
 import { useStore } from '../store/store_context';
 import { isSectionFull, ladder, type Section, sectionTable, sectionText, type Verse } from '../store/verse';
-import { cssColor } from '../theme';
 import { type TileContext, VerseTile } from './versetilewidget';
 import './verses.css';
 
@@ -49,12 +48,9 @@ export function getSectionEnabledState(section: Section, count: number): boolean
   return !isSectionFull(section, count);
 }
 
-export const addButtonRed = 0xfff44336;
-export const addButtonGrey = 0xff616161;
-
-/** The Add button's colour (ARGB): red while the section has room, dark grey when it is full. */
-export function getColor(section: Section, count: number): number {
-  return getSectionEnabledState(section, count) ? addButtonRed : addButtonGrey;
+/** The Add button's colour, from the theme: red while the section has room, dark grey when it is full. */
+export function getColor(section: Section, count: number): string {
+  return getSectionEnabledState(section, count) ? 'var(--q-red)' : 'var(--q-grey)';
 }
 
 /**
@@ -93,10 +89,10 @@ function TitleTile({
       {/* A full section's button still takes presses (it logs them), so it is aria-disabled only. */}
       <button
         type="button"
-        className="q-add-button"
+        className="q-round-button q-add-button"
         aria-label={`Add a verse to ${title}`}
         aria-disabled={enabled ? undefined : true}
-        style={{ color: cssColor(getColor(section, count)) }}
+        style={{ color: getColor(section, count) }}
         onClick={() => onAdd(section, count)}
       >
         <Icon path={mdiPlusCircle} size={32} />

@@ -210,7 +210,7 @@ export function VerseTile({ verse, context, variant, subtitle }: VerseTileProps)
           <div className="q-tile-actions">
             <button
               type="button"
-              className="q-tile-action"
+              className="q-round-button q-tile-action"
               aria-label={`Move ${verse.title}`}
               // A click from the keyboard (Enter or Space) has no pointer press: detail 0.
               onClick={(event) => void onMove(context, verse, event.detail === 0)}
@@ -219,7 +219,7 @@ export function VerseTile({ verse, context, variant, subtitle }: VerseTileProps)
             </button>
             <button
               type="button"
-              className="q-tile-action"
+              className="q-round-button q-tile-action"
               aria-label={`Delete ${verse.title}`}
               onClick={(event) => void onDelete(context, verse, event.detail === 0)}
             >

@@ -462,7 +462,7 @@ export function VersePicker({
     ) : (
       <textarea
         ref={attachPassageField}
-        className="q-picker-passage-field"
+        className="q-underlined-field q-picker-passage-field"
         aria-label="Passage"
         placeholder={entries.manualMode ? 'Enter or paste verses' : ''}
         value={entries.passageText}
@@ -493,7 +493,7 @@ export function VersePicker({
           {entries.manualMode ? null : (
             <div id={cardId} className="q-picker-search-row">
               <select
-                className="q-picker-version"
+                className="q-underlined-field q-picker-version"
                 aria-label="Bible version"
                 value={versionShown}
                 onChange={(event) => setVersion(event.currentTarget.value)}
@@ -507,7 +507,7 @@ export function VersePicker({
               </select>
               <div className="q-picker-reference">
                 <Combobox
-                  className="q-picker-field"
+                  className="q-underlined-field q-picker-field"
                   label="Reference"
                   listLabel="Books"
                   placeholder="e.g. Philippians 2:1-9"
@@ -523,7 +523,7 @@ export function VersePicker({
               </div>
               <button
                 type="button"
-                className="q-picker-search-button"
+                className="q-round-button q-picker-search-button"
                 aria-label="Look up"
                 onClick={() => void lookup('button')}
               >
@@ -534,7 +534,7 @@ export function VersePicker({
         </section>
         {entries.manualMode ? (
           <input
-            className="q-picker-field q-picker-title"
+            className="q-underlined-field q-picker-field q-picker-title"
             type="text"
             aria-label="Title"
             placeholder="Enter title"

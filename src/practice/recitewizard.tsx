@@ -49,7 +49,6 @@ import {
 } from '../store/preference_keys';
 import { useStore } from '../store/store_context';
 import { isSectionFull, Section, sectionTable, type Verse } from '../store/verse';
-import { colors } from '../theme';
 import RecallBox from './recall_box';
 import { ModeControl, PracticeOptions } from './recall_controls';
 
@@ -110,7 +109,7 @@ function memorizedButton(verse: Verse, onMemorized: (verse: Verse) => void) {
   if (verse.section !== Section.DAILY) return null;
   return (
     <button type="button" className="q-memorized-button" onClick={() => onMemorized(verse)}>
-      <Icon path={mdiCheck} color={colors.green} />
+      <Icon path={mdiCheck} color="var(--q-green)" />
       <span>MEMORIZED</span>
     </button>
   );
@@ -400,7 +399,7 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
         title="Recite Verses"
         actions={
           <AppBarButton label="Done" onClick={() => page.close()}>
-            <Icon path={mdiCheckCircle} color={colors.green} />
+            <Icon path={mdiCheckCircle} color="var(--q-green)" />
           </AppBarButton>
         }
       />

@@ -178,7 +178,7 @@ export function VerseMover({
   return (
     <>
       <AppBar title="Move Verses" back />
-      <div className="q-mover">
+      <div className="q-slate-page q-mover">
         <LoadView load={load} reload={reload} errorMessage="The verses could not be read.">
           {(verses) => (
             <>

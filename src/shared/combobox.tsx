@@ -106,7 +106,7 @@ export function Combobox({
               role="option"
               aria-selected={index === active}
               tabIndex={-1}
-              className="q-combobox-option"
+              className="q-listbox-option q-combobox-option"
               // Keeps the focus (and the keyboard) in the field.
               onPointerDown={(event) => event.preventDefault()}
               onMouseDown={(event) => event.preventDefault()}

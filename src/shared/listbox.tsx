@@ -2,6 +2,7 @@
 import { mdiMenuDown } from '@mdi/js';
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { Icon } from './icon';
+import './listbox.css';
 
 export function Listbox({
   labelId,
@@ -116,7 +117,7 @@ export function Listbox({
               role="option"
               aria-selected={version === value}
               tabIndex={-1}
-              className="q-dropdown-option"
+              className="q-listbox-option q-dropdown-option"
               onClick={() => choose(version)}
             >
               {version}
