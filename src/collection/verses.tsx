@@ -4,7 +4,7 @@
  * the section has room.
  */
 import { mdiPlusCircle } from '@mdi/js';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { localMidnight } from '../platform/dates';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
@@ -12,7 +12,7 @@ import { SharedPreferences } from '../platform/preferences';
 import { useToday } from '../platform/today';
 import { VersePicker } from '../screens';
 import { Icon } from '../shared/icon';
-import { LoadView, useStoreLoad } from '../shared/load';
+import { LoadView, useReloadOnNewDay, useStoreLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { useUndoToast } from '../shared/undo_toast';
 import { usePreference } from '../shared/use_preference';
@@ -114,13 +114,7 @@ export function VersesWidget() {
     log(LogLine.building);
     return getAllEnabledVerses(store);
   });
-
-  const shownDay = useRef(now);
-  useEffect(() => {
-    if (shownDay.current === now) return;
-    shownDay.current = now;
-    reload();
-  }, [now, reload]);
+  useReloadOnNewDay(now, reload);
 
   const { offer: offerUndo, toast } = useUndoToast();
   const context = useMemo<TileContext>(
@@ -167,7 +161,7 @@ export function VersesWidget() {
     // A section may hold thousands: only the rows near the screen are built.
     return (
       <WindowList
-        className="q-verse-list"
+        className="q-card-list q-verse-list"
         items={verses}
         keyOf={(verse) => verse.id}
         renderRow={verseTile}

@@ -3,7 +3,7 @@
  * the button that starts reciting them. Its query also does the first-run set-up of the preferences.
  */
 import './memorize.css';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { formatLocalDay, formatMonthDay, formatWeekday } from '../platform/dates';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
@@ -12,7 +12,7 @@ import { useToday } from '../platform/today';
 import { ReciteWizardWidget, VersePicker } from '../screens';
 import { Dialog } from '../shared/dialog';
 import { whenIdle } from '../shared/lazy_screen';
-import { LoadView, useStoreLoad } from '../shared/load';
+import { LoadView, useReloadOnNewDay, useStoreLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
 import { type DatabaseHelper, StaleVerseError } from '../store/database_helper';
@@ -80,12 +80,7 @@ export function MemorizeWidget() {
   const reciteHeadingId = useId();
   // It also reads again after a write made anywhere, so a restore never leaves a stale list here.
   const { load, reload } = useStoreLoad(() => queryToday(verseStore, now));
-  const shownDay = useRef(now);
-  useEffect(() => {
-    if (shownDay.current === now) return;
-    shownDay.current = now;
-    reload();
-  }, [now, reload]);
+  useReloadOnNewDay(now, reload);
 
   // The staged verse becomes the verse to memorize, as the picker's staged list does it.
   const startMemorizing = async (verse: Verse) => {

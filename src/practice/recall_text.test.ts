@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { firstLettersText, hiddenWords, maxHideLevel, tokenize, wordsOf } from './recall_text';
+import { firstLetterForm, hiddenWords, maxHideLevel, tokenize, wordsOf } from './recall_text';
+
+/** The whole text as the first-letters mode draws it: each word by its first-letter form. */
+function firstLettersText(text: string): string {
+  return tokenize(text)
+    .map((t) => (t.kind === 'word' ? firstLetterForm(t) : t.text))
+    .join('');
+}
 
 const john316 =
   '16. For God so loved the world, that he gave his only Son, that whoever believes in him should not perish but have eternal life.';

@@ -69,13 +69,6 @@ export function firstLetterForm(word: WordToken): string {
   return `${word.lead}${first}${word.trail}`;
 }
 
-/** The whole text with every word reduced to its first letter. */
-export function firstLettersText(text: string): string {
-  return tokenize(text)
-    .map((t) => (t.kind === 'word' ? firstLetterForm(t) : t.text))
-    .join('');
-}
-
 /** A small fast generator; the same seed always gives the same sequence. */
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;

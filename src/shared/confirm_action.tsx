@@ -8,11 +8,6 @@ export enum ConfirmAction {
   CANCEL = 1,
 }
 
-/** The text form used in log lines, e.g. "ConfirmAction.ACCEPT". */
-export function confirmActionText(action: ConfirmAction): string {
-  return `ConfirmAction.${ConfirmAction[action]}`;
-}
-
 export interface Question {
   title: string;
   text: string;

@@ -162,7 +162,7 @@ export function DragList({
       <div className="q-visually-hidden" aria-live="assertive">
         {announcement}
       </div>
-      <ul ref={listRef} className={`q-drag-list ${drag ? 'q-dragging' : ''}`} style={style}>
+      <ul ref={listRef} className={`q-card-list q-drag-list ${drag ? 'q-dragging' : ''}`} style={style}>
         {tiles.slice(start, end).map((tile, place) => {
           const index = start + place;
           const offset = drag ? rowOffset(drag, index) : 0;

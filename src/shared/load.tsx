@@ -75,6 +75,16 @@ export function useStoreLoad<T>(query: () => Promise<T>): { load: Load<T>; reloa
   return { load, reload };
 }
 
+/** Reads again when the day a page shows moves on (`now` from useToday), not on its first build. */
+export function useReloadOnNewDay(now: Date, reload: () => void): void {
+  const shownDay = useRef(now);
+  useEffect(() => {
+    if (shownDay.current === now) return;
+    shownDay.current = now;
+    reload();
+  }, [now, reload]);
+}
+
 export function Progress({ label = 'Loading' }: { label?: string }) {
   return (
     <div className="q-progress" role="progressbar" aria-label={label}>
