@@ -28,6 +28,24 @@ async function rowsAfterLeaving(page: Page): Promise<Row[]> {
 
 const byId = (rows: Row[]) => [...rows].sort((a, b) => a.id - b.id);
 
+test('an overfilled section brings every verse whose slot comes up, in slot order, to the page and the wizard', async ({
+  page,
+  context,
+}) => {
+  // Day 1 of the rotation: WEEKLY slots 2 and 9, MONTHLY slots 2 and 30.
+  await seed(context, [...verses('W', WEEKLY, 9), ...verses('M', MONTHLY, 30)], firstRunSunday);
+  await page.clock.setFixedTime(new Date('2020-06-08T09:00:00'));
+  await page.goto('/');
+  await expect(reciteList(page)).toHaveText(['W2', 'W9', 'M2', 'M30']);
+  await page.getByRole('button', { name: 'START RECITING' }).click();
+  await expect(page.getByRole('group', { name: /^Verse \d+ of 4$/ }).getByRole('heading')).toHaveText([
+    'W2',
+    'W9',
+    'M2',
+    'M30',
+  ]);
+});
+
 test.describe('caught up', () => {
   for (const { name, now, line } of [
     { name: 'the next review tomorrow', now: '2020-06-13T09:00:00', line: 'Next review: W1, tomorrow' },
