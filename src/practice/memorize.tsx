@@ -72,20 +72,20 @@ function StreakLine({ store, now }: { store: DatabaseHelper; now: Date }) {
 
 export function MemorizeWidget() {
   const navigation = useNavigation();
-  const verseStore = useStore();
+  const store = useStore();
   const defaultVersion = usePreference(defaultBibleVersionKey);
   // Today's date and verses follow the day: read again on coming back to the foreground and
   // at local midnight, as well as after a pushed page closes (reload()).
   const now = useToday();
   const reciteHeadingId = useId();
   // It also reads again after a write made anywhere, so a restore never leaves a stale list here.
-  const { load, reload } = useStoreLoad(() => queryToday(verseStore, now));
+  const { load, reload } = useStoreLoad(() => queryToday(store, now));
   useReloadOnNewDay(now, reload);
 
   // The staged verse becomes the verse to memorize, as the picker's staged list does it.
   const startMemorizing = async (verse: Verse) => {
     try {
-      await verseStore.moveVerses([{ verse, section: Section.DAILY }]);
+      await store.moveVerses([{ verse, section: Section.DAILY }]);
     } catch (error) {
       reportUncaught(error);
       await navigation.showDialog<void>((close) => (
@@ -206,7 +206,7 @@ export function MemorizeWidget() {
         <LoadView load={load} reload={reload} errorMessage="Today's verses could not be loaded.">
           {(today) => (
             <>
-              <StreakLine store={verseStore} now={now} />
+              <StreakLine store={store} now={now} />
               {displayTodaysMemorizeVerse(today)}
               {displayTodaysReciteVerses(today)}
               {displayReciteButton(today)}

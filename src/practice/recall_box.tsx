@@ -509,15 +509,15 @@ export default function RecallBox({
   titleId,
   onTestStored,
 }: RecallBoxProps) {
-  const db = useStore();
+  const store = useStore();
   const tokens = useMemo(() => tokenize(verse.text), [verse.text]);
-  const store = useCallback(
+  const keepTest = useCallback(
     async (test: PracticeTest) => {
-      test.id = await db.insertPracticeTest(test);
+      test.id = await store.insertPracticeTest(test);
       onTestStored(test);
       return test;
     },
-    [db, onTestStored],
+    [store, onTestStored],
   );
   if (mode === 'firstletters')
     return <FirstLettersBox tokens={tokens} titleId={titleId} textStyle={textStyle} />;
@@ -541,7 +541,7 @@ export default function RecallBox({
       typingWay={typingWay}
       titleId={titleId}
       textStyle={textStyle}
-      store={store}
+      store={keepTest}
     />
   );
 }

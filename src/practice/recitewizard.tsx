@@ -266,7 +266,7 @@ function usePractice(): Practice {
 export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
   const navigation = useNavigation();
   const page = usePage();
-  const dbHelper = useStore();
+  const store = useStore();
   const swiperRef = useRef<SwiperClass | null>(null);
   // A promotion changes nothing the wizard shows (`versesList` stays as it was given, and the
   // text size follows the preference by itself), so its redraw has nothing to draw.
@@ -286,7 +286,7 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
 
   useEffect(() => {
     let active = true;
-    Promise.all(versesList.map((verse) => dbHelper.queryLastPracticeTest(verse.id))).then((tests) => {
+    Promise.all(versesList.map((verse) => store.queryLastPracticeTest(verse.id))).then((tests) => {
       if (!active) return;
       setLastTests((stored) => {
         const map = new Map(stored);
@@ -298,7 +298,7 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
     return () => {
       active = false;
     };
-  }, [dbHelper, versesList]);
+  }, [store, versesList]);
 
   // Each page shown is noted for the day; once every page has been, the day is complete.
   const shown = useRef<{ day: string; ids: Set<number>; complete: boolean }>({
@@ -319,9 +319,9 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
       const complete = versesList.every((v) => seen.ids.has(v.id));
       if (!isNew && complete === seen.complete) return;
       seen.complete = complete;
-      dbHelper.recordVersesShown(day, [verse.id], complete).catch(reportUncaught);
+      store.recordVersesShown(day, [verse.id], complete).catch(reportUncaught);
     },
-    [dbHelper, versesList],
+    [store, versesList],
   );
   useEffect(() => {
     recordShown(0);
@@ -332,7 +332,7 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
     promoting.current = true;
     let moverOpen = false;
     promoteVerse(verse, {
-      db: dbHelper,
+      db: store,
       confirm: async (v) => {
         const answer = await asyncConfirmDialog(navigation, v);
         // A tap from now on is a new promotion: its counts reach the store after this answer's

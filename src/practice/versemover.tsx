@@ -107,7 +107,7 @@ export function VerseMover({
   onMoved?: () => void;
 }) {
   const page = usePage();
-  const dbHelper = useStore();
+  const store = useStore();
   const navigation = useNavigation();
   const altHeadingId = useId();
   const weeklyHeadingId = useId();
@@ -123,7 +123,7 @@ export function VerseMover({
     log(LogLine.building);
     log(LogLine.verseToMove(sectionText(verseToMove.section)));
     dailyMoveId.current = verseToMove.id;
-    return getAllEnabledVerses(dbHelper);
+    return getAllEnabledVerses(store);
   });
 
   const select = (section: Section, verses: Verse[], position: number) => {
@@ -157,7 +157,7 @@ export function VerseMover({
     // Disabled while running, so a double tap cannot move a second chain.
     setMoving(true);
     try {
-      await moveVerses(dbHelper, ids, [verseToMove, ...shown]);
+      await moveVerses(store, ids, [verseToMove, ...shown]);
     } catch (error) {
       setMoving(false);
       reportUncaught(error);
