@@ -183,6 +183,39 @@ test.describe('the Daily Reminder band in a browser', () => {
     await expect.poll(badge).toBeNull();
   });
 
+  test('a time chosen while the reminder is still turning on is kept', async ({ page, context }) => {
+    await context.clearPermissions();
+    // The browser answers the permission request only when the test says so, so the switch is
+    // still at work meanwhile.
+    await page.addInitScript(() => {
+      let permission = 'default';
+      Object.defineProperty(Notification, 'permission', { get: () => permission });
+      Object.defineProperty(Notification, 'requestPermission', {
+        value: () =>
+          new Promise((resolve) => {
+            (window as unknown as { answerPermission: () => void }).answerPermission = () => {
+              permission = 'granted';
+              resolve(permission);
+            };
+          }),
+      });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const reminder = page.getByRole('switch', { name: 'Daily Reminder' });
+    await reminder.click();
+    await expect(reminder).toHaveAttribute('aria-busy', 'true');
+    await page.getByLabel('Reminder Time').fill('06:45');
+    await expect(page.getByLabel('Reminder Time')).toHaveValue('06:45');
+    await page.evaluate(() => (window as unknown as { answerPermission: () => void }).answerPermission());
+    await expect(reminder).toHaveAttribute('aria-checked', 'true');
+    await expect(reminder).toHaveAttribute('aria-busy', 'false');
+    await expect(page.getByLabel('Reminder Time')).toHaveValue('06:45');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.remindertime'))).toBe(
+      JSON.stringify('06:45'),
+    );
+  });
+
   test('says so and stays off when the browser refuses notifications', async ({ page, context }) => {
     await context.clearPermissions();
     await page.addInitScript(() => {

@@ -4,7 +4,7 @@
  * notifications). The switch is drawn by hand: it must stay off when the permission is refused.
  */
 import './reminder_band.css';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { usePreference } from '../shared/use_preference';
 import { defaultReminderTime, reminderEnabledKey, reminderTimeKey } from '../store/preference_keys';
 import type { ReminderScheduler, ReminderStatus } from '../store/reminders';
@@ -38,7 +38,12 @@ export function ReminderBand() {
   const time = usePreference(reminderTimeKey) ?? defaultReminderTime;
   const [reminders, setReminders] = useState<ReminderScheduler | null>(null);
   const [status, setStatus] = useState<ReminderStatus | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [pending, setPending] = useState(0);
+  // Changes run one after another, so a time chosen while the switch is still turning on is kept.
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const busy = pending > 0;
+  // The time being stored, shown until it is (a failure shows the stored one again).
+  const [draftTime, setDraftTime] = useState<string | null>(null);
   const labelId = useId();
   const timeId = useId();
 
@@ -67,19 +72,21 @@ export function ReminderBand() {
     };
   }, [store]);
 
-  const act = async (job: (scheduler: ReminderScheduler) => Promise<ReminderStatus>) => {
-    if (!reminders || busy) return;
-    setBusy(true);
-    try {
-      setStatus(await job(reminders));
-    } catch (error) {
-      setStatus({
-        state: 'failed',
-        message: `The reminder setting could not be saved: ${error instanceof Error ? error.message : String(error)}`,
-      });
-    } finally {
-      setBusy(false);
-    }
+  const act = (job: (scheduler: ReminderScheduler) => Promise<ReminderStatus>) => {
+    if (!reminders) return;
+    setPending((count) => count + 1);
+    queue.current = queue.current.then(async () => {
+      try {
+        setStatus(await job(reminders));
+      } catch (error) {
+        setStatus({
+          state: 'failed',
+          message: `The reminder setting could not be saved: ${error instanceof Error ? error.message : String(error)}`,
+        });
+      } finally {
+        setPending((count) => count - 1);
+      }
+    });
   };
 
   const web = reminders?.platform.kind === 'web';
@@ -98,7 +105,10 @@ export function ReminderBand() {
           aria-labelledby={labelId}
           aria-busy={busy}
           disabled={!reminders}
-          onClick={() => void act((scheduler) => (enabled ? scheduler.turnOff() : scheduler.turnOn()))}
+          onClick={() => {
+            // A second tap while the first is still at work would only undo it.
+            if (!busy) act((scheduler) => (enabled ? scheduler.turnOff() : scheduler.turnOn()));
+          }}
         >
           <span className="q-switch-thumb" />
         </button>
@@ -110,12 +120,16 @@ export function ReminderBand() {
           className="q-reminder-time"
           type="time"
           required
-          value={time}
+          value={draftTime ?? time}
           disabled={!reminders}
           onChange={(event) => {
             const value = event.currentTarget.value;
             // A cleared field is not a time: the stored one stays.
-            if (value) void act((scheduler) => scheduler.setTime(value));
+            if (!value) return;
+            setDraftTime(value);
+            act((scheduler) =>
+              scheduler.setTime(value).finally(() => setDraftTime((draft) => (draft === value ? null : draft))),
+            );
           }}
         />
       </div>
@@ -125,7 +139,7 @@ export function ReminderBand() {
           <button
             type="button"
             className="q-reminder-exact"
-            onClick={() => void act((scheduler) => scheduler.allowExactAlarms())}
+            onClick={() => act((scheduler) => scheduler.allowExactAlarms())}
           >
             Allow Exact Alarms
           </button>
