@@ -128,7 +128,9 @@ export function ReminderBand() {
             if (!value) return;
             setDraftTime(value);
             act((scheduler) =>
-              scheduler.setTime(value).finally(() => setDraftTime((draft) => (draft === value ? null : draft))),
+              scheduler
+                .setTime(value)
+                .finally(() => setDraftTime((draft) => (draft === value ? null : draft))),
             );
           }}
         />
