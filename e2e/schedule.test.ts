@@ -158,8 +158,12 @@ test.describe('undo', () => {
     await page.clock.install({ time: new Date('2020-06-07T09:00:00') });
     await page.goto('/');
     await page.getByRole('tab', { name: 'Verses' }).click();
+    await expect(tile(page, 'W2')).toBeVisible();
     // The notice's time stands still, so it is still there for Undo however slow the machine is.
-    await page.clock.pauseAt(new Date('2020-06-07T09:30:00'));
+    // The step there is shorter than the store's watchdog, so a read still under way is not
+    // taken for a worker that stopped answering.
+    const pageNow = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(new Date(pageNow + 10_000));
     // The live region is there, empty, before it has anything to say, so screen readers announce it.
     await expect(page.getByRole('tabpanel', { name: 'Verses' }).getByRole('status')).toHaveText('');
     await tile(page, 'W2').click();
