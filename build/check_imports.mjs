@@ -1,16 +1,15 @@
 // Keeps the arrows between src/ folders pointing one way; `npm run lint` runs it after Biome.
-// platform/, store/, shared/ and test/ import no feature folder. A feature imports another feature
-// only for the verse picker (opened from practice and collection) and the bundled KJV text the
-// plan pages show as the picker does. Screens opened through src/screens.ts count as imports of
+// platform/, store/, bible/, shared/ and test/ import no feature folder. A feature imports another
+// feature only for the verse picker (opened from practice and collection). Screens opened through src/screens.ts count as imports of
 // the module that list loads.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const features = ['collection', 'lookup', 'practice', 'progress', 'settings'];
-const layers = ['platform', 'store', 'shared', 'test'];
+const layers = ['platform', 'store', 'bible', 'shared', 'test'];
 /** Modules of one feature that the others may import. */
-const crossFeatureEntries = ['lookup/versepicker', 'lookup/kjv'];
+const crossFeatureEntries = ['lookup/versepicker'];
 
 const specifier = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
 

@@ -14,7 +14,9 @@ describe('violation', () => {
     ['progress/progress.tsx', 'settings/backup', false],
     ['collection/verses.tsx', 'lookup/versepicker', true],
     ['progress/books.ts', 'lookup/versepicker', true],
-    ['collection/plan_page.tsx', 'lookup/kjv', true],
+    ['collection/plan_page.tsx', 'lookup/bible', false],
+    ['collection/plan_page.tsx', 'bible/kjv', true],
+    ['bible/kjv.ts', 'lookup/bible', false],
     ['practice/memorize.tsx', 'practice/today', true],
     ['practice/memorize.tsx', 'shared/icon', true],
     ['settings/settings.tsx', 'store/verse', true],
@@ -68,7 +70,7 @@ describe('checkImports over a tree', () => {
       'shared/page.tsx': "import { VersePicker } from '../screens';",
     });
     expect(checkImports(src).sort()).toEqual([
-      'src/collection/verses.tsx: imports src/settings/settings (a feature imports another only for lookup/versepicker or lookup/kjv)',
+      'src/collection/verses.tsx: imports src/settings/settings (a feature imports another only for lookup/versepicker)',
       'src/shared/page.tsx: imports src/lookup/versepicker (shared/ imports no feature folder)',
     ]);
   });

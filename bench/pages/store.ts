@@ -1,8 +1,8 @@
 // Drives the app's own DatabaseHelper in a real page for the bench: seeding, the timed write
 // operations against a bare autocommit INSERT, and the rotation query against a bare SELECT 1.
 
-import { bookName } from '../../src/lookup/books';
-import { cachingLoader, fetchBook, getBundledKJVVerses } from '../../src/lookup/kjv';
+import { bookName } from '../../src/bible/books';
+import { cachingLoader, fetchBook, getBundledKJVVerses } from '../../src/bible/kjv';
 import { localMidnight } from '../../src/platform/dates';
 import { SharedPreferences } from '../../src/platform/preferences';
 import type { SqlStep } from '../../src/platform/sqlite';

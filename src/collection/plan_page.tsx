@@ -6,7 +6,7 @@
 import './plan_page.css';
 import { mdiCheckCircle } from '@mdi/js';
 import { useState } from 'react';
-import { getBundledKJVVerses } from '../lookup/kjv';
+import { getBundledKJVVerses } from '../bible/kjv';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { AppBar } from '../shared/app_bar';

@@ -4,12 +4,13 @@
  * transport or an answer that is not the expected JSON makes a lookup fail.
  */
 import { config, type ServiceConfig } from '../../config/config';
+import { searchError } from '../bible/reference';
 import { get } from '../platform/http';
 import { log, text } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 
 /** The result of either client when the service rejects the reference (status 400). */
-export const searchError = 'ERROR::SEARCH';
+export { searchError };
 
 /** The service is not configured in this build, so no request is made. */
 export class ServiceNotConfiguredError extends Error {

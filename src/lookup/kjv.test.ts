@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { kjvAssetName, kjvAssets } from '../../build/kjv_assets';
+import {
+  type BookLoader,
+  cachingLoader,
+  getBundledKJVVerses,
+  KjvTextOfflineError,
+  kjvBookPath,
+} from '../bible/kjv';
 import { kjvPassages } from '../test/fakes/services.mjs';
 import { searchError } from './bible';
-import { type BookLoader, cachingLoader, getBundledKJVVerses, KjvTextOfflineError, kjvBookPath } from './kjv';
 import { removeAllHtmlTags } from './versepicker';
 
 /** The books exactly as the build writes them. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KjvTextOfflineError } from '../bible/kjv';
 import { LogLine } from '../platform/log_lines';
 import { versionIndex } from '../store/bible_versions';
 import { kjvPassages } from '../test/fakes/services.mjs';
 import { captureLogs } from '../test/logs';
 import { withServiceFakes } from '../test/service_fakes';
 import { MalformedAnswerError, ServiceNotConfiguredError } from './bible';
-import { KjvTextOfflineError } from './kjv';
 import {
   bookNames,
   getVerses,

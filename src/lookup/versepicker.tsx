@@ -8,6 +8,7 @@ import './versepicker.css';
 import { mdiChevronDown, mdiChevronRight, mdiChevronUp, mdiMagnify } from '@mdi/js';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { config } from '../../config/config';
+import { bookNames } from '../bible/books';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
@@ -23,7 +24,6 @@ import { useStore } from '../store/store_context';
 import { Section, Verse } from '../store/verse';
 import { getKJVVerses } from './apibible';
 import { getESVVerses, MalformedAnswerError, ServiceNotConfiguredError, searchError } from './bible';
-import { bookNames } from './books';
 import { esvLimitCheck, esvLimitMessage } from './esv_terms';
 
 export { bookNames };
@@ -97,7 +97,7 @@ export function validateEntries(entries: Entries): boolean {
 
 /** The bundled KJV lookup, fetched with its reference parser only when first used. */
 async function lookUpBundledKjv(reference: string): Promise<string> {
-  const { getBundledKJVVerses } = await import('./kjv');
+  const { getBundledKJVVerses } = await import('../bible/kjv');
   return getBundledKJVVerses(reference);
 }
 

@@ -2,7 +2,7 @@
  * Which book of the Bible a verse's title names, by the verse picker's canonical book names, so
  * the Bible map can shade each book by how many of its verses are on the ladder.
  */
-import { bookNames } from '../lookup/versepicker';
+import { bookNames } from '../bible/books';
 
 /** The 66 books in canonical order, as the picker names them. */
 export const books: readonly string[] = bookNames.map((name) => name.trim());

@@ -6,9 +6,8 @@
  * verses of one paragraph joined by a space, every paragraph ending in a blank line.
  */
 import { AppFileUnreachableError, readAppFile } from '../platform/app_files';
-import { searchError } from './bible';
 import { bookName } from './books';
-import { type PassageReference, type PassageSpan, parseReference } from './reference';
+import { type PassageReference, type PassageSpan, parseReference, searchError } from './reference';
 
 /** One book: its chapters, each the verse texts in order ("#" opens a paragraph, "[…]" added words). */
 export type BookText = string[][];

@@ -6,6 +6,9 @@
  */
 import { findBook, singleChapterBooks } from './book_abbreviations';
 
+/** What a lookup answers when the reference is not one it can read (a service's status 400). */
+export const searchError = 'ERROR::SEARCH';
+
 /** From `startChapter:startVerse` to `endChapter:endVerse`; a null verse means the whole chapter. */
 export interface PassageSpan {
   startChapter: number;
