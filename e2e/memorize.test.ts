@@ -167,3 +167,64 @@ test('a verse chosen by hand shows on the page at once and is still there after 
     },
   ]);
 });
+
+test('a start paints the last read of today while the database opens, and never a list a write has changed', async ({
+  page,
+  context,
+}) => {
+  await seed(context, [
+    { title: 'Daily One', section: 1 },
+    { title: 'Alt One', section: 2 },
+    { title: 'Alt Two', section: 2 },
+  ]);
+  // Every title the page ever puts on screen, from its first script on.
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { seenTitles: Set<string> }).seenTitles = seen;
+    new MutationObserver(() => {
+      for (const title of document.querySelectorAll('.q-memorize-card-title'))
+        seen.add(title.textContent ?? '');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const seen = async () =>
+    (await page.evaluate(() => [...(window as unknown as { seenTitles: Set<string> }).seenTitles])).sort();
+  // The database cannot open while its WebAssembly is held back.
+  let gate = Promise.resolve();
+  let release = () => {};
+  const hold = () => {
+    gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+  };
+  await context.route(/sqlite3[^/]*\.wasm$/, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  const card = (title: string) => page.locator('.q-memorize-card-title', { hasText: title });
+
+  await page.goto('/');
+  await expect(card('Daily One')).toBeVisible();
+  await expect(card('Alt One')).toBeVisible();
+
+  // The next start shows the same verses with the database still held.
+  hold();
+  await page.reload();
+  await expect(card('Daily One')).toBeVisible();
+  await expect(card('Alt One')).toBeVisible();
+  release();
+
+  // A write: Alt One is deleted. The start after it waits for the database, and never shows Alt One.
+  await page.getByRole('tab', { name: 'Verses' }).click();
+  await page.getByRole('button', { name: /^Alt One/ }).click();
+  await page.getByRole('button', { name: 'Delete Alt One' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'DELETE' }).click();
+  await expect(page.getByRole('button', { name: /^Alt One/ })).toHaveCount(0);
+  hold();
+  await page.reload();
+  await expect(page.getByRole('tabpanel').getByRole('progressbar')).toBeVisible();
+  expect(await seen()).toEqual([]);
+  release();
+  await expect(card('Alt Two')).toBeVisible();
+  await expect(card('Daily One')).toBeVisible();
+  expect(await seen()).toEqual(['Alt Two', 'Daily One']);
+});

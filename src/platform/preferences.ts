@@ -92,6 +92,15 @@ export class SharedPreferences {
     return SharedPreferences.pending;
   }
 
+  /**
+   * A text value read straight from storage, without loading the store or waiting for `prepare`:
+   * for a start that must not wait for the database (which `prepare` opens).
+   */
+  static async peekString(key: string): Promise<string | null> {
+    const stored = decode(await SharedPreferences.backend.get(key));
+    return stored?.kind === 'text' ? stored.value : null;
+  }
+
   /** The store once `getInstance` has loaded it, else null; for reads that cannot wait. */
   static loadedInstance(): SharedPreferences | null {
     return SharedPreferences.loaded;

@@ -21,7 +21,7 @@ import { dayWording } from '../store/rotation';
 import { useStore } from '../store/store_context';
 import { streaks } from '../store/streak';
 import { Section, type Verse } from '../store/verse';
-import { queryToday, type Today } from './today';
+import { keptToday, queryAndKeepToday, type Today } from './today';
 
 export function displayTodaysDate(openingMoment: Date): string {
   return `${formatWeekday(openingMoment)}, ${formatMonthDay(openingMoment)}`;
@@ -79,7 +79,11 @@ export function MemorizeWidget() {
   const now = useToday();
   const reciteHeadingId = useId();
   // It also reads again after a write made anywhere, so a restore never leaves a stale list here.
-  const { load, reload } = useStoreLoad(() => queryToday(store, now));
+  // A start paints the read kept from the last one while the database opens (today_snapshot.ts).
+  const { load, reload } = useStoreLoad(
+    () => queryAndKeepToday(store, now),
+    () => keptToday(store, now),
+  );
   useReloadOnNewDay(now, reload);
 
   // The staged verse becomes the verse to memorize, as the picker's staged list does it.

@@ -1,7 +1,9 @@
 /** The Memorize page's read: the first-run set-up of the preferences, then today's verses. */
+import { formatLocalDay } from '../platform/dates';
 import { SharedPreferences } from '../platform/preferences';
 import type { DatabaseHelper } from '../store/database_helper';
 import { firstRunDateKey, readFirstRunDate, storedFirstRunDate } from '../store/preference_keys';
+import { keepTodaySnapshot, readTodaySnapshot } from '../store/today_snapshot';
 import { Section, type Verse } from '../store/verse';
 
 export async function _queryTodaysVerses(verseStore: DatabaseHelper, openingMoment: Date): Promise<Verse[]> {
@@ -30,4 +32,44 @@ export async function queryToday(verseStore: DatabaseHelper, now: Date): Promise
     memorizing ? null : verseStore.queryNextStagedVerse(),
   ]);
   return { todaysVerses, nextReview, nextStaged };
+}
+
+/**
+ * `queryToday`, and the read kept for the next start when no write was started while it ran and
+ * the first-run date it used is still the stored one (see today_snapshot.ts).
+ */
+export async function queryAndKeepToday(verseStore: DatabaseHelper, now: Date): Promise<Today> {
+  const writes = verseStore.writesStarted;
+  const today = await queryToday(verseStore, now);
+  const prefs = await SharedPreferences.getInstance();
+  const firstRun = prefs.getString(firstRunDateKey);
+  if (verseStore.writesStarted === writes && firstRun !== null) {
+    keepTodaySnapshot({
+      day: formatLocalDay(now),
+      firstRun,
+      todaysVerses: today.todaysVerses.map((verse) => verse.toJson()),
+      nextReview: today.nextReview && {
+        verse: today.nextReview.verse.toJson(),
+        day: today.nextReview.day.getTime(),
+      },
+      nextStaged: today.nextStaged?.toJson() ?? null,
+    });
+  }
+  return today;
+}
+
+/** Today's verses from the read kept at the last start, when it still holds (else null). */
+export async function keptToday(verseStore: DatabaseHelper, now: Date): Promise<Today | null> {
+  const firstRun = await SharedPreferences.peekString(firstRunDateKey);
+  // Read after the wait: a write started meanwhile has dropped it.
+  const kept = readTodaySnapshot(now, firstRun);
+  if (!kept) return null;
+  return {
+    todaysVerses: kept.todaysVerses.map((row) => verseStore.keptVerse(row)),
+    nextReview: kept.nextReview && {
+      verse: verseStore.keptVerse(kept.nextReview.verse),
+      day: new Date(kept.nextReview.day),
+    },
+    nextStaged: kept.nextStaged && verseStore.keptVerse(kept.nextStaged),
+  };
 }

@@ -14,13 +14,33 @@ export type Load<T> =
 /**
  * Runs `query` when the view is built and again on every `reload()`. A later query keeps the
  * current content on screen until its result arrives; only the newest query may change the view.
+ * `early` may answer the first build's content sooner (null: it cannot); it shows only while
+ * that first query is still on its way, and the query's result replaces it.
  */
-export function useLoad<T>(query: () => Promise<T>): { load: Load<T>; reload: () => void } {
+export function useLoad<T>(
+  query: () => Promise<T>,
+  early?: () => Promise<T | null>,
+): { load: Load<T>; reload: () => void } {
   const [load, setLoad] = useState<Load<T>>({ state: 'loading', data: null });
   const [generation, setGeneration] = useState(0);
   const latest = useRef(0);
   const queryRef = useRef(query);
   queryRef.current = query;
+  const earlyRef = useRef(early);
+
+  useEffect(() => {
+    let live = true;
+    earlyRef.current?.().then(
+      (data) => {
+        if (!live || data === null || latest.current !== 1) return;
+        setLoad((previous) => (previous.state === 'loading' ? { state: 'ready', data } : previous));
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each generation is one build that queries anew
   useEffect(() => {
@@ -49,11 +69,14 @@ export function useLoad<T>(query: () => Promise<T>): { load: Load<T>; reload: ()
  * or dialog covers the view it waits, and reads once when uncovered; the opener of a page that
  * closes usually asks for its own read at that moment, and then that one read is enough.
  */
-export function useStoreLoad<T>(query: () => Promise<T>): { load: Load<T>; reload: () => void } {
+export function useStoreLoad<T>(
+  query: () => Promise<T>,
+  early?: () => Promise<T | null>,
+): { load: Load<T>; reload: () => void } {
   const store = useStore();
   const revision = useVerseRevision();
   const covered = useCovered();
-  const { load, reload: read } = useLoad(query);
+  const { load, reload: read } = useLoad(query, early);
   // The store's revision when the newest read was asked for, and how many reads were asked for.
   const readAt = useRef(store.verseRevision);
   const asked = useRef(0);

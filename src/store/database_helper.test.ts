@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LogLine } from '../platform/log_lines';
 import { type SqlConnection, SqlError } from '../platform/sqlite';
+import { openMemoryDatabase } from '../platform/sqlite_node';
 import { insertRows, layout as layoutOf, storedRows, withMemoryStore } from '../test/memory_store';
 import { DatabaseHelper, StaleVerseError } from './database_helper';
 import { PracticeTest } from './practice_record';
@@ -616,5 +617,68 @@ describe('reads for the picker and the plans', () => {
     expect((await store.helper.queryAllTitles()).sort()).toEqual(['a', 'b']);
     expect(await store.helper.queryTextsOfVersion(0)).toEqual(['text of a']);
     expect(await store.helper.queryTextsOfVersion(1)).toEqual(['kjv']);
+  });
+});
+
+describe('writes announced before they are sent', () => {
+  it('every run that changes a row comes after `writesStarted` grew; no read makes it grow', async () => {
+    const memory = await openMemoryDatabase();
+    let helper: DatabaseHelper | null = null;
+    let seenWrites = 0;
+    const unannounced: string[] = [];
+    const spy: SqlConnection = {
+      async run(steps, options) {
+        const announced = (helper?.writesStarted ?? 0) > seenWrites;
+        seenWrites = helper?.writesStarted ?? 0;
+        const changes = async () =>
+          Number((await memory.run([{ sql: 'SELECT total_changes() AS n' }]))[0][0].n);
+        const before = await changes();
+        const result = await memory.run(steps, options);
+        if ((await changes()) !== before && !announced) unannounced.push(steps.map((s) => s.sql).join('; '));
+        return result;
+      },
+    };
+    helper = new DatabaseHelper(async () => spy);
+    const h = helper;
+    const reads = async () => {
+      const writes = h.writesStarted;
+      await h.queryAllEnabledRows();
+      await h.queryAllStagedRows();
+      await h.queryTodaysVerses(new Date(2020, 5, 1), new Date(2020, 5, 9));
+      await h.queryPendingRestore();
+      await h.queryPracticedDays();
+      await h.getSectionVerseCount(Section.WEEKLY);
+      expect(h.writesStarted).toBe(writes);
+    };
+    // Making the schema of a new file counts as a write.
+    await h.database;
+    expect(h.writesStarted).toBe(1);
+    await reads();
+    await h.replaceAll([
+      new Verse(1, 'a', 'text a', 0, Section.DAILY, 1, 0, 1),
+      new Verse(2, 'b', 'text b', 0, Section.WEEKLY, 1, 0, 1),
+      new Verse(3, 'c', 'text c', 0, Section.STAGED, 1, 0, 1),
+      new Verse(4, 'd', 'text d', 0, Section.STAGED, 2, 0, 1),
+    ]);
+    await h.insert(new Verse(0, 'e', 'text e', 0, Section.MONTHLY, 999, 0, 1));
+    const [a, b] = await h.queryAllEnabledRows();
+    await h.update(changedVerse(a, { title: 'a2' }));
+    await h.updateSection(b.id, Section.MONTHLY);
+    const [c] = await h.queryAllStagedRows();
+    await h.moveVerses([{ verse: c, section: Section.WEEKLY }]);
+    await h.updateStagedOrder([4]);
+    await h.stageVerses([{ title: 'f', text: 'text f' }], 0);
+    await h.insertPracticeTest(new PracticeTest(0, 1, '2020-06-02T08:00:00', 'firstletter', 9, 1, 0, 30_000));
+    await h.recordVersesShown('2020-06-02', [1], true);
+    const [first] = await h.queryAllEnabledRows();
+    const undoDelete = await h.deleteWithUndo(first);
+    if (undoDelete) await h.undo(undoDelete);
+    await h.delete((await h.queryAllEnabledRows())[0]);
+    // The renumbering alone, over a slot left broken by a row stored past the helper.
+    await insertRows(memory, [{ title: 'g', section: Section.WEEKLY, sort: 999 }]);
+    await h.reorderSections(await h.database);
+    await reads();
+    expect(unannounced).toEqual([]);
+    memory.close();
   });
 });

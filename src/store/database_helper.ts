@@ -9,6 +9,7 @@ import { LogLine } from '../platform/log_lines';
 import { openSqliteDatabase, type Row, type SqlConnection, SqlError, type SqlStep } from '../platform/sqlite';
 import { type PracticeShown, PracticeTest } from './practice_record';
 import { dayCount, firstDueSlots, nextReviewAfterToday } from './rotation';
+import { dropTodaySnapshot } from './today_snapshot';
 import {
   alternateDaysSlots,
   monthlySlots,
@@ -119,6 +120,47 @@ export class DatabaseHelper {
     private readonly setAside?: (asideName: string) => Promise<SqlConnection>,
   ) {}
 
+  private _writesStarted = 0;
+
+  /**
+   * Grows as each write is started, before any of its statements is sent; the kept read of the
+   * Memorize page is dropped at that moment (see today_snapshot.ts).
+   */
+  get writesStarted(): number {
+    return this._writesStarted;
+  }
+
+  private startingWrite(): void {
+    this._writesStarted++;
+    dropTodaySnapshot();
+  }
+
+  /**
+   * Whether a statement changes no stored row: a SELECT, a read of a pragma, a WITH that writes
+   * nothing, or a table or index made only if it is missing.
+   */
+  static readsOnly(sql: string): boolean {
+    if (/^\s*SELECT\b/i.test(sql)) return true;
+    if (/^\s*CREATE\s+(TABLE|INDEX)\s+IF\s+NOT\s+EXISTS\b/i.test(sql)) return true;
+    if (/^\s*PRAGMA\s+\w+\s*$/i.test(sql)) return true;
+    return /^\s*WITH\b/i.test(sql) && !/\b(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql);
+  }
+
+  /** The connection the operations use: a run that may write is announced before it is sent. */
+  private announcingWrites(connection: SqlConnection): SqlConnection {
+    return {
+      run: (steps, options) => {
+        if (!steps.every((step) => DatabaseHelper.readsOnly(step.sql))) this.startingWrite();
+        return connection.run(steps, options);
+      },
+      release: connection.release && (() => connection.release?.()),
+      onEnded: connection.onEnded && ((listener) => connection.onEnded?.(listener)),
+      get openMarks() {
+        return connection.openMarks;
+      },
+    };
+  }
+
   /** A number that grows after every committed write and after a restore. */
   get revision(): number {
     return this._revision;
@@ -210,6 +252,7 @@ export class DatabaseHelper {
           'newer',
         );
       }
+      if (version === 0 || version === 1) this.startingWrite();
       if (version === 0) await this._onCreate(connection);
       else if (version === 1) await this._onUpgrade(connection);
       // A version-2 file has everything (its creation and the upgrade both make the index): a
@@ -219,11 +262,12 @@ export class DatabaseHelper {
       connection.release?.();
       throw error;
     }
+    const announcing = this.announcingWrites(connection);
     // A connection whose worker ended is dropped, so the next operation opens a new one.
     connection.onEnded?.(() => {
-      if (this._database === connection) this._database = null;
+      if (this._database === announcing) this._database = null;
     });
-    return connection;
+    return announcing;
   }
 
   /**
@@ -236,6 +280,7 @@ export class DatabaseHelper {
     if (this.opening) await this.opening.catch(() => {});
     if (this._database) return;
     log(LogLine.damagedDatabaseKept(asideName));
+    this.startingWrite();
     this.opening = this._initDatabase(() => setAside(asideName));
     try {
       this._database = await this.opening;
@@ -573,6 +618,11 @@ export class DatabaseHelper {
     };
     for (const row of rows) counts[sectionFromNumber(row.section)] = Number(row.count);
     return counts;
+  }
+
+  /** A verse of a kept read (see today_snapshot.ts), which is what the store holds now. */
+  keptVerse(row: VerseRow): Verse {
+    return this.verseOf(row);
   }
 
   /** A record of a row, marked with the collection it was read from. */

@@ -1,0 +1,50 @@
+/**
+ * The Memorize page's last read, kept so that a start paints today's verses before the database
+ * has opened (the open is most of a warm start). It is never a list the store does not hold:
+ *
+ * - `DatabaseHelper` drops it synchronously before it sends any statement that may write (and
+ *   before creating or upgrading the schema, or setting a damaged file aside); every write of
+ *   the app goes through the helper.
+ * - It is kept only from a read during which no write was started (`writesStarted` unchanged)
+ *   and the first-run date stayed the same; the worker runs statements in the order they were
+ *   sent, so that read saw every write started before it.
+ * - It names the day it was read for and the stored first-run date it was read with, the only
+ *   other inputs of the rotation, and is used only on that day with that stored date.
+ *
+ * What lies outside: a database file changed by anything but this code (an app version from
+ * before this one, a file damaged on the device, the file storage cleared without the rest).
+ */
+import { formatLocalDay } from '../platform/dates';
+import { dropKept, keep, readKept } from '../platform/kept_text';
+import type { VerseRow } from './verse';
+
+export const snapshotName = 'quillory-today-v1';
+
+/** Today's read as kept: rows in their stored form, the next review's day as a time value. */
+export interface KeptToday {
+  day: string;
+  firstRun: string | null;
+  todaysVerses: VerseRow[];
+  nextReview: { verse: VerseRow; day: number } | null;
+  nextStaged: VerseRow | null;
+}
+
+export function dropTodaySnapshot(): void {
+  dropKept(snapshotName);
+}
+
+export function keepTodaySnapshot(kept: KeptToday): void {
+  keep(snapshotName, JSON.stringify(kept));
+}
+
+/** The kept read for the day of `now` and this stored first-run date, else null. */
+export function readTodaySnapshot(now: Date, firstRun: string | null): KeptToday | null {
+  const text = readKept(snapshotName);
+  if (!text) return null;
+  try {
+    const kept = JSON.parse(text) as KeptToday;
+    return kept.day === formatLocalDay(now) && kept.firstRun === firstRun ? kept : null;
+  } catch {
+    return null;
+  }
+}
