@@ -33,8 +33,13 @@ export function dropTodaySnapshot(): void {
   dropKept(snapshotName);
 }
 
+/** The page's storage is small and the preferences live there too: a longer read is not kept. */
+export const maxSnapshotLength = 64_000;
+
 export function keepTodaySnapshot(kept: KeptToday): void {
-  keep(snapshotName, JSON.stringify(kept));
+  const text = JSON.stringify(kept);
+  if (text.length <= maxSnapshotLength) keep(snapshotName, text);
+  else dropKept(snapshotName);
 }
 
 /** The kept read for the day of `now` and this stored first-run date, else null. */
