@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 
 // The stylesheet is the one place the colours are written; these are the values the app is drawn in.
 const root = readFileSync(new URL('./theme.css', import.meta.url), 'utf8').match(/:root \{([^}]*)\}/)![1];
@@ -37,4 +37,34 @@ it.each([
   ['--ion-color-primary', 0xff404b60],
 ])('%s is ARGB %s', (name, colour) => {
   expect(argb(name)).toBe(colour);
+});
+
+describe('the stylesheets', () => {
+  const sheets = readdirSync(new URL('.', import.meta.url), { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.css'))
+    .map((file) => ({ file, text: readFileSync(new URL(file, import.meta.url), 'utf8') }));
+  // A colour written outside the theme's custom properties: hex, rgb() or rgba() with numbers.
+  const literal = /#[0-9a-fA-F]{3,8}\b|rgba?\(\s*\d/g;
+
+  it('write no colour of their own: each one is a custom property of the theme', () => {
+    const found = sheets.flatMap(({ file, text }) =>
+      [...(file === 'theme.css' ? text.replace(/:root \{[^}]*\}/, '') : text).matchAll(literal)].map(
+        (match) => `${file}: ${match[0]}`,
+      ),
+    );
+    expect(sheets.length).toBeGreaterThan(10);
+    expect(found).toEqual([]);
+  });
+
+  it('use only custom properties that are declared', () => {
+    const declared = new Set(
+      sheets.flatMap(({ text }) => [...text.matchAll(/(--q-[\w-]+):/g)].map((match) => match[1])),
+    );
+    const missing = sheets.flatMap(({ file, text }) =>
+      [...text.matchAll(/var\((--q-[\w-]+)\)/g)]
+        .filter((match) => !declared.has(match[1]))
+        .map((match) => `${file}: ${match[1]}`),
+    );
+    expect(missing).toEqual([]);
+  });
 });
