@@ -16,7 +16,17 @@ export function preloadUiPlugin(entry = 'src/main.tsx'): Plugin {
         const chunk = Object.values(context.bundle ?? {}).find(
           (output) => output.type === 'chunk' && output.facadeModuleId?.replaceAll('\\', '/').endsWith(entry),
         );
-        if (!chunk || !context.chunk?.dynamicImports.includes(chunk.fileName)) return html;
+        // The page's script may be a facade over shared chunks (a build with several pages splits
+        // them so): the UI is then imported by one of the chunks it loads.
+        const bundle = context.bundle ?? {};
+        const imported = (file: string, seen = new Set<string>()): string[] => {
+          const output = bundle[file];
+          if (seen.has(file) || output?.type !== 'chunk') return [];
+          seen.add(file);
+          return [...output.dynamicImports, ...output.imports.flatMap((next) => imported(next, seen))];
+        };
+        if (!chunk || !context.chunk || !imported(context.chunk.fileName).includes(chunk.fileName))
+          return html;
         const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
         return {
           html,

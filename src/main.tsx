@@ -4,7 +4,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 
 import { mdiBook, mdiChartBar, mdiCog, mdiHeadPlus, mdiHelpCircle } from '@mdi/js';
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installUncaughtErrorHandler } from './platform/errors';
 import { log } from './platform/log';
@@ -199,7 +199,5 @@ SharedPreferences.prepare = async (prefs) => {
 installUncaughtErrorHandler();
 const root = document.getElementById('root');
 if (root) {
-  // A transition lets React build the first screen in slices, yielding to the browser between
-  // them, instead of in one long task that holds up input on a slow phone.
-  startTransition(() => createRoot(root).render(<Root />));
+  createRoot(root).render(<Root />);
 }

@@ -1,7 +1,9 @@
 // The page's first script. The database's worker takes longer to load and open the file than the UI
 // code takes to arrive and run, so it starts here, before that code is even fetched; the UI follows.
+import { SharedPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { DatabaseHelper } from './store/database_helper';
+import { firstRunDateKey } from './store/preference_keys';
 
 /** Opens the database: null when it opened, else the error it failed with. */
 export function openDatabase(): Promise<unknown> {
@@ -12,6 +14,10 @@ export function openDatabase(): Promise<unknown> {
 }
 
 export const firstOpening = openDatabase();
+
+// The Memorize page checks its kept read against the stored first-run date before the database
+// answers; the preference store's web code is a fetch of its own, so it is asked for now too.
+void SharedPreferences.peekString(firstRunDateKey).catch(() => {});
 
 registerServiceWorker();
 

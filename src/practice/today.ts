@@ -43,7 +43,7 @@ export async function queryAndKeepToday(verseStore: DatabaseHelper, now: Date): 
   const today = await queryToday(verseStore, now);
   const prefs = await SharedPreferences.getInstance();
   const firstRun = prefs.getString(firstRunDateKey);
-  if (verseStore.writesStarted === writes && firstRun !== null) {
+  if (verseStore.writesStarted === writes && firstRun !== null && !verseStore.restoreUnfinished) {
     keepTodaySnapshot({
       day: formatLocalDay(now),
       firstRun,
@@ -58,10 +58,28 @@ export async function queryAndKeepToday(verseStore: DatabaseHelper, now: Date): 
   return today;
 }
 
-/** Today's verses from the read kept at the last start, when it still holds (else null). */
-export async function keptToday(verseStore: DatabaseHelper, now: Date): Promise<Today | null> {
-  const firstRun = await SharedPreferences.peekString(firstRunDateKey);
-  // Read after the wait: a write started meanwhile has dropped it.
+/**
+ * The stored first-run date, read from storage as this code loads, before the database has
+ * answered. Until the Memorize page's first read, nothing in the page changes it where a kept
+ * read could be used: the first-run set-up writes it only where none is stored (no kept read
+ * names none), and a restore's preferences are applied only after its write has dropped the kept
+ * read (and none is kept until they are; see `restoreUnfinished`).
+ */
+const firstRunAtLoad: { settled: boolean; value: string | null; read: Promise<string | null> } = {
+  settled: false,
+  value: null,
+  read: SharedPreferences.peekString(firstRunDateKey).then(
+    (value) => {
+      firstRunAtLoad.settled = true;
+      firstRunAtLoad.value = value;
+      return value;
+    },
+    () => null,
+  ),
+};
+
+function fromKept(verseStore: DatabaseHelper, now: Date, firstRun: string | null): Today | null {
+  // Read when it is used: a write started before this has dropped it.
   const kept = readTodaySnapshot(now, firstRun);
   if (!kept) return null;
   return {
@@ -72,4 +90,13 @@ export async function keptToday(verseStore: DatabaseHelper, now: Date): Promise<
     },
     nextStaged: kept.nextStaged && verseStore.keptVerse(kept.nextStaged),
   };
+}
+
+/**
+ * Today's verses from the read kept at the last start, when it still holds (else null): at once
+ * when the stored first-run date has been read already, so the first frame shows them.
+ */
+export function keptToday(verseStore: DatabaseHelper, now: Date): Today | null | Promise<Today | null> {
+  if (firstRunAtLoad.settled) return fromKept(verseStore, now, firstRunAtLoad.value);
+  return firstRunAtLoad.read.then((firstRun) => fromKept(verseStore, now, firstRun));
 }

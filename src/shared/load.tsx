@@ -11,26 +11,31 @@ export type Load<T> =
   | { state: 'ready'; data: T }
   | { state: 'error'; data: T | null; error: unknown };
 
+/** Content a view may show before its first query has answered, at once or later; null: none. */
+export type Early<T> = () => T | null | Promise<T | null>;
+
 /**
  * Runs `query` when the view is built and again on every `reload()`. A later query keeps the
  * current content on screen until its result arrives; only the newest query may change the view.
- * `early` may answer the first build's content sooner (null: it cannot); it shows only while
- * that first query is still on its way, and the query's result replaces it.
+ * `early` may give the first build's content sooner (null: it cannot); it shows only while that
+ * first query is still on its way, and the query's result replaces it.
  */
-export function useLoad<T>(
-  query: () => Promise<T>,
-  early?: () => Promise<T | null>,
-): { load: Load<T>; reload: () => void } {
-  const [load, setLoad] = useState<Load<T>>({ state: 'loading', data: null });
+export function useLoad<T>(query: () => Promise<T>, early?: Early<T>): { load: Load<T>; reload: () => void } {
+  const [first] = useState(() => early?.() ?? null);
+  const [load, setLoad] = useState<Load<T>>(() =>
+    first === null || first instanceof Promise
+      ? { state: 'loading', data: null }
+      : { state: 'ready', data: first },
+  );
   const [generation, setGeneration] = useState(0);
   const latest = useRef(0);
   const queryRef = useRef(query);
   queryRef.current = query;
-  const earlyRef = useRef(early);
 
   useEffect(() => {
+    if (!(first instanceof Promise)) return;
     let live = true;
-    earlyRef.current?.().then(
+    first.then(
       (data) => {
         if (!live || data === null || latest.current !== 1) return;
         setLoad((previous) => (previous.state === 'loading' ? { state: 'ready', data } : previous));
@@ -40,7 +45,7 @@ export function useLoad<T>(
     return () => {
       live = false;
     };
-  }, []);
+  }, [first]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each generation is one build that queries anew
   useEffect(() => {
@@ -71,7 +76,7 @@ export function useLoad<T>(
  */
 export function useStoreLoad<T>(
   query: () => Promise<T>,
-  early?: () => Promise<T | null>,
+  early?: Early<T>,
 ): { load: Load<T>; reload: () => void } {
   const store = useStore();
   const revision = useVerseRevision();

@@ -130,6 +130,16 @@ export class DatabaseHelper {
     return this._writesStarted;
   }
 
+  private restoring = false;
+
+  /**
+   * True from a restore's write until its pending preferences are cleared: meanwhile the stored
+   * rows and the stored first-run date may not belong together, so no read of today is kept.
+   */
+  get restoreUnfinished(): boolean {
+    return this.restoring;
+  }
+
   private startingWrite(): void {
     this._writesStarted++;
     dropTodaySnapshot();
@@ -701,6 +711,7 @@ export class DatabaseHelper {
                 bind: [pending.token, JSON.stringify(pending.preferences)],
               },
             ];
+    if (pending) this.restoring = true;
     log(LogLine.reorderSections);
     await connection.run(
       [
@@ -746,6 +757,7 @@ export class DatabaseHelper {
       { sql: h.pendingCreate },
       { sql: `DELETE FROM ${h.pendingTable} WHERE token = ?`, bind: [token] },
     ]);
+    this.restoring = false;
   }
 
   /** How a title is compared when a reference may already be in the collection: case and outer spaces aside. */
