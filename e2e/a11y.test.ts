@@ -3,11 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, seed, test } from './fixtures';
 import { seriousViolations } from './lookup';
-
-const DAILY = 1;
-const ALTERNATEDAYS = 2;
-const WEEKLY = 3;
-const MONTHLY = 4;
+import { ALTERNATEDAYS, DAILY, MONTHLY, WEEKLY } from './sections';
 
 /** Controls outside inert layers whose tap area (their label's, for a labelled input) is under 48 px. */
 function smallTargets(page: Page): Promise<string[]> {

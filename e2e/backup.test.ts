@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, seed, storedRows, test } from './fixtures';
+import { chooseRestoreFile, expect, seed, storedRows, test } from './fixtures';
 import type { SeedVerse } from './seed';
 
 const firstrundate = '2020-06-01 00:00:00.000';
@@ -19,13 +19,6 @@ const collection: SeedVerse[] = [
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-}
-
-/** Picks `files` in the chooser that "Restore Verses" opens. */
-async function restoreFrom(page: Page, files: { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Restore Verses' }).click();
-  await (await chooser).setFiles(files);
 }
 
 /** The stored value of a preference, as the app's store keeps it in the browser. */
@@ -89,7 +82,7 @@ test('a backup downloaded in one browser restores the whole collection, with its
   });
   await page.goto('/');
   await openSettings(page);
-  await restoreFrom(page, file);
+  await chooseRestoreFile(page, file);
   const confirm = page.getByRole('alertdialog', { name: 'Restore Verses' });
   await expect(confirm).toContainText(
     '7 verses: 1 daily, 2 alternate days, 2 weekly, 1 monthly, 1 staged, 1 practice test',
@@ -146,7 +139,7 @@ test('a bad file is refused with what is wrong, and nothing is written', async (
     [Buffer.from(JSON.stringify(bad)), 'Verse 1: section must be a whole number from 0 to 4'],
     [Buffer.from('not a backup at all'), 'This file is not JSON, so it is not a Quillory backup.'],
   ] as const) {
-    await restoreFrom(page, { name: 'backup.json', mimeType: 'application/json', buffer });
+    await chooseRestoreFile(page, { name: 'backup.json', mimeType: 'application/json', buffer });
     const refused = page.getByRole('alertdialog', { name: 'Cannot Restore' });
     await expect(refused).toContainText(message);
     await refused.getByRole('button', { name: 'OK' }).click();

@@ -98,6 +98,38 @@ export async function waitForLog(logs: string[], line: string | RegExp): Promise
     .toBe(true);
 }
 
+/** Presses `button` in the alert dialog titled `title`. */
+export async function answerDialog(page: Page, title: string, button: string): Promise<void> {
+  await page.getByRole('alertdialog', { name: title }).getByRole('button', { name: button }).click();
+}
+
+export type BackupFile = { name: string; mimeType: string; buffer: Buffer };
+
+/** Picks `file` in the chooser that "Restore Verses" opens (Settings must be open). */
+export async function chooseRestoreFile(page: Page, file: BackupFile): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore Verses' }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** From a tab: restores `file` through Settings, replacing everything, and comes back to the tabs. */
+export async function restoreBackup(page: Page, file: BackupFile): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await chooseRestoreFile(page, file);
+  await answerDialog(page, 'Restore Verses', 'REPLACE');
+  await answerDialog(page, 'Verses Restored', 'OK');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+}
+
+/** Leaves the app, so that it no longer holds the database, and reads every stored row. */
+export async function rowsAfterLeaving(page: Page): Promise<Row[]> {
+  await page.goto('about:blank');
+  return storedRows(page.context());
+}
+
+/** Rows in id order, to compare a whole table whatever order it was read in. */
+export const byId = (rows: Row[]) => [...rows].sort((a, b) => a.id - b.id);
+
 /** Every practice record of this context; the app page must not hold the database meanwhile. */
 export function storedPractice(context: BrowserContext): Promise<PracticeRows> {
   return withSeedPage(context, (page) =>

@@ -11,9 +11,8 @@ import {
   titleField,
   versionSelect,
 } from './lookup';
+import { STAGED, WEEKLY } from './sections';
 
-const STAGED = 0;
-const WEEKLY = 3;
 const keyless = process.env.QUILLORY_KEYLESS_BASE_URL;
 const john316 =
   '16 For God so loved the world, that he gave his only begotten Son, that whosoever believeth in him should not perish, but have everlasting life.\n\n';

@@ -1,6 +1,7 @@
-// Page helpers for the Memorize page and the verse picker.
+// Page helpers for the Memorize page, the recite wizard and the verse picker.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { answerDialog, expect } from './fixtures';
 
 export const pickerHeading = (page: Page) => page.getByRole('heading', { name: 'Add New Verse To Memorize' });
 export const referenceField = (page: Page) => page.getByRole('combobox', { name: 'Reference' });
@@ -19,6 +20,39 @@ export async function openPickerFromMemorize(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Choose Verse to Memorize' }).click();
   await expect(pickerHeading(page)).toBeVisible();
+}
+
+/** A finger drag across `from` by `dx` pixels, from its middle and `down` of the way from its top. */
+export async function swipeFrom(page: Page, from: Locator, dx: number, down = 1 / 2): Promise<void> {
+  const start = await from.boundingBox();
+  if (!start) throw new Error('nothing to swipe from');
+  const x = start.x + start.width / 2;
+  const y = start.y + start.height * down;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 5 });
+  await page.mouse.move(x + dx, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+/** From the Memorize tab: opens the recite wizard. */
+export async function startReciting(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /START/ }).click();
+  await expect(page.getByRole('heading', { name: 'Recite Verses', level: 1 })).toBeVisible();
+}
+
+/** Closes the recite wizard with Done. */
+export async function closeWizard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { name: 'Recite Verses' })).toHaveCount(0);
+}
+
+/** From the Memorize tab: recites, marks the DAILY verse memorized, answers YES and closes the wizard. */
+export async function memorizeDailyVerse(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /START/ }).click();
+  await page.getByRole('button', { name: 'MEMORIZED' }).click();
+  await answerDialog(page, 'Verse Memorized', 'YES');
+  await page.getByRole('button', { name: 'Done' }).click();
 }
 
 /** Types into the reference field key by key, as a user does (each key is one edit). */

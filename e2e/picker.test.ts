@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { LogLine } from '../src/platform/log_lines';
-import { expect, seed, storedRows, test, waitForLog } from './fixtures';
+import { expect, rowsAfterLeaving, seed, test, waitForLog } from './fixtures';
 import {
   addVerseButton,
   dialog,
@@ -32,11 +32,6 @@ const formatLines = [
   '  John 3:16-3:17',
   '  Luke 12:10 - 13:1; 13:9',
 ];
-
-async function storedAfterLeaving(page: Page) {
-  await page.goto('about:blank');
-  return storedRows(page.context());
-}
 
 test('adds the DAILY verse by ESV search, helped by the book suggestions and the search key', async ({
   page,
@@ -70,7 +65,7 @@ test('adds the DAILY verse by ESV search, helped by the book suggestions and the
   await addVerseButton(page).click();
   await expect(pickerHeading(page)).toHaveCount(0);
   await expect(page.getByText('John 3:16', { exact: true })).toBeVisible();
-  expect(await storedAfterLeaving(page)).toEqual([
+  expect(await rowsAfterLeaving(page)).toEqual([
     {
       id: 1,
       title: 'John 3:16',
@@ -102,7 +97,7 @@ test('adds a verse by KJV search with the search button; the title is the refere
   await page.keyboard.type('Amen.');
   await addVerseButton(page).click();
   await expect(page.getByText('Genesis 1:1–2 (KJV)', { exact: true })).toBeVisible();
-  const [row] = await storedAfterLeaving(page);
+  const [row] = await rowsAfterLeaving(page);
   expect(row).toMatchObject({
     title: 'Genesis 1:1–2 (KJV)',
     text: `${genesisKjv}Amen.`,
@@ -122,7 +117,7 @@ test('a passage looked up in one version is stored as that version after the dro
   await versionSelect(page).selectOption('KJV');
   await addVerseButton(page).click();
   await expect(page.getByText('John 3:16', { exact: true })).toBeVisible();
-  const [row] = await storedAfterLeaving(page);
+  const [row] = await rowsAfterLeaving(page);
   expect(row).toMatchObject({ title: 'John 3:16', text: john316Esv, version: 0 });
 });
 
@@ -239,7 +234,7 @@ for (const e of emptyLookups) {
     await passageField(page).fill('Typed text');
     await addVerseButton(page).click();
     await expect(page.getByText('By hand', { exact: true })).toBeVisible();
-    const [row] = await storedAfterLeaving(page);
+    const [row] = await rowsAfterLeaving(page);
     expect(row).toMatchObject({ title: 'By hand', version: e.version });
   });
 }
@@ -318,7 +313,7 @@ for (const order of ['older answer last', 'older answer first'] as const) {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await addVerseButton(page).click();
     await expect(page.getByText('Philippians 4:6-7', { exact: true })).toBeVisible();
-    const [row] = await storedAfterLeaving(page);
+    const [row] = await rowsAfterLeaving(page);
     expect(row).toMatchObject({ title: 'Philippians 4:6-7', text: philippiansEsv });
   });
 }
@@ -376,7 +371,7 @@ test('manual mode: title and passage decide Add Verse; the chosen version still 
   await expect(passageField(page)).toHaveValue('x');
   await addVerseButton(page).click();
   await expect(page.getByText('Typed title', { exact: true })).toBeVisible();
-  const [row] = await storedAfterLeaving(page);
+  const [row] = await rowsAfterLeaving(page);
   expect(row).toMatchObject({ title: 'Typed title', text: 'x', version: 1, section: 1, sort: 1 });
 });
 
@@ -398,7 +393,7 @@ test('a long many-line passage committed by the keyboard lands whole at the care
   await expect(passageField(page)).toHaveValue(`[${chapter}!]`);
   await addVerseButton(page).click();
   await expect(page.getByText('John 1', { exact: true })).toBeVisible();
-  const [row] = await storedAfterLeaving(page);
+  const [row] = await rowsAfterLeaving(page);
   expect(row).toMatchObject({ title: 'John 1', text: `[${chapter}!]` });
 });
 
@@ -471,7 +466,7 @@ test('a failed save keeps the picker open with its text, and Add Verse can be pr
   await addVerseButton(page).click();
   await expect(pickerHeading(page)).toHaveCount(0);
   await expect(page.getByText('Kept title', { exact: true })).toBeVisible();
-  expect(await storedAfterLeaving(page)).toHaveLength(1);
+  expect(await rowsAfterLeaving(page)).toHaveLength(1);
 });
 
 test('a save that fails after the picker was left promises nothing about the typed text', async ({
@@ -493,7 +488,7 @@ test('a save that fails after the picker was left promises nothing about the typ
   expect(logs).toContain(LogLine.verseNotSaved('disk I/O error'));
   await notSaved.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeVisible();
-  expect(await storedAfterLeaving(page)).toEqual([]);
+  expect(await rowsAfterLeaving(page)).toEqual([]);
 });
 
 test('an ESV passage that would take the stored ESV verses above 500 is refused; KJV is still saved', async ({
@@ -531,7 +526,7 @@ test('an ESV passage that would take the stored ESV verses above 500 is refused;
   await expect(passageField(page)).toHaveValue(/^16 For God so loved/);
   await addVerseButton(page).click();
   await expect(pickerHeading(page)).toHaveCount(0);
-  const rows = await storedAfterLeaving(page);
+  const rows = await rowsAfterLeaving(page);
   expect(rows).toHaveLength(252);
   expect(rows.filter((row) => row.section === 1).map((row) => [row.title, row.version])).toEqual([
     ['John 3:16', 1],

@@ -1,10 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { LogLine } from '../src/platform/log_lines';
-import { expect, type Row, seed, storedRows, test, waitForLog } from './fixtures';
+import { byId, expect, rowsAfterLeaving, seed, storedRows, test, waitForLog } from './fixtures';
+import { STAGED, WEEKLY } from './sections';
 
-const STAGED = 0;
-const WEEKLY = 3;
 const planTitles = ['Psalms', 'Proverbs', 'From Paul', 'Encouragement', 'Our Favorites', 'For Hope'];
 const coverImages = /^https:\/\/images\.unsplash\.com\//;
 // A 1×1 PNG standing in for every cover photograph.
@@ -39,11 +38,6 @@ async function drawnOrder(page: Page): Promise<string[]> {
     })),
   );
   return placed.sort((a, b) => a.y - b.y).map((p) => p.title);
-}
-
-async function rowsAfterLeaving(page: Page): Promise<Row[]> {
-  await page.goto('about:blank');
-  return storedRows(page.context());
 }
 
 const staged = (...titles: string[]) => titles.map((title, i) => ({ title, section: STAGED, sort: i + 1 }));
@@ -179,7 +173,6 @@ test('staged verses: only enabled ones are listed; a move with nothing marked wr
   await expect(weekly.locator('.q-tile-title')).toHaveText(['W1', 'S2']);
   await expect(page.getByRole('button', { name: 'S2 Recite every Monday · tomorrow' })).toBeVisible();
 
-  const byId = (rows: Row[]) => [...rows].sort((a, b) => a.id - b.id);
   expect(byId(await rowsAfterLeaving(page))).toEqual(
     byId(before).map((row) => (row.title === 'S2' ? { ...row, section: WEEKLY, sort: 2 } : row)),
   );
@@ -242,7 +235,6 @@ test('a dragged staged verse keeps its new place, by pointer and by keyboard, af
 
   // The shown rows get slots 1…n; every other row is as it was.
   const slot: Record<string, number> = { S2: 1, S1: 2, S3: 3 };
-  const byId = (rows: Row[]) => [...rows].sort((a, b) => a.id - b.id);
   expect(byId(await rowsAfterLeaving(page))).toEqual(
     byId(before).map((row) => (row.title in slot ? { ...row, sort: slot[row.title] } : row)),
   );

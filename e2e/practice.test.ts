@@ -1,14 +1,12 @@
 // Recall practice in the recite wizard, on a phone-sized screen: each mode, the typed test with a
 // desktop keyboard and with a phone keyboard that delivers whole words, and what is kept.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, seed, storedPractice, test } from './fixtures';
-import { seriousViolations } from './lookup';
+import { closeWizard, seriousViolations, startReciting, swipeFrom } from './lookup';
+import { ALTERNATEDAYS, DAILY } from './sections';
 import type { SeedPrefs, SeedVerse } from './seed';
 
 test.use({ viewport: { width: 360, height: 640 } });
-
-const DAILY = 1;
-const ALTERNATEDAYS = 2;
 
 const prefs: SeedPrefs = {
   firstrundate: '2020-06-01 00:00:00.000',
@@ -35,16 +33,6 @@ async function openWizard(page: Page, verses: SeedVerse[] = [john, psalm], store
   await startReciting(page);
 }
 
-async function startReciting(page: Page) {
-  await page.getByRole('button', { name: /START/ }).click();
-  await expect(page.getByRole('heading', { name: 'Recite Verses', level: 1 })).toBeVisible();
-}
-
-async function closeWizard(page: Page) {
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByRole('heading', { name: 'Recite Verses' })).toHaveCount(0);
-}
-
 /** The page of the verse now shown. */
 const current = (page: Page) => page.locator('.swiper-slide-active');
 const box = (page: Page) => current(page).locator('.q-recite-text');
@@ -53,19 +41,6 @@ const field = (page: Page) => current(page).getByRole('textbox');
 const blanks = (page: Page) => current(page).getByRole('button', { name: /^Show word \d+$/ });
 /** The words of the typed test not typed yet. */
 const untyped = (page: Page) => box(page).locator('.q-recall-hidden');
-
-/** A finger drag from the middle of `from` by `dx` pixels. */
-async function swipeFrom(page: Page, from: Locator, dx: number) {
-  const start = await from.boundingBox();
-  if (!start) throw new Error('nothing to swipe from');
-  const x = start.x + start.width / 2;
-  const y = start.y + start.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y, { steps: 5 });
-  await page.mouse.move(x + dx, y, { steps: 5 });
-  await page.mouse.up();
-}
 
 async function blankNumbers(page: Page): Promise<number[]> {
   const names = await blanks(page).evaluateAll((nodes) =>

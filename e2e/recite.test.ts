@@ -1,13 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { LogLine } from '../src/platform/log_lines';
-import { expect, failStatements, type Row, seed, storedRows, test, waitForLog } from './fixtures';
+import { expect, failStatements, type Row, rowsAfterLeaving, seed, test, waitForLog } from './fixtures';
+import { closeWizard, seriousViolations, startReciting, swipeFrom } from './lookup';
+import { ALTERNATEDAYS, DAILY, MONTHLY, WEEKLY } from './sections';
 import type { SeedPrefs, SeedVerse } from './seed';
-
-const DAILY = 1;
-const ALTERNATEDAYS = 2;
-const WEEKLY = 3;
-const MONTHLY = 4;
 
 // With this first-run date and clock, day 0 is due: slot 1 of every review section.
 const prefs: SeedPrefs = {
@@ -33,16 +29,6 @@ async function openApp(page: Page, rows: SeedVerse[], stored: SeedPrefs = prefs)
   await page.goto('/');
 }
 
-async function openWizard(page: Page) {
-  await page.getByRole('button', { name: /START/ }).click();
-  await expect(page.getByRole('heading', { name: 'Recite Verses', level: 1 })).toBeVisible();
-}
-
-async function closeWizard(page: Page) {
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByRole('heading', { name: 'Recite Verses' })).toHaveCount(0);
-}
-
 const memorizedButtons = (page: Page) => page.getByRole('button', { name: 'MEMORIZED' });
 const dialog = (page: Page) => page.getByRole('alertdialog', { name: 'Verse Memorized' });
 const moverHeading = (page: Page) => page.getByRole('heading', { name: 'Move Verses', level: 1 });
@@ -51,11 +37,6 @@ const mover = (page: Page) => page.locator('.q-mover');
 const moveButton = (page: Page) => page.getByRole('button', { name: 'Move Verses' });
 const block = (page: Page, name: string) => page.getByRole('group', { name });
 const pageTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, level: 2 });
-
-async function rowsAfterLeaving(page: Page): Promise<Row[]> {
-  await page.goto('about:blank');
-  return storedRows(page.context());
-}
 
 /** Each section's titles in slot order (disabled rows included). */
 function layout(rows: Row[]): Record<number, string[]> {
@@ -66,24 +47,8 @@ function layout(rows: Row[]): Record<number, string[]> {
   return out;
 }
 
-/** Drags the pager horizontally by `dx` pixels with the pointer, as a finger swipe does. */
-async function swipe(page: Page, dx: number) {
-  const box = await page.locator('.q-recite-pager').boundingBox();
-  if (!box) throw new Error('no pager');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 3;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y, { steps: 5 });
-  await page.mouse.move(x + dx, y, { steps: 5 });
-  await page.mouse.up();
-}
-
-async function seriousViolations(page: Page) {
-  return (await new AxeBuilder({ page }).analyze()).violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-}
+/** Drags the pager horizontally by `dx` pixels, a third of the way down, as a finger swipe does. */
+const swipe = (page: Page, dx: number) => swipeFrom(page, page.locator('.q-recite-pager'), dx, 1 / 3);
 
 test.describe('reciting', () => {
   test('pages follow the list, snap on swipes and arrow keys without wrapping, text at the stored size', async ({
@@ -97,7 +62,7 @@ test.describe('reciting', () => {
       { title: 'Romans 8:28', section: WEEKLY },
       { title: 'Micah 6:8', section: MONTHLY },
     ]);
-    await openWizard(page);
+    await startReciting(page);
     const titles = ['John 3:16', 'Psalm 23:1', 'Romans 8:28', 'Micah 6:8'];
     await expect(page.locator('.q-recite').getByRole('heading', { level: 2 })).toHaveText(titles);
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
@@ -148,7 +113,7 @@ test.describe('reciting', () => {
     page,
   }) => {
     await openApp(page, [{ title: 'Romans 8:28', section: WEEKLY }], { firstrundate: prefs.firstrundate });
-    await openWizard(page);
+    await startReciting(page);
     const text = page.getByRole('region', { name: 'Romans 8:28' });
     await expect(text).toBeVisible();
     const inherited = await page.locator('.q-recite').evaluate((el) => getComputedStyle(el).fontSize);
@@ -178,7 +143,7 @@ test.describe('promotion with room in Alternate Days', () => {
   for (const [name, alt] of cases) {
     test(`${name}: YES moves the verse last into Alternate Days`, async ({ page, logs }) => {
       await openApp(page, [memorising, ...alt, ...verses('w', WEEKLY, 7)]);
-      await openWizard(page);
+      await startReciting(page);
       await memorizedButtons(page).click();
       await expect(dialog(page)).toHaveText(
         /Verse MemorizedAre you ready to move this verse from Daily to Alternate Days\?NOYES/,
@@ -206,7 +171,7 @@ test.describe('promotion with room in Alternate Days', () => {
 
   test('NO and back leave the store untouched', async ({ page, logs }) => {
     await openApp(page, [memorising, { title: 'a1', section: ALTERNATEDAYS }]);
-    await openWizard(page);
+    await startReciting(page);
     await memorizedButtons(page).click();
     await expect(dialog(page)).toBeVisible();
     await page.goBack();
@@ -229,7 +194,7 @@ test.describe('promotion with room in Alternate Days', () => {
     logs,
   }) => {
     await openApp(page, [memorising, { title: 'a1', section: ALTERNATEDAYS }]);
-    await openWizard(page);
+    await startReciting(page);
     await memorizedButtons(page).click();
     await dialog(page).getByRole('button', { name: 'YES' }).click();
     await expect(dialog(page)).toHaveCount(0);
@@ -256,7 +221,7 @@ test.describe('pressing MEMORIZED', () => {
     page,
   }) => {
     await openApp(page, [memorising, { title: 'Psalm 1:1', section: DAILY }]);
-    await openWizard(page);
+    await startReciting(page);
     await expect(memorizedButtons(page)).toHaveCount(2);
     const second = page.getByRole('group', { name: 'Verse 2 of 2' });
     await expect(second.getByRole('button', { name: 'MEMORIZED' })).toHaveCount(1);
@@ -281,7 +246,7 @@ test.describe('pressing MEMORIZED', () => {
   for (const [name, alt, opened] of doubleTaps) {
     test(`a double tap opens one promotion only; ${name}`, async ({ page, logs }) => {
       await openApp(page, [memorising, ...alt]);
-      await openWizard(page);
+      await startReciting(page);
       await memorizedButtons(page).dblclick();
       await expect(opened(page)).toBeVisible();
       await page.goBack();
@@ -310,7 +275,7 @@ test.describe('verse mover', () => {
       ...verses('w', WEEKLY, 6),
       { title: 'wx', section: WEEKLY, enabled: 0 },
     ]);
-    await openWizard(page);
+    await startReciting(page);
     await memorizedButtons(page).click();
     await expect(moverHeading(page)).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
@@ -374,7 +339,7 @@ test.describe('verse mover', () => {
       ...verses('w', WEEKLY, 7),
       ...verses('m', MONTHLY, 2),
     ]);
-    await openWizard(page);
+    await startReciting(page);
     await memorizedButtons(page).click();
     await expect(mover(page).getByRole('heading', { level: 2 })).toHaveText(['Alternate Days', 'Weekly']);
     await expect(block(page, 'Alternate Days').getByRole('checkbox')).toHaveCount(2);
@@ -401,7 +366,7 @@ test.describe('verse mover', () => {
   test('every listed verse can be chosen, also beyond the slot count', async ({ page }) => {
     // Three verses in Alternate Days (the move dialog can put a third one there).
     await openApp(page, [memorising, ...verses('a', ALTERNATEDAYS, 3)]);
-    await openWizard(page);
+    await startReciting(page);
     await memorizedButtons(page).click();
     const a3 = page.getByRole('checkbox', { name: 'a3' });
     await a3.check();
@@ -424,7 +389,7 @@ test.describe('store failures', () => {
     logs,
   }) => {
     await openApp(page, [memorising]);
-    await openWizard(page);
+    await startReciting(page);
     await failStatements(page, /COUNT\(\*\)/);
     await memorizedButtons(page).click();
     await waitForLog(logs, /^Uncaught error: .*disk I\/O error/);
@@ -438,7 +403,7 @@ test.describe('store failures', () => {
 
   test('a failed read of the mover shows an error with Retry', async ({ page, logs }) => {
     await openApp(page, [memorising, ...verses('a', ALTERNATEDAYS, 2)]);
-    await openWizard(page);
+    await startReciting(page);
     await failStatements(page, /enabled=1 AND section>0/);
     await memorizedButtons(page).click();
     await expect(page.getByRole('alert')).toContainText('The verses could not be read.');
@@ -457,7 +422,7 @@ test.describe('store failures', () => {
     logs,
   }) => {
     await openApp(page, [memorising, ...verses('a', ALTERNATEDAYS, 2)]);
-    await openWizard(page);
+    await startReciting(page);
     await memorizedButtons(page).click();
     await page.getByRole('checkbox', { name: 'a2' }).check();
     await failStatements(page, /^UPDATE Verse SET section/);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { expect, seed, storedRows, test } from './fixtures';
+import { memorizeDailyVerse } from './lookup';
 
 test('a second tab says Quillory is already open elsewhere while the first keeps working', async ({
   context,
@@ -110,13 +111,7 @@ test.describe('durability', () => {
     await expect(page.getByText('Psalm 1:1', { exact: true })).toBeVisible();
 
     // Promote it; the re-queried page shows that the write has completed.
-    await page.getByRole('button', { name: /START/ }).click();
-    await page.getByRole('button', { name: 'MEMORIZED' }).click();
-    await page
-      .getByRole('alertdialog', { name: 'Verse Memorized' })
-      .getByRole('button', { name: 'YES' })
-      .click();
-    await page.getByRole('button', { name: 'Done' }).click();
+    await memorizeDailyVerse(page);
     await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeVisible();
 
     // Move one verse and delete another on the Verses page.

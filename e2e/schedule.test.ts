@@ -1,14 +1,19 @@
 // The schedule as the user sees it: the caught-up line, staged verses as the next verse, the undo
 // notice, and pages that follow the day without a reload.
 import type { Page } from '@playwright/test';
-import { expect, type Row, seed, storedRows, test } from './fixtures';
-import { seriousViolations } from './lookup';
+import {
+  answerDialog,
+  byId,
+  expect,
+  restoreBackup,
+  rowsAfterLeaving,
+  seed,
+  storedRows,
+  test,
+} from './fixtures';
+import { memorizeDailyVerse, seriousViolations } from './lookup';
+import { DAILY, MONTHLY, STAGED, WEEKLY } from './sections';
 import type { SeedVerse } from './seed';
-
-const STAGED = 0;
-const DAILY = 1;
-const WEEKLY = 3;
-const MONTHLY = 4;
 
 // Sunday 7 June 2020; day d of the rotation is 7 + d June.
 const firstRunSunday = { firstrundate: '2020-06-07 00:00:00.000' };
@@ -20,13 +25,6 @@ function verses(prefix: string, section: number, count: number, extra: Partial<S
 const reciteList = (page: Page) =>
   page.getByRole('list', { name: 'Memorized verses to recite for today:' }).getByRole('listitem');
 const memorizingCard = (page: Page) => page.locator('.q-memorize-card').first();
-
-async function rowsAfterLeaving(page: Page): Promise<Row[]> {
-  await page.goto('about:blank');
-  return storedRows(page.context());
-}
-
-const byId = (rows: Row[]) => [...rows].sort((a, b) => a.id - b.id);
 
 test('an overfilled section brings every verse whose slot comes up, in slot order, to the page and the wizard', async ({
   page,
@@ -129,13 +127,7 @@ test.describe('staged verses are the next verse to memorize', () => {
     await page.clock.setFixedTime(new Date('2020-06-07T09:00:00'));
     await page.goto('/');
     await expect(page.getByText(/Next up/)).toHaveCount(0);
-    await page.getByRole('button', { name: /START/ }).click();
-    await page.getByRole('button', { name: 'MEMORIZED' }).click();
-    await page
-      .getByRole('alertdialog', { name: 'Verse Memorized' })
-      .getByRole('button', { name: 'YES' })
-      .click();
-    await page.getByRole('button', { name: 'Done' }).click();
+    await memorizeDailyVerse(page);
     await expect(page.getByText('Next up: Romans 5:8')).toBeVisible();
     expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
     await page.getByRole('button', { name: 'Start Memorizing' }).click();
@@ -168,10 +160,7 @@ test.describe('undo', () => {
     await expect(page.getByRole('tabpanel', { name: 'Verses' }).getByRole('status')).toHaveText('');
     await tile(page, 'W2').click();
     await page.getByRole('button', { name: 'Delete W2' }).click();
-    await page
-      .getByRole('alertdialog', { name: 'Delete Entry' })
-      .getByRole('button', { name: 'DELETE' })
-      .click();
+    await answerDialog(page, 'Delete Entry', 'DELETE');
     const notice = page.getByRole('status').filter({ hasText: 'Deleted W2' });
     await expect(notice).toBeVisible();
     await expect(tile(page, 'W3')).toContainText('Recite every Monday');
@@ -282,19 +271,7 @@ test.describe('pages follow the day', () => {
         preferences: { firstrundate: '2020-06-08 00:00:00.000', fontsize: 16, defaultbibleversion: 'ESV' },
       }),
     );
-    await page.getByRole('button', { name: 'Settings' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Restore Verses' }).click();
-    await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer });
-    await page
-      .getByRole('alertdialog', { name: 'Restore Verses' })
-      .getByRole('button', { name: 'REPLACE' })
-      .click();
-    await page
-      .getByRole('alertdialog', { name: 'Verses Restored' })
-      .getByRole('button', { name: 'OK' })
-      .click();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await restoreBackup(page, { name: 'backup.json', mimeType: 'application/json', buffer });
     await expect(memorizingCard(page)).toHaveText('Psalm 23:1');
     await expect(reciteList(page)).toHaveText(['New W1']);
   });

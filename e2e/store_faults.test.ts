@@ -1,7 +1,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, failStatements, seed, storedRows, test } from './fixtures';
-
-const WEEKLY = 3;
+import {
+  answerDialog,
+  chooseRestoreFile,
+  expect,
+  failStatements,
+  restoreBackup,
+  seed,
+  storedRows,
+  test,
+} from './fixtures';
+import { WEEKLY } from './sections';
 
 /** Overwrites the first bytes of the database file inside the pool's storage, as a damaged disk would. */
 async function damageDatabaseFile(context: BrowserContext) {
@@ -89,13 +97,8 @@ test('a damaged database file is named as such, and a restore replaces it, keepi
   await expect(failed).toContainText('The database file on this device is damaged');
   await failed.getByRole('button', { name: 'OK' }).click();
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Restore Verses' }).click();
-  await (await chooser).setFiles(backupFile(['Psalm 23:1', 'Romans 8:28']));
-  await page
-    .getByRole('alertdialog', { name: 'Restore Verses' })
-    .getByRole('button', { name: 'REPLACE' })
-    .click();
+  await chooseRestoreFile(page, backupFile(['Psalm 23:1', 'Romans 8:28']));
+  await answerDialog(page, 'Restore Verses', 'REPLACE');
   const done = page.getByRole('alertdialog', { name: 'Verses Restored' });
   await expect(done).toContainText('2 verses');
   await done.getByRole('button', { name: 'OK' }).click();
@@ -166,19 +169,7 @@ test('an open Verses page shows the verses a restore brought, and its writes go 
   const titles = page.locator('.q-base .q-tile-title');
   await expect(titles).toHaveText(['Old 1', 'Old 2']);
 
-  await page.getByRole('button', { name: 'Settings' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Restore Verses' }).click();
-  await (await chooser).setFiles(backupFile(['New 1', 'New 2']));
-  await page
-    .getByRole('alertdialog', { name: 'Restore Verses' })
-    .getByRole('button', { name: 'REPLACE' })
-    .click();
-  await page
-    .getByRole('alertdialog', { name: 'Verses Restored' })
-    .getByRole('button', { name: 'OK' })
-    .click();
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await restoreBackup(page, backupFile(['New 1', 'New 2']));
   await expect(titles).toHaveText(['New 1', 'New 2']);
 
   await page.getByRole('button', { name: /^New 1 / }).click();

@@ -1,14 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { LogLine } from '../src/platform/log_lines';
-import { expect, failStatements, type Row, seed, storedRows, test, waitForLog } from './fixtures';
+import {
+  expect,
+  failStatements,
+  type Row,
+  rowsAfterLeaving,
+  seed,
+  storedRows,
+  test,
+  waitForLog,
+} from './fixtures';
+import { ALTERNATEDAYS, DAILY, MONTHLY, STAGED, WEEKLY } from './sections';
 import type { SeedVerse } from './seed';
-
-const STAGED = 0;
-const DAILY = 1;
-const ALTERNATEDAYS = 2;
-const WEEKLY = 3;
-const MONTHLY = 4;
 
 const headings = ['Verse To Memorize', 'Alternate Days', 'Weekly', 'Monthly'];
 const emptyText =
@@ -63,11 +67,6 @@ async function expectAddColours(page: Page, colours: string[]) {
     if (colours[i] === red) await expect(addButton(page, heading)).not.toHaveAttribute('aria-disabled');
     else await expect(addButton(page, heading)).toHaveAttribute('aria-disabled', 'true');
   }
-}
-
-async function rowsAfterLeaving(page: Page): Promise<Row[]> {
-  await page.goto('about:blank');
-  return storedRows(page.context());
 }
 
 /** Axe over this page's body and any open dialog (the shell around them is checked elsewhere). */
