@@ -4,7 +4,7 @@
  * shapes drawn here; every bar, cell and point has an accessible name that carries its number.
  */
 import './progress.css';
-import { useId, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { formatLocalDay, localMidnight, parseFirstRunDate } from '../platform/dates';
 import { AppBar } from '../shared/app_bar';
 import { LoadView, useLoad } from '../shared/load';
@@ -75,12 +75,21 @@ function minutesText(minutes: number): string {
   return `about ${plural(Math.round(minutes), 'minute')}`;
 }
 
+/** One titled block of the page; its heading names the section for screen readers. */
+function Block({ id, title, children }: { id: string; title: string; children: ReactNode }) {
+  return (
+    <section className="q-progress-section" aria-labelledby={id}>
+      <h2 id={id} className="q-progress-heading">
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
 function StreakBlock({ streak }: { streak: Streak }) {
   return (
-    <section className="q-progress-section" aria-labelledby="q-progress-streak">
-      <h2 id="q-progress-streak" className="q-progress-heading">
-        Streak
-      </h2>
+    <Block id="q-progress-streak" title="Streak">
       <div className="q-progress-streak">
         <p className="q-progress-streak-current">
           <strong>{streak.current}</strong> {streak.current === 1 ? 'day' : 'days'} in a row
@@ -90,7 +99,7 @@ function StreakBlock({ streak }: { streak: Streak }) {
           {streak.practisedToday ? 'Recited today' : 'Not recited yet today'}
         </p>
       </div>
-    </section>
+    </Block>
   );
 }
 
@@ -105,10 +114,7 @@ const ladderRows = [
 function LadderBlock({ sections }: { sections: Record<Section, number> }) {
   const graduated = sections[Section.ALTERNATEDAYS] + sections[Section.WEEKLY] + sections[Section.MONTHLY];
   return (
-    <section className="q-progress-section" aria-labelledby="q-progress-ladder">
-      <h2 id="q-progress-ladder" className="q-progress-heading">
-        The Ladder
-      </h2>
+    <Block id="q-progress-ladder" title="The Ladder">
       <dl className="q-progress-ladder">
         {ladderRows.map((section) => (
           <div key={section} className="q-progress-ladder-cell">
@@ -118,7 +124,7 @@ function LadderBlock({ sections }: { sections: Record<Section, number> }) {
         ))}
       </dl>
       <p className="q-progress-note">Graduated past Daily: {plural(graduated, 'verse')}</p>
-    </section>
+    </Block>
   );
 }
 
@@ -135,10 +141,7 @@ function ForecastBlock({ days }: { days: ForecastDay[] }) {
   const plot = chart.height - chart.top - chart.bottom;
   const today = days[0];
   return (
-    <section className="q-progress-section" aria-labelledby="q-progress-forecast">
-      <h2 id="q-progress-forecast" className="q-progress-heading">
-        Next 30 Days
-      </h2>
+    <Block id="q-progress-forecast" title="Next 30 Days">
       <p className="q-progress-note">
         {today ? `Today: ${plural(today.reviews, 'review')}` : ''}
         {today?.minutes != null ? `, ${minutesText(today.minutes)}` : ''}. In all: {plural(total, 'review')}
@@ -196,7 +199,7 @@ function ForecastBlock({ days }: { days: ForecastDay[] }) {
           ) : null,
         )}
       </svg>
-    </section>
+    </Block>
   );
 }
 
@@ -214,10 +217,7 @@ function BibleMap({ byBook }: { byBook: Map<string, VerseTitle[]> }) {
   const names = [...books, otherBook];
   const chosenVerses = chosen ? (byBook.get(chosen) ?? []) : [];
   return (
-    <section className="q-progress-section" aria-labelledby="q-progress-map">
-      <h2 id="q-progress-map" className="q-progress-heading">
-        Bible Map
-      </h2>
+    <Block id="q-progress-map" title="Bible Map">
       <div className="q-progress-books">
         {names.map((name) => {
           const count = byBook.get(name)?.length ?? 0;
@@ -259,7 +259,7 @@ function BibleMap({ byBook }: { byBook: Map<string, VerseTitle[]> }) {
           <p className="q-progress-note">Tap a book to list its verses.</p>
         )}
       </div>
-    </section>
+    </Block>
   );
 }
 
@@ -277,10 +277,7 @@ function RecentTests({ tests }: { tests: ProgressData['tests'] }) {
   const label = ({ test, title }: ProgressData['tests'][number]) =>
     `${monthDay.format(new Date(`${test.day}T12:00:00`))}, ${title}: ${test.accuracy} %`;
   return (
-    <section className="q-progress-section" aria-labelledby="q-progress-tests">
-      <h2 id="q-progress-tests" className="q-progress-heading">
-        Recent Tests
-      </h2>
+    <Block id="q-progress-tests" title="Recent Tests">
       {tests.length === 0 ? (
         <p className="q-progress-note">
           No finished tests yet. Choose Type on a verse in the recite wizard to take one.
@@ -326,7 +323,7 @@ function RecentTests({ tests }: { tests: ProgressData['tests'] }) {
           </ol>
         </>
       )}
-    </section>
+    </Block>
   );
 }
 
