@@ -272,6 +272,25 @@ test('back from settings, an open tile shows its text at the new size', async ({
   await expect(text).toHaveCSS('font-size', '18px');
 });
 
+test('an opened tile reads its text; a failed read says so with Retry and offers no action', async ({
+  page,
+  context,
+}) => {
+  await seed(context, [{ title: 'W1', section: WEEKLY, text: 'The opened text' }]);
+  await openVerses(page);
+  await failStatements(page, /^SELECT \* FROM Verse WHERE id = \?/);
+  await tile(page, 'W1').click();
+  const text = page.getByRole('region', { name: 'Text of W1' });
+  await expect(text.getByRole('alert')).toContainText('The text could not be read.');
+  for (const action of ['Move W1', 'Delete W1'])
+    await expect(page.getByRole('button', { name: action })).toBeDisabled();
+  await expectNoSeriousViolations(page);
+  await failStatements(page, null);
+  await text.getByRole('button', { name: 'Retry' }).click();
+  await expect(text).toHaveJSProperty('textContent', 'The opened text');
+  await expect(page.getByRole('button', { name: 'Move W1' })).toBeEnabled();
+});
+
 test('a verse moved into a full section is moved all the same', async ({ page, context, logs }) => {
   await seed(context, [{ title: 'D1', section: DAILY }, ...verses('W', WEEKLY, 2)]);
   await openVerses(page);

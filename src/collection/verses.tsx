@@ -21,7 +21,14 @@ import type { DatabaseHelper } from '../store/database_helper';
 import { defaultBibleVersionKey, firstRunDateKey, storedFirstRunDate } from '../store/preference_keys';
 import { nextDueWording, scheduleWording } from '../store/rotation';
 import { useStore } from '../store/store_context';
-import { isSectionFull, ladder, type Section, sectionTable, sectionText, type Verse } from '../store/verse';
+import {
+  isSectionFull,
+  ladder,
+  type Section,
+  sectionTable,
+  sectionText,
+  type VerseListing,
+} from '../store/verse';
 import { type TileContext, VerseTile } from './versetilewidget';
 import './verses.css';
 
@@ -35,7 +42,7 @@ export interface ScheduleClock {
  * The schedule wording of a verse, named by the days it actually comes due, and for review
  * verses when it is next due ("Recite every Thursday · next Thu, Dec 24").
  */
-export function getSubtitle(verse: Verse, clock: ScheduleClock): string {
+export function getSubtitle(verse: Pick<VerseListing, 'section' | 'sort'>, clock: ScheduleClock): string {
   const { firstRunDate, now } = clock;
   if (!firstRunDate) return scheduleWording(verse.section, verse.sort, localMidnight(now));
   const wording = scheduleWording(verse.section, verse.sort, firstRunDate);
@@ -54,19 +61,20 @@ export function getColor(section: Section, count: number): string {
 }
 
 /**
- * The verses of the four review sections. The preference store is loaded first, so the tiles
- * and the Add buttons, which exist only once the list has arrived, read its values.
+ * The verses of the four review sections, without their texts: a tile reads its verse's row when
+ * it is opened. The preference store is loaded first, so the tiles and the Add buttons, which
+ * exist only once the list has arrived, read its values.
  */
-export async function getAllEnabledVerses(verseStore: DatabaseHelper): Promise<Verse[]> {
+export async function getAllEnabledVerses(verseStore: DatabaseHelper): Promise<VerseListing[]> {
   await SharedPreferences.getInstance();
-  return verseStore.queryAllEnabledRows();
+  return verseStore.queryEnabledListing();
 }
 
 const emptySectionText =
   'This section does not have a verse to memorize yet.  Add a verse by tapping the red Add button above.';
 
-function bySection(verses: Verse[]): Map<Section, Verse[]> {
-  const lists = new Map<Section, Verse[]>(ladder.map((section) => [section, []]));
+function bySection(verses: VerseListing[]): Map<Section, VerseListing[]> {
+  const lists = new Map<Section, VerseListing[]>(ladder.map((section) => [section, []]));
   for (const verse of verses) lists.get(verse.section)?.push(verse);
   return lists;
 }
@@ -144,13 +152,13 @@ export function VersesWidget() {
 
   const clock: ScheduleClock = { firstRunDate: storedFirstRunDate(storedFirstRun, now), now };
 
-  function verseTile(verse: Verse) {
+  function verseTile(verse: VerseListing) {
     return (
       <VerseTile verse={verse} context={context} variant="verses" subtitle={getSubtitle(verse, clock)} />
     );
   }
 
-  function versesList(verses: Verse[]) {
+  function versesList(verses: VerseListing[]) {
     if (verses.length === 0) {
       return (
         <div className="q-empty-card">

@@ -5,19 +5,28 @@
  * the writes here; the host page re-reads its list once a write has completed.
  */
 import { mdiChevronDown, mdiDelete, mdiSwapVerticalCircle } from '@mdi/js';
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
 import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
+import { ErrorView, Progress } from '../shared/load';
 import type { Navigation } from '../shared/page_stack';
 import type { OfferUndo } from '../shared/undo_toast';
 import { usePreference } from '../shared/use_preference';
 import { type DatabaseHelper, StaleVerseError, type UndoRecord } from '../store/database_helper';
 import { fontSizeKey } from '../store/preference_keys';
-import { changedVerse, ladder, Section, sectionTable, sectionText, type Verse } from '../store/verse';
+import {
+  changedVerse,
+  ladder,
+  Section,
+  sectionTable,
+  sectionText,
+  Verse,
+  type VerseListing,
+} from '../store/verse';
 import './versetilewidget.css';
 
 /** What a tile needs from its host page. */
@@ -168,19 +177,61 @@ async function onMove(context: TileContext, verse: Verse, keyboard: boolean) {
 }
 
 export interface VerseTileProps {
-  verse: Verse;
+  /** A whole record, or a listed one whose row is read when the tile is opened. */
+  verse: Verse | VerseListing;
   context: TileContext;
   variant: 'verses' | 'plans';
   /** The schedule wording under the title (Verses page only). */
   subtitle?: string;
 }
 
+type Shown = { state: 'ready'; verse: Verse } | { state: 'loading' } | { state: 'error'; error: unknown };
+
+/**
+ * The whole record an open tile shows and acts on. A listed row is read again by its id each time
+ * the list is, so the actions write from a record as fresh as the list (a listed row has no text to
+ * write back). The text read last stays on screen while the next read is under way.
+ */
+function useShownVerse(store: DatabaseHelper, verse: Verse | VerseListing, open: boolean) {
+  const [read, setRead] = useState<{ shown: Shown; attempt: number }>({
+    shown: { state: 'loading' },
+    attempt: 0,
+  });
+  const whole = verse instanceof Verse ? verse : null;
+  const id = verse.id;
+  const attempt = read.attempt;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new listing (the list was read again) or a retry reads the row again
+  useEffect(() => {
+    if (whole || !open) return;
+    let current = true;
+    const settle = (shown: Shown) => {
+      if (current) setRead((last) => ({ ...last, shown }));
+    };
+    store.queryVerse(id).then(
+      (row) =>
+        settle(
+          row
+            ? { state: 'ready', verse: row }
+            : { state: 'error', error: new Error('The verse is no longer stored.') },
+        ),
+      (error: unknown) => settle({ state: 'error', error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [store, whole, id, open, verse, attempt]);
+  const retry = () => setRead({ shown: { state: 'loading' }, attempt: attempt + 1 });
+  return { shown: whole ? ({ state: 'ready', verse: whole } as Shown) : read.shown, retry };
+}
+
 export function VerseTile({ verse, context, variant, subtitle }: VerseTileProps) {
   const [expanded, setExpanded] = useState(false);
+  const { shown, retry } = useShownVerse(context.store, verse, expanded);
   // The Verses page shows the text at the stored size, the Plans page at the default one.
   const storedSize = usePreference(fontSizeKey);
   const fontSize = variant === 'verses' ? storedSize : null;
   const bodyId = useId();
+  const whole = shown.state === 'ready' ? shown.verse : null;
   return (
     <div className={`q-tile q-tile-${variant}`}>
       <button
@@ -201,19 +252,28 @@ export function VerseTile({ verse, context, variant, subtitle }: VerseTileProps)
           <section
             className="q-tile-text"
             aria-label={`Text of ${verse.title}`}
+            aria-busy={shown.state === 'loading' ? true : undefined}
             // biome-ignore lint/a11y/noNoninteractiveTabindex: the box scrolls, so keyboards must reach it
             tabIndex={0}
             style={fontSize != null ? { fontSize: `${fontSize}px` } : undefined}
           >
-            {verse.text}
+            {shown.state === 'ready' ? (
+              shown.verse.text
+            ) : shown.state === 'loading' ? (
+              <Progress label={`Loading the text of ${verse.title}`} />
+            ) : (
+              <ErrorView message="The text could not be read." error={shown.error} onRetry={retry} />
+            )}
           </section>
+          {/* The actions write the whole record, so they wait for it. */}
           <div className="q-tile-actions">
             <button
               type="button"
               className="q-round-button q-tile-action"
               aria-label={`Move ${verse.title}`}
+              disabled={!whole}
               // A click from the keyboard (Enter or Space) has no pointer press: detail 0.
-              onClick={(event) => void onMove(context, verse, event.detail === 0)}
+              onClick={(event) => whole && void onMove(context, whole, event.detail === 0)}
             >
               <Icon path={mdiSwapVerticalCircle} size={30} />
             </button>
@@ -221,7 +281,8 @@ export function VerseTile({ verse, context, variant, subtitle }: VerseTileProps)
               type="button"
               className="q-round-button q-tile-action"
               aria-label={`Delete ${verse.title}`}
-              onClick={(event) => void onDelete(context, verse, event.detail === 0)}
+              disabled={!whole}
+              onClick={(event) => whole && void onDelete(context, whole, event.detail === 0)}
             >
               <Icon path={mdiDelete} size={30} />
             </button>

@@ -435,6 +435,54 @@ describe('reads', () => {
     ]);
   });
 
+  it('the listing without texts holds every other field of the full one and logs the same lines', async () => {
+    await insertRows(store.connection, [
+      { id: 90, title: 'm-tie-b', section: Section.MONTHLY, sort: 2, version: 1 },
+      { id: 12, title: 'm-tie-a "q" </script>', section: Section.MONTHLY, sort: 2, text: 'long '.repeat(99) },
+      { id: 7, title: 'w1', section: Section.WEEKLY, sort: 1, version: -1 },
+      { id: 8, title: 'off', section: Section.WEEKLY, sort: 2, enabled: 0 },
+      { id: 3, title: 's1', section: Section.STAGED, sort: 1 },
+    ]);
+    const gotLines = () => store.logs.splice(0).filter((line) => line.startsWith('GOT VERSE'));
+    const whole = await store.helper.queryAllEnabledRows();
+    const wholeLines = gotLines();
+    const listed = await store.helper.queryEnabledListing();
+    expect(gotLines()).toEqual(wholeLines);
+    expect(listed).toEqual(whole.map(({ text: _text, contenttype: _type, ...rest }) => ({ ...rest })));
+    expect(listed.some((row) => 'text' in row)).toBe(false);
+    // The text of one row, as an opened tile reads it.
+    expect((await store.helper.queryVerse(12))?.toJson()).toEqual(whole[1].toJson());
+    expect(await store.helper.queryVerse(404)).toBeNull();
+    expect(store.logs).toEqual([]);
+  });
+
+  it('a move, a delete and their undos started from a listed row keep the stored text exactly', async () => {
+    const text = 'Line one "quoted" \\ back\nline two\ttab — ünïcödé 𝄞 </script>';
+    await insertRows(store.connection, [
+      { id: 5, title: 'w1', section: Section.WEEKLY, sort: 1, text, contenttype: 1, version: 2 },
+      { id: 6, title: 'w2', section: Section.WEEKLY, sort: 2 },
+    ]);
+    const before = (await byTitle('w1')).toJson();
+    const [listed] = await store.helper.queryEnabledListing();
+    // A listed row cannot be written back: it has no text.
+    // @ts-expect-error a listed row is not a whole record
+    const _refused = () => store.helper.update(listed);
+    // The tile's path: the whole row, read by the listed id.
+    const shown = await store.helper.queryVerse(listed.id);
+    if (!shown) throw new Error('no row');
+    const record = await store.helper.updateWithUndo(changedVerse(shown, { section: Section.MONTHLY }));
+    expect((await byTitle('w1')).toJson()).toEqual({ ...before, section: Section.MONTHLY, sort: 1 });
+    if (!record) throw new Error('no undo record');
+    await store.helper.undo(record);
+    expect((await byTitle('w1')).toJson()).toEqual(before);
+    // And a delete and its undo from a row read the same way.
+    const again = await store.helper.queryVerse(listed.id);
+    const deleted = again && (await store.helper.deleteWithUndo(again));
+    if (!deleted) throw new Error('no undo record');
+    await store.helper.undo(deleted);
+    expect((await byTitle('w1')).toJson()).toEqual(before);
+  });
+
   it('an empty table gives empty lists and a count of 0', async () => {
     expect(await store.helper.queryAllEnabledRows()).toEqual([]);
     expect(await store.helper.queryAllStagedRows()).toEqual([]);

@@ -19,7 +19,9 @@ import {
   sectionText,
   stampRead,
   Verse,
+  type VerseListing,
   type VerseRow,
+  verseId,
   weeklySlots,
 } from './verse';
 
@@ -641,25 +643,67 @@ export class DatabaseHelper {
   }
 
   /**
-   * The rows of `sql` (a `SELECT *` in section, slot and id order), as the rotation reads them: one
-   * JSON text built by SQLite crosses from the worker instead of an object per row, which at ten
-   * thousand rows was most of the read. The aggregate keeps no set order, so the rows are put back
-   * in the statement's order here.
+   * The rows of `sql` (a `SELECT *` in section, slot and id order), given columns of each, as the
+   * rotation reads them: one JSON text built by SQLite crosses from the worker instead of an
+   * object per row, which at ten thousand rows was most of the read. The aggregate keeps no set
+   * order, so the rows are put back in the statement's order here.
    */
-  private async listing(sql: string): Promise<Verse[]> {
+  private async listedRows(sql: string, columns: readonly string[]): Promise<VerseRow[]> {
     const connection = await this.database;
-    const columns = DatabaseHelper.allColumns;
-    // The worker answers in order, so the rows are stamped with the collection they came from.
     const [[{ rows }]] = await connection.run([
       { sql: `SELECT json_group_array(json_array(${columns.join(', ')})) AS rows FROM (${sql})` },
     ]);
-    const verses: Verse[] = [];
+    const listed: VerseRow[] = [];
     for (const values of JSON.parse(String(rows)) as unknown[][]) {
-      verses.push(this.verseOf(Object.fromEntries(columns.map((c, i) => [c, values[i]]))));
+      listed.push(Object.fromEntries(columns.map((c, i) => [c, values[i]])));
     }
-    verses.sort((x, y) => x.section - y.section || x.sort - y.sort || x.id - y.id);
+    const by = (x: VerseRow, y: VerseRow, column: string) => Number(x[column]) - Number(y[column]);
+    listed.sort((x, y) => by(x, y, 'section') || by(x, y, 'sort') || by(x, y, 'id'));
+    return listed;
+  }
+
+  private static logListed(verses: readonly VerseListing[]): void {
     logLines(verses.map((verse) => LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort)));
+  }
+
+  private async listing(sql: string): Promise<Verse[]> {
+    // The worker answers in order, so the rows are stamped with the collection they came from.
+    const verses = (await this.listedRows(sql, DatabaseHelper.allColumns)).map((row) => this.verseOf(row));
+    DatabaseHelper.logListed(verses);
     return verses;
+  }
+
+  /** The enabled verses of sections 1–4, by section and slot. */
+  private static readonly enabledReviewRows =
+    'SELECT * FROM Verse WHERE enabled=1 AND section>0 ORDER BY section, sort';
+
+  private static readonly listingColumns = ['id', 'title', 'section', 'sort', 'version', 'enabled'] as const;
+
+  /**
+   * `queryAllEnabledRows` without the texts, which at thousands of verses were most of the read
+   * and of the memory; it logs the same lines. A text is read with `queryVerse` when it is shown.
+   */
+  async queryEnabledListing(): Promise<VerseListing[]> {
+    const rows = await this.listedRows(DatabaseHelper.enabledReviewRows, DatabaseHelper.listingColumns);
+    const listed = rows.map(
+      (row): VerseListing => ({
+        id: verseId(row.id),
+        title: String(row.title),
+        section: sectionFromNumber(row.section),
+        sort: Number(row.sort),
+        version: Number(row.version),
+        enabled: Number(row.enabled),
+      }),
+    );
+    DatabaseHelper.logListed(listed);
+    return listed;
+  }
+
+  /** The whole row of verse `id`, marked as read now; null when no row has that id. */
+  async queryVerse(id: number): Promise<Verse | null> {
+    const connection = await this.database;
+    const [rows] = await connection.run([{ sql: 'SELECT * FROM Verse WHERE id = ?', bind: [id] }]);
+    return rows[0] ? this.verseOf(rows[0]) : null;
   }
 
   queryAllStagedRows(): Promise<Verse[]> {
@@ -667,7 +711,7 @@ export class DatabaseHelper {
   }
 
   queryAllEnabledRows(): Promise<Verse[]> {
-    return this.listing('SELECT * FROM Verse WHERE enabled=1 AND section>0 ORDER BY section, sort');
+    return this.listing(DatabaseHelper.enabledReviewRows);
   }
 
   /** Every row of the table, for a backup (disabled and staged rows included). */

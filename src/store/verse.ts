@@ -82,7 +82,7 @@ function integer(value: unknown): number {
 }
 
 /** An id that is not an exact JavaScript integer would make two verses look like one. */
-function verseId(value: unknown): number {
+export function verseId(value: unknown): number {
   const id = integer(value);
   if (!Number.isSafeInteger(id) || (typeof value === 'bigint' && BigInt(id) !== value)) {
     throw new RangeError(
@@ -134,6 +134,19 @@ export class Verse {
   static create(title: string, text: string, section: Section, version: number): Verse {
     return new Verse(0, title, text, 0, section, 999, version, 1);
   }
+}
+
+/**
+ * What a list shows of a verse: every column but its text and content type. No write takes one,
+ * so a row is never written back from a read that left its text out.
+ */
+export interface VerseListing {
+  readonly id: number;
+  readonly title: string;
+  readonly section: Section;
+  readonly sort: number;
+  readonly version: number;
+  readonly enabled: number;
 }
 
 /** The collection each record was read from (see `DatabaseHelper`); records made here have none. */
