@@ -124,6 +124,9 @@ test('a worker that ends mid-request gives an error, and the next operation star
   await page.goto('/');
   await page.getByRole('tab', { name: 'Verses' }).click();
   await expect(page.locator('.q-tile-title')).toHaveText(['W1', 'W2']);
+  // The opened tile reads its row first, so the delete is the next request.
+  await page.getByRole('button', { name: /^W1 / }).click();
+  await expect(page.getByRole('button', { name: 'Delete W1' })).toBeEnabled();
 
   // The worker takes the delete and ends before it answers.
   await failStatements(page, null);
@@ -139,7 +142,6 @@ test('a worker that ends mid-request gives an error, and the next operation star
       return original(event);
     };
   });
-  await page.getByRole('button', { name: /^W1 / }).click();
   await page.getByRole('button', { name: 'Delete W1' }).click();
   await page.getByRole('button', { name: 'DELETE', exact: true }).click();
   const failure = page.getByRole('alertdialog', { name: 'Not Deleted' });
