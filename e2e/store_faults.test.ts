@@ -41,6 +41,51 @@ async function damageDatabaseFile(context: BrowserContext) {
   }
 }
 
+/** Removes the pool's unused files, as a pool whose making was cut short by a reload leaves it. */
+async function shrinkPool(context: BrowserContext) {
+  const page = await context.newPage();
+  try {
+    // A page of the origin that opens no database, so the pool's files are free.
+    await page.goto('/icon.svg');
+    await expect(async () => {
+      const left = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const pool = await (await root.getDirectoryHandle('.quillory')).getDirectoryHandle('.opaque');
+        const unused: string[] = [];
+        let used = 0;
+        for await (const [name, handle] of pool as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+          if (handle.kind !== 'file') continue;
+          // An unused file's header names no file: it starts with a zero byte.
+          const head = new Uint8Array(await (await handle.getFile()).slice(0, 1).arrayBuffer());
+          if (head[0] === 0) unused.push(name);
+          else used++;
+        }
+        for (const name of unused) await pool.removeEntry(name);
+        return { used, removed: unused.length };
+      });
+      expect(left.used).toBe(1);
+      expect(left.removed).toBeGreaterThan(0);
+    }).toPass();
+  } finally {
+    await page.close();
+  }
+}
+
+test('a pool left with no room for the journal is filled up, and writes work', async ({ page, context }) => {
+  await seed(context, [{ title: 'Kept', section: WEEKLY }]);
+  await shrinkPool(context);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Verses' }).click();
+  await expect(page.getByRole('button', { name: /^Kept / })).toBeVisible();
+  await page.goto('/icon.svg');
+  // A write needs the journal's file in the pool.
+  await seed(context, [
+    { title: 'Kept', section: WEEKLY },
+    { title: 'Written', section: WEEKLY },
+  ]);
+  expect((await storedRows(context)).map((row) => row.title)).toEqual(['Kept', 'Written']);
+});
+
 /** The names and sizes of the files the app keeps in the origin's root directory. */
 function rootFiles(page: Page) {
   return page.evaluate(async () => {

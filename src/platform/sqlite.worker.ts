@@ -92,9 +92,12 @@ async function installPool(attempts: number): Promise<Pool> {
         initialCapacity: poolCapacity,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
       // Every start opens a handle on each file of the pool, so it keeps no spare ones (pools
-      // made by earlier versions had six); only unused files are given up.
-      const spare = pool.getCapacity() - poolCapacity;
-      if (spare > 0) await pool.reduceCapacity(spare);
+      // made by earlier versions had six); only unused files are given up. A pool whose making
+      // was cut short (the page reloaded meanwhile) can hold fewer, and then has no room for the
+      // journal that every write needs: it is filled up.
+      const capacity = pool.getCapacity();
+      if (capacity > poolCapacity) await pool.reduceCapacity(capacity - poolCapacity);
+      else if (capacity < poolCapacity) await pool.addCapacity(poolCapacity - capacity);
       return pool;
     } catch (error) {
       lastError = error;
