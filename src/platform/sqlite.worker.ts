@@ -4,7 +4,14 @@
  * It is a small SQL executor: open, then run lists of statements, optionally in one transaction.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { type ExecDatabase, type RunRequest, runSteps, type StepFailure } from './sqlite_exec';
+import {
+  type ExecDatabase,
+  keepingReads,
+  type PreparingDatabase,
+  type RunRequest,
+  runSteps,
+  type StepFailure,
+} from './sqlite_exec';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -31,7 +38,7 @@ type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['in
 /** The files the database uses: the database itself and its rollback journal (temp files stay in memory). */
 const poolCapacity = 2;
 
-let db: (ExecDatabase & { close(): void }) | null = null;
+let db: ExecDatabase | null = null;
 
 export type OpenFailureKind = 'no-opfs' | 'busy' | 'blocked' | 'damaged' | 'failed';
 
@@ -110,14 +117,14 @@ async function installPool(attempts: number): Promise<Pool> {
 
 /** Opens the file and reads its schema once, so a file that is not a database fails here. */
 function openFile(pool: Pool, path: string): void {
-  const opened = new pool.OpfsSAHPoolDb(path) as unknown as ExecDatabase & { close(): void };
+  const opened = new pool.OpfsSAHPoolDb(path) as unknown as PreparingDatabase & { close(): void };
   try {
     opened.exec({ sql: 'SELECT count(*) FROM sqlite_master', rowMode: 'object', returnValue: 'resultRows' });
   } catch (error) {
     opened.close();
     throw classify(error);
   }
-  db = opened;
+  db = keepingReads(opened);
 }
 
 async function open(request: OpenRequest): Promise<void> {

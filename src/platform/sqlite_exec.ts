@@ -72,3 +72,61 @@ export function runSteps(db: ExecDatabase, request: RunRequest): Row[][] {
     throw failure;
   }
 }
+
+/** The part of an oo1 prepared statement that `keepingReads` uses. */
+interface PreparedStatement {
+  bind(values: SqlValue[]): unknown;
+  step(): boolean;
+  get(row: SqlValue[]): SqlValue[];
+  getColumnNames(names: string[]): string[];
+  resetNoThrow(alsoClearBinds?: boolean): unknown;
+  finalize(): unknown;
+}
+
+export interface PreparingDatabase extends ExecDatabase {
+  prepare(sql: string): PreparedStatement;
+}
+
+/** How many compiled reads are kept; the app reads with a few dozen statement texts at most. */
+const keptReadLimit = 64;
+
+/**
+ * Runs each read through a statement compiled once and kept: the rotation's statement took about
+ * as long to compile as to run. Only one-statement SELECT texts are kept (a text with ";" may hold
+ * more than one, and `prepare` compiles only the first); everything else runs as before. Rows come
+ * out as `exec` makes them.
+ */
+export function keepingReads(db: PreparingDatabase): ExecDatabase {
+  const kept = new Map<string, PreparedStatement>();
+  const exec: ExecDatabase['exec'] = (options) => {
+    const { sql, bind } = options;
+    if (!/^\s*(SELECT|WITH)\b/i.test(sql) || sql.includes(';')) return db.exec(options);
+    let statement = kept.get(sql);
+    if (statement) kept.delete(sql);
+    else statement = db.prepare(sql);
+    // Most recently used last, so the first entry is the one to give up.
+    kept.set(sql, statement);
+    if (kept.size > keptReadLimit) {
+      const [oldest, stale] = kept.entries().next().value as [string, PreparedStatement];
+      kept.delete(oldest);
+      stale.finalize();
+    }
+    try {
+      if (bind) statement.bind(bind);
+      const rows: Row[] = [];
+      let names: string[] | null = null;
+      while (statement.step()) {
+        names ??= statement.getColumnNames([]);
+        const values = statement.get([]);
+        const row: Row = Object.create(null);
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
+      return rows;
+    } finally {
+      // A failed step has already thrown its own error; the reset would only repeat it.
+      statement.resetNoThrow(true);
+    }
+  };
+  return { exec };
+}

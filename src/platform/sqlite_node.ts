@@ -1,7 +1,13 @@
 /** An in-memory SQLite connection under Node, for unit tests and the property test. */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { type SqlConnection, SqlError } from './sqlite';
-import { type ExecDatabase, runSteps, type StepFailure } from './sqlite_exec';
+import {
+  type ExecDatabase,
+  keepingReads,
+  type PreparingDatabase,
+  runSteps,
+  type StepFailure,
+} from './sqlite_exec';
 
 let modulePromise: ReturnType<typeof sqlite3InitModule> | null = null;
 
@@ -31,7 +37,8 @@ export async function openMemoryDatabase(image?: Uint8Array): Promise<MemoryConn
     );
     if (rc !== 0) throw new Error(`The database image could not be loaded (code ${rc}).`);
   }
-  const db = raw as unknown as ExecDatabase & { close(): void };
+  const db = raw as unknown as PreparingDatabase & { close(): void };
+  const reads = keepingReads(db);
   const connection: MemoryConnection = {
     failWhen: null,
     async run(steps, options) {
@@ -39,7 +46,7 @@ export async function openMemoryDatabase(image?: Uint8Array): Promise<MemoryConn
         exec(opts) {
           const injected = connection.failWhen?.(opts.sql);
           if (injected) throw new Error(injected);
-          return db.exec(opts);
+          return reads.exec(opts);
         },
       };
       try {
