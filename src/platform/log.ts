@@ -36,6 +36,20 @@ export function log(line: string): void {
   else console.log(line);
 }
 
+/**
+ * Lines written after the current task, still in order with every other line: for a read that a
+ * page waits on, so writing them does not hold up the page.
+ */
+export function logSoon(...lines: string[]): void {
+  if (!inPage) {
+    for (const line of lines) log(line);
+    return;
+  }
+  const idle = waiting.length === 0;
+  for (const line of lines) waiting.push(line);
+  if (idle) setTimeout(writeSlice, 0);
+}
+
 /** Several lines in order, as `log` writes each; a long run is written in slices (see above). */
 export function logLines(lines: readonly string[]): void {
   if (waiting.length === 0 && (!inPage || lines.length < slicedRunLength)) {

@@ -4,7 +4,7 @@
  * so a section never keeps a gap or a duplicate slot after a failure.
  */
 import { formatDuration, localMidnight } from '../platform/dates';
-import { log, logLines } from '../platform/log';
+import { log, logLines, logSoon } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { openSqliteDatabase, type Row, type SqlConnection, SqlError, type SqlStep } from '../platform/sqlite';
 import { type PracticeShown, PracticeTest } from './practice_record';
@@ -1029,9 +1029,8 @@ export class DatabaseHelper {
   async queryTodaysVerses(firstRunDate: Date, now: Date = new Date()): Promise<Verse[]> {
     const today = localMidnight(now);
     const elapsedMicros = (today.getTime() - firstRunDate.getTime()) * 1000;
-    log(LogLine.duration(formatDuration(elapsedMicros)));
     const { a, w, m } = firstDueSlots(dayCount(firstRunDate, today));
-    log(LogLine.dueSlots(a, w, m));
+    logSoon(LogLine.duration(formatDuration(elapsedMicros)), LogLine.dueSlots(a, w, m));
     const result: Verse[] = [];
     const connection = await this.database;
     const [[{ verses }]] = await connection.run([{ sql: DatabaseHelper.todaysVersesStatement(a, w, m) }]);
@@ -1044,7 +1043,7 @@ export class DatabaseHelper {
       result.push(this.verseOf(row as VerseRow));
     }
     result.sort((x, y) => x.section - y.section || x.sort - y.sort || x.id - y.id);
-    log(LogLine.verseCount(result.length));
+    logSoon(LogLine.verseCount(result.length));
     return result;
   }
 }
