@@ -146,7 +146,7 @@ async function storeFigures(onStorePage) {
   // Rotation over 5,000 rows against a bare SELECT 1 round trip.
   const rotation = await onStorePage(async (page) => {
     await page.evaluate(() => window.quilloryBench.seed(5000, 0, 'ladder'));
-    return page.evaluate(([n, w]) => window.quilloryBench.rotation(n, w), [rounds * 3, 20]);
+    return page.evaluate(([n, w]) => window.quilloryBench.rotation(n, w), [rounds, 3]);
   });
   const select1 = median(rotation.samples.select1);
   console.log(`\nRotation, ${rotation.rows} rows, ${rotation.due} of them due`);
@@ -155,6 +155,10 @@ async function storeFigures(onStorePage) {
     baseline: select1,
     baselineName: 'SELECT 1',
     target: 4,
+  });
+  report('  its statement alone, the same round trip', median(rotation.samples.statement), {
+    baseline: select1,
+    baselineName: 'SELECT 1',
   });
 }
 

@@ -7,6 +7,7 @@ import { localMidnight } from '../../src/platform/dates';
 import { SharedPreferences } from '../../src/platform/preferences';
 import type { SqlStep } from '../../src/platform/sqlite';
 import { DatabaseHelper } from '../../src/store/database_helper';
+import { dayCount, firstDueSlots } from '../../src/store/rotation';
 import { Section, Verse } from '../../src/store/verse';
 
 const helper = DatabaseHelper.instance;
@@ -17,6 +18,8 @@ function timed(samples: number[], job: () => Promise<unknown>): Promise<void> {
     samples.push(performance.now() - start);
   });
 }
+
+const groupLength = 10;
 
 /**
  * `count` verses over sections 1–4: `even` deals them out in turn, `ladder` fills the sections as a
@@ -130,15 +133,29 @@ const api = {
     return samples;
   },
 
-  /** Alternating rounds of the rotation query and a bare SELECT 1 through the same worker. */
-  async rotation(rounds: number, warmup: number) {
+  /**
+   * Alternating calls of a bare SELECT 1, the rotation query and the rotation's statement alone
+   * (today's slots worked out as the query does), through the same worker. The page's timer steps
+   * by 0.1 ms, so each sample is the mean of a group of rounds: one call each, as the app makes them.
+   */
+  async rotation(groups: number, warmup: number) {
     const connection = await helper.database;
     const firstRun = localMidnight(new Date(2024, 0, 7));
-    const samples = { select1: [] as number[], queryTodaysVerses: [] as number[] };
-    for (let round = 0; round < warmup + rounds; round++) {
-      const keep = round >= warmup;
-      await timed(keep ? samples.select1 : [], () => connection.run([{ sql: 'SELECT 1' }]));
-      await timed(keep ? samples.queryTodaysVerses : [], () => helper.queryTodaysVerses(firstRun));
+    const { a, w, m } = firstDueSlots(dayCount(firstRun, localMidnight(new Date())));
+    const statement = DatabaseHelper.todaysVersesStatement(a, w, m);
+    const samples = { select1: [] as number[], queryTodaysVerses: [] as number[], statement: [] as number[] };
+    const jobs: [keyof typeof samples, () => Promise<unknown>][] = [
+      ['select1', () => connection.run([{ sql: 'SELECT 1' }])],
+      ['queryTodaysVerses', () => helper.queryTodaysVerses(firstRun)],
+      ['statement', () => connection.run([{ sql: statement }])],
+    ];
+    for (let group = 0; group < warmup + groups; group++) {
+      const times = { select1: [] as number[], queryTodaysVerses: [] as number[], statement: [] as number[] };
+      for (let round = 0; round < groupLength; round++) {
+        for (const [name, job] of jobs) await timed(times[name], job);
+      }
+      if (group < warmup) continue;
+      for (const [name] of jobs) samples[name].push(times[name].reduce((x, y) => x + y) / groupLength);
     }
     const [[count]] = await connection.run([{ sql: 'SELECT COUNT(*) AS n FROM Verse' }]);
     // An overfilled section wraps round, so a large MONTHLY section brings many verses a day.
