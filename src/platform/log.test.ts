@@ -10,27 +10,39 @@ async function pageLog() {
   return { ...(await import('./log')), written };
 }
 
+const nextTask = () => new Promise((next) => setTimeout(next, 0));
+
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
-describe('lines written soon', () => {
-  it('wait for the next task, and every later line waits behind them, in order', async () => {
-    const { log, logSoon, logLines, written } = await pageLog();
-    logSoon('first', 'second');
-    log('third');
-    logLines(['fourth', 'fifth']);
-    expect(written).toEqual([]);
-    await new Promise((next) => setTimeout(next, 0));
-    expect(written).toEqual(['first', 'second', 'third', 'fourth', 'fifth']);
+describe('a hold on the log', () => {
+  it('keeps every line until the last release, then writes them a task later, in order', async () => {
+    const { log, logLines, holdLog, written } = await pageLog();
+    log('before');
+    const first = holdLog();
+    log('held 1');
+    const second = holdLog();
+    logLines(['held 2', 'held 3']);
+    first();
+    first();
+    await nextTask();
+    expect(written).toEqual(['before']);
+    second();
     log('after');
-    expect(written.at(-1)).toBe('after');
+    expect(written).toEqual(['before']);
+    await nextTask();
+    expect(written).toEqual(['before', 'held 1', 'held 2', 'held 3', 'after']);
+    log('later');
+    expect(written.at(-1)).toBe('later');
   });
 
-  it('are all written when the page goes away', async () => {
-    const { logSoon, flushLog, written } = await pageLog();
-    logSoon('one', 'two');
+  it('lets every held line be written when the page goes away', async () => {
+    const { log, holdLog, flushLog, written } = await pageLog();
+    holdLog();
+    log('one');
+    log('two');
     flushLog();
     expect(written).toEqual(['one', 'two']);
   });

@@ -18,7 +18,11 @@ export const slicedRunLength = 500;
 const sliceLength = 100;
 const inPage = typeof document !== 'undefined';
 
+/** How many holds are on (see `holdLog`); nothing waiting is written meanwhile. */
+let holds = 0;
+
 function writeSlice(): void {
+  if (holds > 0) return;
   for (const line of waiting.splice(0, sliceLength)) console.log(line);
   if (waiting.length > 0) setTimeout(writeSlice, 0);
 }
@@ -32,27 +36,29 @@ if (inPage) addEventListener('pagehide', flushLog);
 
 /** One diagnostic line on the console. */
 export function log(line: string): void {
-  if (waiting.length > 0) waiting.push(line);
+  if (waiting.length > 0 || holds > 0) waiting.push(line);
   else console.log(line);
 }
 
 /**
- * Lines written after the current task, still in order with every other line: for a read that a
- * page waits on, so writing them does not hold up the page.
+ * Keeps every line logged from now on waiting until the returned release, then writes them a task
+ * later, in order: for a read that a page waits on, so writing its lines does not delay its answer.
  */
-export function logSoon(...lines: string[]): void {
-  if (!inPage) {
-    for (const line of lines) log(line);
-    return;
-  }
-  const idle = waiting.length === 0;
-  for (const line of lines) waiting.push(line);
-  if (idle) setTimeout(writeSlice, 0);
+export function holdLog(): () => void {
+  if (!inPage) return () => {};
+  holds++;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    holds--;
+    if (holds === 0 && waiting.length > 0) setTimeout(writeSlice, 0);
+  };
 }
 
 /** Several lines in order, as `log` writes each; a long run is written in slices (see above). */
 export function logLines(lines: readonly string[]): void {
-  if (waiting.length === 0 && (!inPage || lines.length < slicedRunLength)) {
+  if (waiting.length === 0 && holds === 0 && (!inPage || lines.length < slicedRunLength)) {
     for (const line of lines) console.log(line);
     return;
   }
