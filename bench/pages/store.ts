@@ -142,7 +142,18 @@ const api = {
     const connection = await helper.database;
     const firstRun = localMidnight(new Date(2024, 0, 7));
     const { a, w, m } = firstDueSlots(dayCount(firstRun, localMidnight(new Date())));
-    const statement = DatabaseHelper.todaysVersesStatement(a, w, m);
+    const [[tops]] = await connection.run([
+      {
+        sql: `SELECT ${[Section.ALTERNATEDAYS, Section.WEEKLY, Section.MONTHLY]
+          .map((s) => `(SELECT MAX(sort) FROM Verse WHERE section = ${s}) AS top${s}`)
+          .join(', ')}`,
+      },
+    ]);
+    const statement = DatabaseHelper.todaysVersesStatement(a, w, m, [
+      Number(tops[`top${Section.ALTERNATEDAYS}`]),
+      Number(tops[`top${Section.WEEKLY}`]),
+      Number(tops[`top${Section.MONTHLY}`]),
+    ]);
     const samples = { select1: [] as number[], queryTodaysVerses: [] as number[], statement: [] as number[] };
     const jobs: [keyof typeof samples, () => Promise<unknown>][] = [
       ['select1', () => connection.run([{ sql: 'SELECT 1' }])],
@@ -152,7 +163,13 @@ const api = {
     for (let group = 0; group < warmup + groups; group++) {
       const times = { select1: [] as number[], queryTodaysVerses: [] as number[], statement: [] as number[] };
       for (let round = 0; round < groupLength; round++) {
-        for (const [name, job] of jobs) await timed(times[name], job);
+        // A new order each round, so no kind of call always pays for the one before it.
+        const order = [...jobs].sort(() => Math.random() - 0.5);
+        for (const [name, job] of order) {
+          await timed(times[name], job);
+          // Lines a call logged are written a task later; not inside the next call's time.
+          await new Promise((next) => setTimeout(next, 0));
+        }
       }
       if (group < warmup) continue;
       for (const [name] of jobs) samples[name].push(times[name].reduce((x, y) => x + y) / groupLength);

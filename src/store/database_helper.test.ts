@@ -588,13 +588,49 @@ describe('queryTodaysVerses', () => {
     });
   });
 
+  it('finds the verses of slots beyond the sections it last saw, and none of slots gone since', async () => {
+    const firstRun = local(2021, 1, 10);
+    const day = local(2021, 1, 10, 9);
+    await seed([...numbered('alt', Section.ALTERNATEDAYS, 1), ...numbered('month', Section.MONTHLY, 20)]);
+    expect((await store.helper.queryTodaysVerses(firstRun, day)).map((v) => v.title)).toEqual([
+      'alt1',
+      'month1',
+    ]);
+    // Rows written past the helper, so nothing tells it the sections grew.
+    await insertRows(store.connection, [
+      { title: 'alt3', section: Section.ALTERNATEDAYS, sort: 3 },
+      ...[29, 57].map((sort) => ({ title: `month${sort}`, section: Section.MONTHLY, sort })),
+    ]);
+    expect((await store.helper.queryTodaysVerses(firstRun, day)).map((v) => v.title)).toEqual([
+      'alt1',
+      'alt3',
+      'month1',
+      'month29',
+      'month57',
+    ]);
+    await store.connection.run([{ sql: 'DELETE FROM Verse WHERE sort > 1' }]);
+    expect((await store.helper.queryTodaysVerses(firstRun, day)).map((v) => v.title)).toEqual([
+      'alt1',
+      'month1',
+    ]);
+  });
+
   it('ignores the enabled flag and never returns STAGED', async () => {
-    await seed([
-      ['off-daily', Section.DAILY, 1, 0],
-      ['staged', Section.STAGED, 1],
+    await insertRows(store.connection, [
+      {
+        title: 'off-daily',
+        text: 'its "text"\n',
+        section: Section.DAILY,
+        sort: 1,
+        enabled: 0,
+        contenttype: 3,
+        version: 1,
+      },
+      { title: 'staged', section: Section.STAGED, sort: 1 },
     ]);
     const due = await store.helper.queryTodaysVerses(local(2021, 1, 1), local(2021, 1, 1));
-    expect(due.map((v) => v.title)).toEqual(['off-daily']);
+    // Every field as stored, not only the title.
+    expect(due).toEqual([await byTitle('off-daily')]);
     expect(store.logs).toContain(LogLine.verseCount(1));
   });
 

@@ -4,7 +4,7 @@
  * so a section never keeps a gap or a duplicate slot after a failure.
  */
 import { formatDuration, localMidnight } from '../platform/dates';
-import { log, logLines, logSoon } from '../platform/log';
+import { holdLog, log, logLines } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { openSqliteDatabase, type Row, type SqlConnection, SqlError, type SqlStep } from '../platform/sqlite';
 import { type PracticeShown, PracticeTest } from './practice_record';
@@ -42,6 +42,9 @@ export interface UndoRecord {
   /** The verse's practice records, which a delete removes with it. */
   practice: PracticeRecords;
 }
+
+/** The highest slot of ALTERNATEDAYS, WEEKLY and MONTHLY, in that order. */
+type ReviewTops = [number, number, number];
 
 /** Preferences written by a restore, kept in the database until they are surely stored. */
 export interface PendingRestore {
@@ -996,26 +999,39 @@ export class DatabaseHelper {
   }
 
   /**
-   * Today's verses as one JSON array of rows (column order of `allColumns`): every DAILY verse,
-   * then from the first due slot of each review section (a, w, m) every cycle's slot up to the
-   * section's last, each found through the (section, sort) index — a section's size costs
-   * nothing beyond the verses due. One row of JSON crosses to the page instead of one per verse;
-   * the rows come in no set order (sorting them in SQL copies every text once more).
+   * The highest slot of ALTERNATEDAYS, WEEKLY and MONTHLY as the rotation last found them: it
+   * names today's due slots up to these, and the same statement reports the true ones.
    */
-  static todaysVersesStatement(a: number, w: number, m: number): string {
+  private reviewTops: ReviewTops = [0, 0, 0];
+
+  /**
+   * Today's verses as one JSON array of rows (column order of `allColumns`): every DAILY verse,
+   * then from the first due slot of each review section (a, w, m) every cycle's slot up to that
+   * section's top in `tops`, listed here and each found through the (section, sort) index — a
+   * section's size costs nothing beyond the verses due. `tops` reports each section's true top,
+   * so a caller whose tops were too low can tell. One row of JSON crosses to the page instead of
+   * one per verse; the rows come in no set order (sorting them in SQL copies every text once more).
+   */
+  static todaysVersesStatement(a: number, w: number, m: number, tops: ReviewTops): string {
     const h = DatabaseHelper;
-    const columns = h.allColumns.join(', ');
+    const due: string[] = [];
+    const review = [Section.ALTERNATEDAYS, Section.WEEKLY, Section.MONTHLY] as const;
+    const cycles = [alternateDaysSlots, weeklySlots, monthlySlots];
+    [a, w, m].forEach((first, i) => {
+      for (let slot = first; slot <= tops[i]; slot += cycles[i]) due.push(`(${review[i]}, ${slot})`);
+    });
+    const top = (section: Section) => `(SELECT MAX(sort) FROM ${h.table} WHERE section = ${section})`;
     return [
-      'WITH RECURSIVE due(section, sort, cycle, top) AS (',
-      `  SELECT section, first, cycle, (SELECT MAX(v.sort) FROM ${h.table} v WHERE v.section = c.section)`,
-      `  FROM (SELECT ${Section.ALTERNATEDAYS} AS section, ${a} AS first, ${alternateDaysSlots} AS cycle`,
-      `        UNION ALL SELECT ${Section.WEEKLY}, ${w}, ${weeklySlots}`,
-      `        UNION ALL SELECT ${Section.MONTHLY}, ${m}, ${monthlySlots}) AS c`,
-      '  UNION ALL SELECT section, sort + cycle, cycle, top FROM due WHERE sort + cycle <= top)',
-      `SELECT json_group_array(json_array(${columns})) AS verses FROM (`,
+      `SELECT json_array(${review.map(top).join(', ')}) AS tops,`,
+      `  json_group_array(json_array(${h.allColumns.join(', ')})) AS verses FROM (`,
       `  SELECT * FROM ${h.table} WHERE section = ${Section.DAILY}`,
-      `  UNION ALL SELECT ${h.table}.* FROM due CROSS JOIN ${h.table}`,
-      `    ON ${h.table}.section = due.section AND ${h.table}.sort = due.sort)`,
+      ...(due.length === 0
+        ? []
+        : [
+            `  UNION ALL SELECT v.* FROM (VALUES ${due.join(', ')}) AS due CROSS JOIN ${h.table} v`,
+            '    ON v.section = due.column1 AND v.sort = due.column2',
+          ]),
+      ')',
     ].join('\n');
   }
 
@@ -1027,23 +1043,39 @@ export class DatabaseHelper {
    * neither repeats nor skips a day.
    */
   async queryTodaysVerses(firstRunDate: Date, now: Date = new Date()): Promise<Verse[]> {
-    const today = localMidnight(now);
-    const elapsedMicros = (today.getTime() - firstRunDate.getTime()) * 1000;
-    const { a, w, m } = firstDueSlots(dayCount(firstRunDate, today));
-    logSoon(LogLine.duration(formatDuration(elapsedMicros)), LogLine.dueSlots(a, w, m));
-    const result: Verse[] = [];
-    const connection = await this.database;
-    const [[{ verses }]] = await connection.run([{ sql: DatabaseHelper.todaysVersesStatement(a, w, m) }]);
-    const columns = DatabaseHelper.allColumns;
-    for (const values of JSON.parse(String(verses)) as unknown[][]) {
-      // A plain loop: building each row through Object.fromEntries took most of the time at a
-      // few hundred verses due.
-      const row: Record<string, unknown> = {};
-      for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
-      result.push(this.verseOf(row as VerseRow));
+    const release = holdLog();
+    try {
+      const today = localMidnight(now);
+      const elapsedMicros = (today.getTime() - firstRunDate.getTime()) * 1000;
+      log(LogLine.duration(formatDuration(elapsedMicros)));
+      const { a, w, m } = firstDueSlots(dayCount(firstRunDate, today));
+      log(LogLine.dueSlots(a, w, m));
+      const connection = await this.database;
+      let tops = this.reviewTops;
+      let verses: unknown;
+      // A section grown past the tops named would have due slots the statement did not list: then
+      // it runs again with the tops it found. Only a write between the two runs makes it a third.
+      for (;;) {
+        const [[row]] = await connection.run([{ sql: DatabaseHelper.todaysVersesStatement(a, w, m, tops) }]);
+        const found = (JSON.parse(String(row.tops)) as (number | null)[]).map((t) => t ?? 0) as ReviewTops;
+        const enough = found.every((t, i) => t <= tops[i]);
+        tops = found;
+        if (enough) {
+          verses = row.verses;
+          break;
+        }
+      }
+      this.reviewTops = tops;
+      const result: Verse[] = [];
+      // Straight from each row's values: a row object on the way took a third of the time here.
+      for (const values of JSON.parse(String(verses)) as unknown[][]) {
+        result.push(stampRead(Verse.fromValues(values), this.collection));
+      }
+      result.sort((x, y) => x.section - y.section || x.sort - y.sort || x.id - y.id);
+      log(LogLine.verseCount(result.length));
+      return result;
+    } finally {
+      release();
     }
-    result.sort((x, y) => x.section - y.section || x.sort - y.sort || x.id - y.id);
-    logSoon(LogLine.verseCount(result.length));
-    return result;
   }
 }

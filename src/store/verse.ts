@@ -117,6 +117,20 @@ export class Verse {
     );
   }
 
+  /** A record from a row's values in the table's column order (id, title, text, … enabled). */
+  static fromValues(values: readonly unknown[]): Verse {
+    return new Verse(
+      verseId(values[0]),
+      String(values[1]),
+      String(values[2]),
+      integer(values[3]),
+      sectionFromNumber(values[4]),
+      integer(values[5]),
+      integer(values[6]),
+      integer(values[7]),
+    );
+  }
+
   toJson(): Record<string, string | number> {
     return {
       id: this.id,
