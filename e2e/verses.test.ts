@@ -512,3 +512,37 @@ test('a listing of hundreds of rows writes its line a row, every one and in orde
     LogLine.count(600),
   ]);
 });
+
+test('after a delete that renumbers hundreds of rows, the list and its lines are those of a read of the store', async ({
+  page,
+  context,
+  logs,
+}) => {
+  await seed(context, [{ title: 'D1', section: DAILY }, ...verses('M', MONTHLY, 600)]);
+  await openVerses(page);
+  await waitForLog(logs, LogLine.count(600));
+  const secondSlot = await wording(page, 'M2').textContent();
+  await tile(page, 'M2').click();
+  await page.getByRole('button', { name: 'Delete M2' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'DELETE' }).click();
+  await waitForLog(logs, LogLine.count(599));
+  await expect(tile(page, 'M2')).toHaveCount(0);
+  // Every later verse moved up a slot, and its wording with it.
+  await expect(wording(page, 'M3')).toHaveText(secondSlot ?? '');
+  const listing = logs
+    .slice(logs.lastIndexOf(LogLine.building) + 1)
+    .filter((line) => /^(GOT VERSE|SECTION|COUNT)/.test(line));
+  const stored = (await rowsAfterLeaving(page)).filter((row) => row.section > 0);
+  expect(stored.find((row) => row.title === 'M600')?.sort).toBe(599);
+  expect(listing).toEqual([
+    ...stored
+      .sort((a, b) => a.section - b.section || a.sort - b.sort)
+      .map((row) =>
+        LogLine.gotVerse(row.id, row.section === DAILY ? 'Section.DAILY' : 'Section.MONTHLY', row.sort),
+      ),
+    LogLine.section('Section.DAILY'),
+    LogLine.count(1),
+    LogLine.section('Section.MONTHLY'),
+    LogLine.count(599),
+  ]);
+});

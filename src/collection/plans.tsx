@@ -18,7 +18,7 @@ import { prefersReducedMotion } from '../shared/reduced_motion';
 import { useUndoToast } from '../shared/undo_toast';
 import type { DatabaseHelper } from '../store/database_helper';
 import { useStore } from '../store/store_context';
-import type { Verse } from '../store/verse';
+import type { VerseListing } from '../store/verse';
 import { type Plan, planList } from './plan';
 import { type TileContext, verseTile } from './versetilewidget';
 import './plans.css';
@@ -27,12 +27,15 @@ const invitation = 'Not sure what to memorize?  Try one of our plans!';
 const dragInstructions =
   'Press Space to pick the verse up, the arrow keys to move it, and Space again to drop it.';
 
-/** The enabled verses of section STAGED, in slot order. */
-export function getAllStagedVerses(verseStore: DatabaseHelper): Promise<Verse[]> {
-  return verseStore.queryAllStagedRows();
+/**
+ * The enabled verses of section STAGED, in slot order, without their texts: a tile reads its
+ * verse's row when it is opened.
+ */
+export function getAllStagedVerses(verseStore: DatabaseHelper): Promise<VerseListing[]> {
+  return verseStore.queryStagedListing();
 }
 
-export function verseTiles(verses: Verse[], context: TileContext): ReactElement[] {
+export function verseTiles(verses: readonly VerseListing[], context: TileContext): ReactElement[] {
   return verses.map((verse) => verseTile(verse, context));
 }
 
@@ -129,7 +132,7 @@ export function PlansWidget() {
   );
 
   // The dropped order shows at once, while it is stored; the next read replaces it.
-  const [dropped, setDropped] = useState<Verse[] | null>(null);
+  const [dropped, setDropped] = useState<VerseListing[] | null>(null);
   useEffect(() => {
     if (load.state !== 'loading') setDropped(null);
   }, [load]);

@@ -4,7 +4,7 @@
  * the section has room.
  */
 import { mdiPlusCircle } from '@mdi/js';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { localMidnight } from '../platform/dates';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
@@ -17,7 +17,7 @@ import { useNavigation } from '../shared/page_stack';
 import { useUndoToast } from '../shared/undo_toast';
 import { usePreference } from '../shared/use_preference';
 import { WindowList } from '../shared/window_list';
-import type { DatabaseHelper } from '../store/database_helper';
+import { DatabaseHelper, type ListingChange, patchListing } from '../store/database_helper';
 import { defaultBibleVersionKey, firstRunDateKey, storedFirstRunDate } from '../store/preference_keys';
 import { nextDueWording, scheduleWording } from '../store/rotation';
 import { useStore } from '../store/store_context';
@@ -70,6 +70,12 @@ export async function getAllEnabledVerses(verseStore: DatabaseHelper): Promise<V
   return verseStore.queryEnabledListing();
 }
 
+/** A read of the listed verses, with the store's verse revision from before it was asked for. */
+interface Listed {
+  verses: VerseListing[];
+  at: number;
+}
+
 const emptySectionText =
   'This section does not have a verse to memorize yet.  Add a verse by tapping the red Add button above.';
 
@@ -118,27 +124,57 @@ export function VersesWidget() {
   const now = useToday();
 
   // Read again after a write made anywhere (a restore above all), not only after this page's own.
-  const { load, reload } = useStoreLoad(() => {
+  // Each read keeps the store's revision from before it was asked for (see `written`).
+  const { load, reload, replace } = useStoreLoad(async (): Promise<Listed> => {
     log(LogLine.building);
-    return getAllEnabledVerses(store);
+    const at = store.verseRevision;
+    return { verses: await getAllEnabledVerses(store), at };
   });
   useReloadOnNewDay(now, reload);
 
-  const { offer: offerUndo, toast } = useUndoToast();
-  const context = useMemo<TileContext>(
-    () => ({ navigation, store, reread: reload, offerUndo }),
-    [navigation, store, reload, offerUndo],
+  const shown = useRef(load);
+  shown.current = load;
+  // A delete or a move made from a tile changes one verse and the slots of its sections: the shown
+  // list takes just that when it was read right before the write, so no other write can have come
+  // between; otherwise it is read again. It logs as the read it stands for.
+  const written = useCallback(
+    (change: ListingChange) => {
+      const { state, data } = shown.current;
+      if (
+        state === 'error' ||
+        !data ||
+        data.at + 1 !== change.revision ||
+        store.verseRevision !== change.revision
+      ) {
+        reload();
+        return;
+      }
+      log(LogLine.building);
+      const verses = patchListing(data.verses, change, DatabaseHelper.isEnabledReviewRow);
+      store.logListing(verses);
+      replace({ verses, at: change.revision });
+    },
+    [store, reload, replace],
   );
 
-  // Once per delivered read, in ladder order; empty sections log nothing.
+  const { offer: offerUndo, toast } = useUndoToast();
+  const context = useMemo<TileContext>(
+    () => ({ navigation, store, reread: reload, written, offerUndo }),
+    [navigation, store, reload, written, offerUndo],
+  );
+
+  // Built once per list, not at every redraw (the undo notice's, say): a list may hold thousands.
+  const lists = useMemo(() => (load.data ? bySection(load.data.verses) : null), [load.data]);
+
+  // Once per delivered list, in ladder order; empty sections log nothing.
   useEffect(() => {
-    if (load.state !== 'ready') return;
-    for (const [section, verses] of bySection(load.data)) {
+    if (load.state !== 'ready' || !lists) return;
+    for (const [section, verses] of lists) {
       if (verses.length === 0) continue;
       log(LogLine.section(sectionText(section)));
       log(LogLine.count(verses.length));
     }
-  }, [load]);
+  }, [load, lists]);
 
   const onAdd = async (section: Section, count: number) => {
     if (!getSectionEnabledState(section, count)) {
@@ -181,12 +217,11 @@ export function VersesWidget() {
   return (
     <div className="q-tab-page q-verses-page">
       <LoadView load={load} reload={reload} errorMessage="Your verses could not be read.">
-        {(verses) => {
-          const lists = bySection(verses);
+        {() => {
           return (
             <div className="q-verses-column">
               {ladder.map((section) => {
-                const list = lists.get(section) ?? [];
+                const list = lists?.get(section) ?? [];
                 return (
                   <section key={section} className="q-verses-section">
                     <TitleTile

@@ -16,7 +16,12 @@ import { ErrorView, Progress } from '../shared/load';
 import type { Navigation } from '../shared/page_stack';
 import type { OfferUndo } from '../shared/undo_toast';
 import { usePreference } from '../shared/use_preference';
-import { type DatabaseHelper, StaleVerseError, type UndoRecord } from '../store/database_helper';
+import {
+  type DatabaseHelper,
+  type ListingChange,
+  StaleVerseError,
+  type UndoRecord,
+} from '../store/database_helper';
 import { fontSizeKey } from '../store/preference_keys';
 import {
   changedVerse,
@@ -35,6 +40,11 @@ export interface TileContext {
   store: DatabaseHelper;
   /** The host re-reads its list and redraws. */
   reread: () => void;
+  /**
+   * After a delete or a move: the host brings its list up to date from what the write changed
+   * (or re-reads it). Without it, the host re-reads.
+   */
+  written?: (change: ListingChange) => void;
   /** The host's undo notice, offered after a delete or a move has been written. */
   offerUndo: OfferUndo;
 }
@@ -143,6 +153,12 @@ async function writeFailed(context: TileContext, error: unknown, title: string, 
   ));
 }
 
+/** The host's list after a write: brought up to date from the write's change, or read again. */
+function afterWrite(context: TileContext, record: UndoRecord | null) {
+  if (record && context.written) context.written(record.change);
+  else context.reread();
+}
+
 async function onDelete(context: TileContext, verse: Verse, keyboard: boolean) {
   if ((await _asyncDeleteDialog(context, verse.title)) !== ConfirmAction.ACCEPT) return;
   let record: UndoRecord | null;
@@ -152,7 +168,7 @@ async function onDelete(context: TileContext, verse: Verse, keyboard: boolean) {
     await writeFailed(context, error, 'Not Deleted', 'The verse could not be deleted.');
     return;
   }
-  context.reread();
+  afterWrite(context, record);
   offerUndo(context, record, `Deleted ${verse.title}`, keyboard);
 }
 
@@ -172,7 +188,7 @@ async function onMove(context: TileContext, verse: Verse, keyboard: boolean) {
     await writeFailed(context, error, 'Not Moved', 'The verse could not be moved.');
     return;
   }
-  context.reread();
+  afterWrite(context, record);
   offerUndo(context, record, `Moved ${verse.title} to ${sectionTable[section].name}`, keyboard);
 }
 
@@ -294,6 +310,6 @@ export function VerseTile({ verse, context, variant, subtitle }: VerseTileProps)
 }
 
 /** The Plans-page tile of one verse, keyed by its id. */
-export function verseTile(verse: Verse, context: TileContext) {
+export function verseTile(verse: Verse | VerseListing, context: TileContext) {
   return <VerseTile key={String(verse.id)} verse={verse} context={context} variant="plans" />;
 }

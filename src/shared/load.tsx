@@ -20,7 +20,10 @@ export type Early<T> = () => T | null | Promise<T | null>;
  * `early` may give the first build's content sooner (null: it cannot); it shows only while that
  * first query is still on its way, and the query's result replaces it.
  */
-export function useLoad<T>(query: () => Promise<T>, early?: Early<T>): { load: Load<T>; reload: () => void } {
+export function useLoad<T>(
+  query: () => Promise<T>,
+  early?: Early<T>,
+): { load: Load<T>; reload: () => void; replace: (data: T) => void } {
   const [first] = useState(() => early?.() ?? null);
   const [load, setLoad] = useState<Load<T>>(() =>
     first === null || first instanceof Promise
@@ -65,7 +68,12 @@ export function useLoad<T>(query: () => Promise<T>, early?: Early<T>): { load: L
   }, [generation]);
 
   const reload = useCallback(() => setGeneration((g) => g + 1), []);
-  return { load, reload };
+  // Content known without a query; a query still on its way may no longer change the view.
+  const replace = useCallback((data: T) => {
+    latest.current++;
+    setLoad({ state: 'ready', data });
+  }, []);
+  return { load, reload, replace };
 }
 
 /**
@@ -77,11 +85,11 @@ export function useLoad<T>(query: () => Promise<T>, early?: Early<T>): { load: L
 export function useStoreLoad<T>(
   query: () => Promise<T>,
   early?: Early<T>,
-): { load: Load<T>; reload: () => void } {
+): { load: Load<T>; reload: () => void; replace: (data: T) => void } {
   const store = useStore();
   const revision = useVerseRevision();
   const covered = useCovered();
-  const { load, reload: read } = useLoad(query, early);
+  const { load, reload: read, replace: show } = useLoad(query, early);
   // The store's revision when the newest read was asked for, and how many reads were asked for.
   const readAt = useRef(store.verseRevision);
   const asked = useRef(0);
@@ -90,17 +98,27 @@ export function useStoreLoad<T>(
     asked.current++;
     read();
   }, [read, store]);
+  /** Content that is what the store holds now, as a read asked for now would give. */
+  const replace = useCallback(
+    (data: T) => {
+      readAt.current = store.verseRevision;
+      asked.current++;
+      show(data);
+    },
+    [show, store],
+  );
 
   useEffect(() => {
     if (covered || readAt.current === revision) return;
     const before = asked.current;
-    // After the microtask in which a closing page's opener asks for its read.
-    queueMicrotask(() => {
+    // After the current task: a closing page's opener asks for its read, or a tile whose write
+    // this was brings the list up to date, in the microtasks that follow the write.
+    setTimeout(() => {
       if (asked.current === before && readAt.current !== store.verseRevision) reload();
-    });
+    }, 0);
   }, [covered, revision, reload, store]);
 
-  return { load, reload };
+  return { load, reload, replace };
 }
 
 /** Reads again when the day a page shows moves on (`now` from useToday), not on its first build. */

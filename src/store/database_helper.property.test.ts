@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryConnection } from '../platform/sqlite_node';
 import { silenceLogs } from '../test/logs';
 import { insertRows, openMemoryStore } from '../test/memory_store';
-import { DatabaseHelper, type UndoRecord } from './database_helper';
+import { DatabaseHelper, patchListing, type UndoRecord } from './database_helper';
 import { Section, Verse } from './verse';
 
 type Model = Map<number, Verse>;
@@ -193,13 +193,25 @@ describe('the slot invariant under random writes', () => {
             if (op.fails) {
               // The renumbering fails after the row was written: all of the write must be undone.
               connection.failWhen = (sql) =>
-                sql === DatabaseHelper.renumberStatement ? 'disk I/O error' : null;
+                sql.startsWith(DatabaseHelper.renumberStatement) ? 'disk I/O error' : null;
               await expect(write()).rejects.toThrow('disk I/O error');
               connection.failWhen = null;
               expectSame(await stored(), before);
             } else if ('undo' in op && op.undo) {
+              const listed = [await helper.queryEnabledListing(), await helper.queryStagedListing()];
               const record = (await write()) as UndoRecord | null;
               expectMatches(await stored(), next);
+              if (record) {
+                // The listings read before the write, brought up to date from its change, are the
+                // listings read after it.
+                expect(record.change.revision).toBe(helper.verseRevision);
+                expect(patchListing(listed[0], record.change, DatabaseHelper.isEnabledReviewRow)).toEqual(
+                  await helper.queryEnabledListing(),
+                );
+                expect(patchListing(listed[1], record.change, DatabaseHelper.isStagedRow)).toEqual(
+                  await helper.queryStagedListing(),
+                );
+              }
               // No row with that id: nothing was written, so there is nothing to put back.
               expect(record === null).toBe(!before.has(idOf(op.pick)));
               if (record) await helper.undo(record);

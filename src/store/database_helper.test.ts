@@ -435,23 +435,51 @@ describe('reads', () => {
     ]);
   });
 
-  it('the listing without texts holds every other field of the full one and logs the same lines', async () => {
+  it.each([
+    [
+      'review',
+      (h: DatabaseHelper) => h.queryAllEnabledRows(),
+      (h: DatabaseHelper) => h.queryEnabledListing(),
+    ],
+    ['staged', (h: DatabaseHelper) => h.queryAllStagedRows(), (h: DatabaseHelper) => h.queryStagedListing()],
+  ])(
+    'the %s listing without texts holds every other field of the full one and logs the same lines',
+    async (_, full, listing) => {
+      await insertRows(store.connection, [
+        { id: 90, title: 'm-tie-b', section: Section.MONTHLY, sort: 2, version: 1 },
+        {
+          id: 12,
+          title: 'm-tie-a "q" </script>',
+          section: Section.MONTHLY,
+          sort: 2,
+          text: 'long '.repeat(99),
+        },
+        { id: 7, title: 'w1', section: Section.WEEKLY, sort: 1, version: -1 },
+        { id: 8, title: 'off', section: Section.WEEKLY, sort: 2, enabled: 0 },
+        { id: 3, title: 's1', section: Section.STAGED, sort: 1 },
+        { id: 41, title: 's-tie-b', section: Section.STAGED, sort: 2, version: 3 },
+        { id: 40, title: 's-tie-a', section: Section.STAGED, sort: 2 },
+        { id: 42, title: 's-off', section: Section.STAGED, sort: 0, enabled: 0 },
+      ]);
+      const gotLines = () => store.logs.splice(0).filter((line) => line.startsWith('GOT VERSE'));
+      const whole = await full(store.helper);
+      const wholeLines = gotLines();
+      const listed = await listing(store.helper);
+      expect(gotLines()).toEqual(wholeLines);
+      expect(listed.length).toBeGreaterThan(1);
+      expect(listed).toEqual(whole.map(({ text: _text, contenttype: _type, ...rest }) => ({ ...rest })));
+      expect(listed.some((row) => 'text' in row)).toBe(false);
+    },
+  );
+
+  it('an opened tile reads the whole row of a listed verse', async () => {
     await insertRows(store.connection, [
-      { id: 90, title: 'm-tie-b', section: Section.MONTHLY, sort: 2, version: 1 },
       { id: 12, title: 'm-tie-a "q" </script>', section: Section.MONTHLY, sort: 2, text: 'long '.repeat(99) },
-      { id: 7, title: 'w1', section: Section.WEEKLY, sort: 1, version: -1 },
-      { id: 8, title: 'off', section: Section.WEEKLY, sort: 2, enabled: 0 },
-      { id: 3, title: 's1', section: Section.STAGED, sort: 1 },
     ]);
-    const gotLines = () => store.logs.splice(0).filter((line) => line.startsWith('GOT VERSE'));
-    const whole = await store.helper.queryAllEnabledRows();
-    const wholeLines = gotLines();
-    const listed = await store.helper.queryEnabledListing();
-    expect(gotLines()).toEqual(wholeLines);
-    expect(listed).toEqual(whole.map(({ text: _text, contenttype: _type, ...rest }) => ({ ...rest })));
-    expect(listed.some((row) => 'text' in row)).toBe(false);
+    const [whole] = await store.helper.queryAllEnabledRows();
+    store.logs.splice(0);
     // The text of one row, as an opened tile reads it.
-    expect((await store.helper.queryVerse(12))?.toJson()).toEqual(whole[1].toJson());
+    expect((await store.helper.queryVerse(12))?.toJson()).toEqual(whole.toJson());
     expect(await store.helper.queryVerse(404)).toBeNull();
     expect(store.logs).toEqual([]);
   });

@@ -41,6 +41,58 @@ export interface UndoRecord {
   slots: [id: number, section: number, sort: number][];
   /** The verse's practice records, which a delete removes with it. */
   practice: PracticeRecords;
+  /** What the write changed in the listed rows, read in its own transaction. */
+  change: ListingChange;
+}
+
+/**
+ * What a delete or a move changed in the stored rows, enough to bring a listing read just before it
+ * up to date without reading every row again: the verse written, and each row whose slot the
+ * renumbering moved.
+ */
+export interface ListingChange {
+  /** The verse revision the write committed as (the one before it is the state it changed). */
+  revision: number;
+  /** The verse written. */
+  id: number;
+  /** Its row as now stored; null after a delete. */
+  row: VerseListing | null;
+  /** Every other row whose slot the renumbering changed, disabled ones too. */
+  slots: { id: number; section: Section; sort: number; enabled: number }[];
+}
+
+/** Listing order: section, then slot, then id (as a just-written verse at 999 ends last). */
+function byPlace(x: VerseListing, y: VerseListing): number {
+  return x.section - y.section || x.sort - y.sort || x.id - y.id;
+}
+
+/** Listing rows in listing order, sorted only when they are not so already. */
+function inPlaceOrder(rows: VerseListing[]): VerseListing[] {
+  for (let i = 1; i < rows.length; i++) {
+    if (byPlace(rows[i - 1], rows[i]) > 0) return rows.sort(byPlace);
+  }
+  return rows;
+}
+
+/**
+ * `listing` (read at the revision just before `change`) as the store holds it after the change;
+ * `listed` says which rows such a listing holds. Rows the write left alone keep their objects,
+ * so only the changed ones are drawn again.
+ */
+export function patchListing(
+  listing: readonly VerseListing[],
+  change: ListingChange,
+  listed: (row: VerseListing) => boolean,
+): VerseListing[] {
+  const slots = new Map(change.slots.map((slot) => [slot.id, slot]));
+  const patched: VerseListing[] = [];
+  for (const row of listing) {
+    if (row.id === change.id) continue;
+    const slot = slots.get(row.id);
+    patched.push(slot ? { ...row, section: slot.section, sort: slot.sort } : row);
+  }
+  if (change.row && listed(change.row)) patched.push(change.row);
+  return inPlaceOrder(patched);
 }
 
 /** The highest slot of ALTERNATEDAYS, WEEKLY and MONTHLY, in that order. */
@@ -397,7 +449,7 @@ export class DatabaseHelper {
     const connection = await this.database;
     const h = DatabaseHelper;
     log(LogLine.reorderSections);
-    const [before, [slots], tests, shown] = await connection.run(
+    const [before, [slots], tests, shown, ...after] = await connection.run(
       [
         { sql: `SELECT * FROM ${h.table} WHERE ${h.verseId} = ?`, bind: [id] },
         {
@@ -411,13 +463,31 @@ export class DatabaseHelper {
         { sql: `SELECT * FROM ${h.practiceShownTable} WHERE verseid = ?`, bind: [id] },
         write,
         ...alongside,
-        { sql: h.renumberStatement },
+        { sql: `${h.renumberStatement} RETURNING id, section, sort, enabled` },
+        {
+          sql: `SELECT ${h.listingColumns.join(', ')} FROM ${h.table} WHERE ${h.verseId} = ?`,
+          bind: [id],
+        },
       ],
       { transaction: true },
     );
     this.committed();
     if (before.length === 0) return null;
+    const [renumbered, [written]] = after.slice(-2);
     return {
+      change: {
+        revision: this._verseRevision,
+        id,
+        row: written ? DatabaseHelper.listedRow(h.listingColumns.map((c) => written[c])) : null,
+        slots: renumbered
+          .filter((row) => Number(row.id) !== id)
+          .map((row) => ({
+            id: verseId(row.id),
+            section: sectionFromNumber(row.section),
+            sort: Number(row.sort),
+            enabled: Number(row.enabled),
+          })),
+      },
       kind,
       // Marked as read now, so an undo after a restore is refused like any stale write.
       row: this.verseOf(before[0]),
@@ -669,6 +739,39 @@ export class DatabaseHelper {
     logLines(verses.map((verse) => LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort)));
   }
 
+  /** Writes the lines a read of these rows writes, for a listing brought up to date without one. */
+  logListing(verses: readonly VerseListing[]): void {
+    DatabaseHelper.logListed(verses);
+  }
+
+  /** A listed row from its values in `listingColumns` order. */
+  private static listedRow(values: readonly unknown[]): VerseListing {
+    return {
+      id: verseId(values[0]),
+      title: String(values[1]),
+      section: sectionFromNumber(values[2]),
+      sort: Number(values[3]),
+      version: Number(values[4]),
+      enabled: Number(values[5]),
+    };
+  }
+
+  /**
+   * The listed rows of `sql` (a `SELECT *` in section, slot and id order), built straight from the
+   * arrays of one JSON text (see `listedRows`); they are logged as a read of whole rows is.
+   */
+  private async listingOf(sql: string): Promise<VerseListing[]> {
+    const connection = await this.database;
+    const columns = DatabaseHelper.listingColumns;
+    const [[{ rows }]] = await connection.run([
+      { sql: `SELECT json_group_array(json_array(${columns.join(', ')})) AS rows FROM (${sql})` },
+    ]);
+    const listed = (JSON.parse(String(rows)) as unknown[][]).map(DatabaseHelper.listedRow);
+    inPlaceOrder(listed);
+    DatabaseHelper.logListed(listed);
+    return listed;
+  }
+
   private async listing(sql: string): Promise<Verse[]> {
     // The worker answers in order, so the rows are stamped with the collection they came from.
     const verses = (await this.listedRows(sql, DatabaseHelper.allColumns)).map((row) => this.verseOf(row));
@@ -686,20 +789,22 @@ export class DatabaseHelper {
    * `queryAllEnabledRows` without the texts, which at thousands of verses were most of the read
    * and of the memory; it logs the same lines. A text is read with `queryVerse` when it is shown.
    */
-  async queryEnabledListing(): Promise<VerseListing[]> {
-    const rows = await this.listedRows(DatabaseHelper.enabledReviewRows, DatabaseHelper.listingColumns);
-    const listed = rows.map(
-      (row): VerseListing => ({
-        id: verseId(row.id),
-        title: String(row.title),
-        section: sectionFromNumber(row.section),
-        sort: Number(row.sort),
-        version: Number(row.version),
-        enabled: Number(row.enabled),
-      }),
-    );
-    DatabaseHelper.logListed(listed);
-    return listed;
+  queryEnabledListing(): Promise<VerseListing[]> {
+    return this.listingOf(DatabaseHelper.enabledReviewRows);
+  }
+
+  /** `queryAllStagedRows` without the texts, as `queryEnabledListing` is to its twin. */
+  queryStagedListing(): Promise<VerseListing[]> {
+    return this.listingOf(DatabaseHelper.stagedRows);
+  }
+
+  /** Which rows each listing holds, so a listing brought up to date keeps to its own. */
+  static isEnabledReviewRow(row: VerseListing): boolean {
+    return row.enabled === 1 && row.section !== Section.STAGED;
+  }
+
+  static isStagedRow(row: VerseListing): boolean {
+    return row.enabled === 1 && row.section === Section.STAGED;
   }
 
   /** The whole row of verse `id`, marked as read now; null when no row has that id. */
@@ -709,8 +814,11 @@ export class DatabaseHelper {
     return rows[0] ? this.verseOf(rows[0]) : null;
   }
 
+  /** The enabled verses of section STAGED, by slot. */
+  private static readonly stagedRows = 'SELECT * FROM Verse WHERE enabled=1 AND section=0 ORDER BY sort, id';
+
   queryAllStagedRows(): Promise<Verse[]> {
-    return this.listing('SELECT * FROM Verse WHERE enabled=1 AND section=0 ORDER BY sort, id');
+    return this.listing(DatabaseHelper.stagedRows);
   }
 
   queryAllEnabledRows(): Promise<Verse[]> {
