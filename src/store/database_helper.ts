@@ -757,16 +757,24 @@ export class DatabaseHelper {
   }
 
   /**
-   * The listed rows of `sql` (a `SELECT *` in section, slot and id order), built straight from the
-   * arrays of one JSON text (see `listedRows`); they are logged as a read of whole rows is.
+   * The listed rows of `sql` (a `SELECT *` in section, slot and id order), as `listedRows` reads
+   * rows but one JSON array per column, which SQLite builds faster than an array per row; the
+   * aggregates of one query take the rows in one order, so the columns line up. They are logged
+   * as a read of whole rows is.
    */
   private async listingOf(sql: string): Promise<VerseListing[]> {
     const connection = await this.database;
-    const columns = DatabaseHelper.listingColumns;
-    const [[{ rows }]] = await connection.run([
-      { sql: `SELECT json_group_array(json_array(${columns.join(', ')})) AS rows FROM (${sql})` },
+    const names = DatabaseHelper.listingColumns;
+    const [[row]] = await connection.run([
+      { sql: `SELECT ${names.map((c) => `json_group_array(${c}) AS ${c}`).join(', ')} FROM (${sql})` },
     ]);
-    const listed = (JSON.parse(String(rows)) as unknown[][]).map(DatabaseHelper.listedRow);
+    const columns = names.map((c) => JSON.parse(String(row[c])) as unknown[]);
+    const values: unknown[] = new Array(names.length);
+    const listed: VerseListing[] = new Array(columns[0].length);
+    for (let i = 0; i < listed.length; i++) {
+      for (let c = 0; c < values.length; c++) values[c] = columns[c][i];
+      listed[i] = DatabaseHelper.listedRow(values);
+    }
     inPlaceOrder(listed);
     DatabaseHelper.logListed(listed);
     return listed;
