@@ -1121,7 +1121,8 @@ export class DatabaseHelper {
   private reviewTops: ReviewTops = [0, 0, 0];
 
   /**
-   * Today's verses as one JSON array of rows (column order of `allColumns`): every DAILY verse,
+   * Today's verses as one JSON array per column of `allColumns` (SQLite builds those faster than
+   * an array per row; the aggregates of one query take the rows in one order): every DAILY verse,
    * then from the first due slot of each review section (a, w, m) every cycle's slot up to that
    * section's top in `tops`, listed here and each found through the (section, sort) index — a
    * section's size costs nothing beyond the verses due. `tops` reports each section's true top,
@@ -1139,7 +1140,7 @@ export class DatabaseHelper {
     const top = (section: Section) => `(SELECT MAX(sort) FROM ${h.table} WHERE section = ${section})`;
     return [
       `SELECT json_array(${review.map(top).join(', ')}) AS tops,`,
-      `  json_group_array(json_array(${h.allColumns.join(', ')})) AS verses FROM (`,
+      `  ${h.allColumns.map((c) => `json_group_array(${c}) AS ${c}`).join(', ')} FROM (`,
       `  SELECT * FROM ${h.table} WHERE section = ${Section.DAILY}`,
       ...(due.length === 0
         ? []
@@ -1168,7 +1169,7 @@ export class DatabaseHelper {
       log(LogLine.dueSlots(a, w, m));
       const connection = await this.database;
       let tops = this.reviewTops;
-      let verses: unknown;
+      let verses: Row = {};
       // A section grown past the tops named would have due slots the statement did not list: then
       // it runs again with the tops it found. Only a write between the two runs makes it a third.
       for (;;) {
@@ -1177,15 +1178,18 @@ export class DatabaseHelper {
         const enough = found.every((t, i) => t <= tops[i]);
         tops = found;
         if (enough) {
-          verses = row.verses;
+          verses = row;
           break;
         }
       }
       this.reviewTops = tops;
-      const result: Verse[] = [];
+      const columns = DatabaseHelper.allColumns.map((c) => JSON.parse(String(verses[c])) as unknown[]);
+      const values: unknown[] = new Array(columns.length);
+      const result: Verse[] = new Array(columns[0].length);
       // Straight from each row's values: a row object on the way took a third of the time here.
-      for (const values of JSON.parse(String(verses)) as unknown[][]) {
-        result.push(stampRead(Verse.fromValues(values), this.collection));
+      for (let i = 0; i < result.length; i++) {
+        for (let c = 0; c < values.length; c++) values[c] = columns[c][i];
+        result[i] = stampRead(Verse.fromValues(values), this.collection);
       }
       result.sort((x, y) => x.section - y.section || x.sort - y.sort || x.id - y.id);
       log(LogLine.verseCount(result.length));
