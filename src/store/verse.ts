@@ -93,6 +93,13 @@ export function verseId(value: unknown): number {
 }
 
 export class Verse {
+  /**
+   * The collection the record was read from (see `DatabaseHelper`); records made here have none.
+   * A private field, not a map beside the class: marking a few hundred records read cost as much as
+   * building them.
+   */
+  #readFrom: number | undefined = undefined;
+
   constructor(
     public id: number,
     public title: string,
@@ -131,6 +138,16 @@ export class Verse {
     );
   }
 
+  static markRead(verse: Verse, collection: number | undefined): Verse {
+    verse.#readFrom = collection;
+    return verse;
+  }
+
+  /** Undefined for a record made here, and for an object that only looks like one. */
+  static readFrom(verse: Verse): number | undefined {
+    return #readFrom in verse ? verse.#readFrom : undefined;
+  }
+
   toJson(): Record<string, string | number> {
     return {
       id: this.id,
@@ -163,16 +180,13 @@ export interface VerseListing {
   readonly enabled: number;
 }
 
-/** The collection each record was read from (see `DatabaseHelper`); records made here have none. */
-const readStamps = new WeakMap<Verse, number>();
-
+/** Marks a record as read from `collection` (see `DatabaseHelper`). */
 export function stampRead(verse: Verse, collection: number): Verse {
-  readStamps.set(verse, collection);
-  return verse;
+  return Verse.markRead(verse, collection);
 }
 
 export function readStamp(verse: Verse): number | undefined {
-  return readStamps.get(verse);
+  return Verse.readFrom(verse);
 }
 
 /** A copy of a record with some fields changed; it counts as read when the original was. */
@@ -190,7 +204,5 @@ export function changedVerse(verse: Verse, changes: Partial<Verse>): Verse {
     ),
     changes,
   );
-  const stamp = readStamps.get(verse);
-  if (stamp !== undefined) readStamps.set(copy, stamp);
-  return copy;
+  return Verse.markRead(copy, Verse.readFrom(verse));
 }
