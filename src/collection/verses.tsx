@@ -6,7 +6,7 @@
 import { mdiPlusCircle } from '@mdi/js';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { localMidnight } from '../platform/dates';
-import { log } from '../platform/log';
+import { holdLog, log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { SharedPreferences } from '../platform/preferences';
 import { useToday } from '../platform/today';
@@ -123,10 +123,23 @@ export function VersesWidget() {
   // The next dates follow the day: the page reads again on coming to the foreground and at midnight.
   const now = useToday();
 
+  // The lines of a read (one a row) wait until its list is drawn: thousands of them, written
+  // while it is drawn, would hold it up. They keep their order with every other line.
+  const heldLog = useRef<(() => void) | null>(null);
+  const holdLogUntilDrawn = useCallback(() => {
+    heldLog.current ??= holdLog();
+  }, []);
+  const releaseLog = useCallback(() => {
+    heldLog.current?.();
+    heldLog.current = null;
+  }, []);
+  useEffect(() => releaseLog, [releaseLog]);
+
   // Read again after a write made anywhere (a restore above all), not only after this page's own.
   // Each read keeps the store's revision from before it was asked for (see `written`).
   const { load, reload, replace } = useStoreLoad(async (): Promise<Listed> => {
     log(LogLine.building);
+    holdLogUntilDrawn();
     const at = store.verseRevision;
     return { verses: await getAllEnabledVerses(store), at };
   });
@@ -150,11 +163,12 @@ export function VersesWidget() {
         return;
       }
       log(LogLine.building);
+      holdLogUntilDrawn();
       const verses = patchListing(data.verses, change, DatabaseHelper.isEnabledReviewRow);
       store.logListing(verses);
       replace({ verses, at: change.revision });
     },
-    [store, reload, replace],
+    [store, reload, replace, holdLogUntilDrawn],
   );
 
   const { offer: offerUndo, toast } = useUndoToast();
@@ -166,15 +180,19 @@ export function VersesWidget() {
   // Built once per list, not at every redraw (the undo notice's, say): a list may hold thousands.
   const lists = useMemo(() => (load.data ? bySection(load.data.verses) : null), [load.data]);
 
-  // Once per delivered list, in ladder order; empty sections log nothing.
+  // Once per delivered list, in ladder order; empty sections log nothing. Then the lines held
+  // since the read was asked for are written (after a failed read too).
   useEffect(() => {
-    if (load.state !== 'ready' || !lists) return;
-    for (const [section, verses] of lists) {
-      if (verses.length === 0) continue;
-      log(LogLine.section(sectionText(section)));
-      log(LogLine.count(verses.length));
+    if (load.state === 'loading') return;
+    if (load.state === 'ready' && lists) {
+      for (const [section, verses] of lists) {
+        if (verses.length === 0) continue;
+        log(LogLine.section(sectionText(section)));
+        log(LogLine.count(verses.length));
+      }
     }
-  }, [load, lists]);
+    releaseLog();
+  }, [load, lists, releaseLog]);
 
   const onAdd = async (section: Section, count: number) => {
     if (!getSectionEnabledState(section, count)) {
