@@ -5,7 +5,16 @@
  * height; a short list renders whole. Each row says its place in the whole list to assistive
  * technology. The window itself is `useRowWindow`, which the drag list shares.
  */
-import { type Key, type ReactNode, useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  type Key,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 
 /** Rows rendered beyond the visible ones, on each side, and at least this many in all. */
 const overscanPx = 800;
@@ -55,9 +64,14 @@ export function useRowWindow(keys: readonly Key[], estimatedRowHeight: number, f
   const [range, setRange] = useState(() => ({ start: 0, end: Math.min(keys.length, minimumRows) }));
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
 
-  const offsets = new Float64Array(keys.length + 1);
-  for (let i = 0; i < keys.length; i++)
-    offsets[i + 1] = offsets[i] + (heights.current.get(keys[i]) ?? estimatedRowHeight);
+  // Once per list and measurement, not at every redraw of the page around it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts the changes of `heights`
+  const offsets = useMemo(() => {
+    const all = new Float64Array(keys.length + 1);
+    for (let i = 0; i < keys.length; i++)
+      all[i + 1] = all[i] + (heights.current.get(keys[i]) ?? estimatedRowHeight);
+    return all;
+  }, [keys, measured, estimatedRowHeight]);
 
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
