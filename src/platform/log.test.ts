@@ -47,3 +47,25 @@ describe('a hold on the log', () => {
     expect(written).toEqual(['one', 'two']);
   });
 });
+
+describe('a long run of lines', () => {
+  it('is written a slice per task after the current one, each line made from its item, in order', async () => {
+    const { log, logEach, slicedRunLength, written } = await pageLog();
+    const items = Array.from({ length: slicedRunLength + 150 }, (_, i) => ({ n: i }));
+    logEach(items, (item) => `line ${item.n}`);
+    log('after');
+    // The list is copied: a reader reordering its own array changes nothing that is written.
+    items.reverse();
+    expect(written).toEqual([]);
+    await nextTask();
+    expect(written.length).toBeLessThan(items.length);
+    for (let i = 0; i < 20 && written.length <= items.length; i++) await nextTask();
+    expect(written).toEqual([...Array.from({ length: items.length }, (_, i) => `line ${i}`), 'after']);
+  });
+
+  it('is written at once when it is short and nothing waits', async () => {
+    const { logEach, written } = await pageLog();
+    logEach([1, 2], (n) => `n ${n}`);
+    expect(written).toEqual(['n 1', 'n 2']);
+  });
+});

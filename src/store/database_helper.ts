@@ -4,7 +4,7 @@
  * so a section never keeps a gap or a duplicate slot after a failure.
  */
 import { formatDuration, localMidnight } from '../platform/dates';
-import { holdLog, log, logLines } from '../platform/log';
+import { holdLog, log, logEach, logLines } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { openSqliteDatabase, type Row, type SqlConnection, SqlError, type SqlStep } from '../platform/sqlite';
 import { type PracticeShown, PracticeTest } from './practice_record';
@@ -735,8 +735,9 @@ export class DatabaseHelper {
     return listed;
   }
 
+  /** A listing's rows are never changed once read (a write makes new ones), so their lines are made as written. */
   private static logListed(verses: readonly VerseListing[]): void {
-    logLines(verses.map((verse) => LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort)));
+    logEach(verses, (verse) => LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort));
   }
 
   /** Writes the lines a read of these rows writes, for a listing brought up to date without one. */
@@ -783,7 +784,8 @@ export class DatabaseHelper {
   private async listing(sql: string): Promise<Verse[]> {
     // The worker answers in order, so the rows are stamped with the collection they came from.
     const verses = (await this.listedRows(sql, DatabaseHelper.allColumns)).map((row) => this.verseOf(row));
-    DatabaseHelper.logListed(verses);
+    // Whole records can be changed by their reader, so their lines are made now.
+    logLines(verses.map((verse) => LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort)));
     return verses;
   }
 
