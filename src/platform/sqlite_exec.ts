@@ -92,9 +92,10 @@ const keptReadLimit = 64;
 
 /**
  * Runs each read through a statement compiled once and kept: the rotation's statement took about
- * as long to compile as to run. Only one-statement SELECT texts are kept (a text with ";" may hold
- * more than one, and `prepare` compiles only the first); everything else runs as before. Rows come
- * out as `exec` makes them.
+ * as long to compile as to run. Texts that begin with SELECT or WITH are kept, a WITH that writes
+ * (the renumbering) too, which runs the same from a kept statement; a text with ";" may hold more
+ * than one statement, and `prepare` compiles only the first, so it and every other text run as
+ * before. Rows come out as `exec` makes them.
  */
 export function keepingReads(db: PreparingDatabase): ExecDatabase {
   const kept = new Map<string, PreparedStatement>();

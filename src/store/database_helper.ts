@@ -13,11 +13,9 @@ import { dropTodaySnapshot } from './today_snapshot';
 import {
   alternateDaysSlots,
   monthlySlots,
-  readStamp,
   Section,
   sectionFromNumber,
   sectionText,
-  stampRead,
   Verse,
   type VerseListing,
   type VerseRow,
@@ -429,7 +427,7 @@ export class DatabaseHelper {
   /** A write built from a row read before the collection was replaced would bring that row back. */
   private refuseStale(...verses: Verse[]): void {
     for (const verse of verses) {
-      const stamp = readStamp(verse);
+      const stamp = Verse.readFrom(verse);
       if (stamp !== undefined && stamp !== this.collection) throw new StaleVerseError(verse.title);
     }
   }
@@ -712,7 +710,7 @@ export class DatabaseHelper {
 
   /** A record of a row, marked with the collection it was read from. */
   private verseOf(row: VerseRow): Verse {
-    return stampRead(Verse.fromJson(row), this.collection);
+    return Verse.markRead(Verse.fromJson(row), this.collection);
   }
 
   /**
@@ -1191,7 +1189,7 @@ export class DatabaseHelper {
       // Straight from each row's values: a row object on the way took a third of the time here.
       for (let i = 0; i < result.length; i++) {
         for (let c = 0; c < values.length; c++) values[c] = columns[c][i];
-        result[i] = stampRead(Verse.fromValues(values), this.collection);
+        result[i] = Verse.markRead(Verse.fromValues(values), this.collection);
       }
       result.sort((x, y) => x.section - y.section || x.sort - y.sort || x.id - y.id);
       log(LogLine.verseCount(result.length));

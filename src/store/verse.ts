@@ -138,6 +138,7 @@ export class Verse {
     );
   }
 
+  /** Marks a record as read from `collection` (see `DatabaseHelper`). */
   static markRead(verse: Verse, collection: number | undefined): Verse {
     verse.#readFrom = collection;
     return verse;
@@ -178,15 +179,6 @@ export interface VerseListing {
   readonly sort: number;
   readonly version: number;
   readonly enabled: number;
-}
-
-/** Marks a record as read from `collection` (see `DatabaseHelper`). */
-export function stampRead(verse: Verse, collection: number): Verse {
-  return Verse.markRead(verse, collection);
-}
-
-export function readStamp(verse: Verse): number | undefined {
-  return Verse.readFrom(verse);
 }
 
 /** A copy of a record with some fields changed; it counts as read when the original was. */
