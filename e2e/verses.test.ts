@@ -487,6 +487,29 @@ test('a long section builds only the rows near the screen; scrolling reaches eve
   await expect(tile(page, 'D1')).toBeVisible();
 });
 
+/** The row and section lines of the last listing the log holds, after its "BUILDING!". */
+function lastListingLines(logs: string[]): string[] {
+  return logs
+    .slice(logs.lastIndexOf(LogLine.building) + 1)
+    .filter((line) => /^(GOT VERSE|SECTION|COUNT)/.test(line));
+}
+
+/** The lines a read of these DAILY and MONTHLY rows writes: a line a row in slot order, then the two counts. */
+function readLines(
+  stored: { id: number; section: number; sort: number }[],
+  counts: [number, number],
+): string[] {
+  const rows = [...stored].sort((a, b) => a.section - b.section || a.sort - b.sort);
+  const name = (section: number) => (section === DAILY ? 'Section.DAILY' : 'Section.MONTHLY');
+  return [
+    ...rows.map((row) => LogLine.gotVerse(row.id, name(row.section), row.sort)),
+    LogLine.section(name(DAILY)),
+    LogLine.count(counts[0]),
+    LogLine.section(name(MONTHLY)),
+    LogLine.count(counts[1]),
+  ];
+}
+
 test('a listing of hundreds of rows writes its line a row, every one and in order, before the lines that follow it', async ({
   page,
   context,
@@ -497,20 +520,7 @@ test('a listing of hundreds of rows writes its line a row, every one and in orde
   await openVerses(page);
   await waitForLog(logs, LogLine.count(600));
   // The Memorize page's own lines may come in between; the listing's and the page's keep their order.
-  const listing = logs
-    .slice(logs.lastIndexOf(LogLine.building) + 1)
-    .filter((line) => /^(GOT VERSE|SECTION|COUNT)/.test(line));
-  expect(listing).toEqual([
-    ...stored
-      .sort((a, b) => a.section - b.section || a.sort - b.sort)
-      .map((row) =>
-        LogLine.gotVerse(row.id, row.section === DAILY ? 'Section.DAILY' : 'Section.MONTHLY', row.sort),
-      ),
-    LogLine.section('Section.DAILY'),
-    LogLine.count(1),
-    LogLine.section('Section.MONTHLY'),
-    LogLine.count(600),
-  ]);
+  expect(lastListingLines(logs)).toEqual(readLines(stored, [1, 600]));
 });
 
 test('after a delete that renumbers hundreds of rows, the list and its lines are those of a read of the store', async ({
@@ -529,20 +539,8 @@ test('after a delete that renumbers hundreds of rows, the list and its lines are
   await expect(tile(page, 'M2')).toHaveCount(0);
   // Every later verse moved up a slot, and its wording with it.
   await expect(wording(page, 'M3')).toHaveText(secondSlot ?? '');
-  const listing = logs
-    .slice(logs.lastIndexOf(LogLine.building) + 1)
-    .filter((line) => /^(GOT VERSE|SECTION|COUNT)/.test(line));
+  const listing = lastListingLines(logs);
   const stored = (await rowsAfterLeaving(page)).filter((row) => row.section > 0);
   expect(stored.find((row) => row.title === 'M600')?.sort).toBe(599);
-  expect(listing).toEqual([
-    ...stored
-      .sort((a, b) => a.section - b.section || a.sort - b.sort)
-      .map((row) =>
-        LogLine.gotVerse(row.id, row.section === DAILY ? 'Section.DAILY' : 'Section.MONTHLY', row.sort),
-      ),
-    LogLine.section('Section.DAILY'),
-    LogLine.count(1),
-    LogLine.section('Section.MONTHLY'),
-    LogLine.count(599),
-  ]);
+  expect(listing).toEqual(readLines(stored, [1, 599]));
 });
