@@ -115,9 +115,7 @@ const api = {
       await timed(sink('insertInTransaction'), () =>
         connection.run([bareInsert(`Bare ${round}`)], { transaction: true }),
       );
-      await timed(sink('renumberAlone'), () =>
-        connection.run([{ sql: DatabaseHelper.renumberStatement }], { transaction: true }),
-      );
+      await timed(sink('renumberAlone'), () => helper.reorderSections(connection));
       const verse = new Verse(0, `Round ${round}`, 'Text of the round verse.', 0, Section.WEEKLY, 0, 0, 1);
       await timed(sink('insert'), () => helper.insert(verse));
       const [[row]] = await connection.run([{ sql: 'SELECT max(id) AS id FROM Verse' }]);

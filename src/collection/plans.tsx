@@ -20,6 +20,7 @@ import type { DatabaseHelper } from '../store/database_helper';
 import { useStore } from '../store/store_context';
 import type { VerseListing } from '../store/verse';
 import { type Plan, planList } from './plan';
+import { useSectionSurvey } from './section_survey';
 import { type TileContext, verseTile } from './versetilewidget';
 import './plans.css';
 
@@ -104,6 +105,7 @@ export function PlansWidget() {
   const store = useStore();
   // Read again after a write made anywhere (a restore above all), not only after this page's own.
   const { load, reload } = useStoreLoad(() => getAllStagedVerses(store));
+  useSectionSurvey(store, load.state === 'ready');
   // The plan's page loads with its first opening; the staged list re-reads on the way back.
   const opening = useRef(false);
   const openPlan = useRef(async (plan: Plan) => {

@@ -29,6 +29,7 @@ import {
   sectionText,
   type VerseListing,
 } from '../store/verse';
+import { useSectionSurvey } from './section_survey';
 import { type TileContext, VerseTile } from './versetilewidget';
 import './verses.css';
 
@@ -170,6 +171,8 @@ export function VersesWidget() {
     },
     [store, reload, replace, holdLogUntilDrawn],
   );
+
+  useSectionSurvey(store, load.state === 'ready');
 
   const { offer: offerUndo, toast } = useUndoToast();
   const context = useMemo<TileContext>(

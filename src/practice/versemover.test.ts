@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StaleVerseError } from '../store/database_helper';
+import { DatabaseHelper, StaleVerseError } from '../store/database_helper';
 import { Section, Verse } from '../store/verse';
 import { insertRows, layout as layoutOf, storedRows, withMemoryStore } from '../test/memory_store';
 import { type MoveIds, moveVerses, requirementsMet } from './versemover';
@@ -85,7 +85,10 @@ describe('moveVerses', () => {
     const list = await shown();
     let writes = 0;
     store.connection.failWhen = (sql) =>
-      /^(UPDATE Verse SET section|WITH broken)/.test(sql) && ++writes === failing ? 'disk I/O error' : null;
+      (sql.startsWith('UPDATE Verse SET section') || sql.startsWith(DatabaseHelper.renumberStatement)) &&
+      ++writes === failing
+        ? 'disk I/O error'
+        : null;
 
     await expect(moveVerses(store.helper, ids, list)).rejects.toThrow('disk I/O error');
 

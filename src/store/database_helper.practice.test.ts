@@ -162,7 +162,7 @@ describe('practice records', () => {
     }
     const verseA = (await helper.queryAllRows()).find((v) => v.id === a) as Verse;
 
-    connection.failWhen = (sql) => (sql.startsWith('WITH broken') ? 'disk full' : null);
+    connection.failWhen = (sql) => (sql.startsWith(DatabaseHelper.renumberStatement) ? 'disk full' : null);
     await expect(helper.delete(verseA)).rejects.toThrow('disk full');
     connection.failWhen = null;
     const kept = await helper.queryAllPracticeRecords();

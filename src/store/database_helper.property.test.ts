@@ -2,7 +2,8 @@
  * Random sequences of writes against real SQLite, checked after every step against a plain model:
  * sections 1–4 hold slots 1…n in their previous order with a just-written verse last, STAGED keeps
  * its slots, no verse is lost or duplicated, a write whose renumbering fails leaves no trace, and
- * undoing a delete or a move at once gives back the store exactly as it was.
+ * undoing a delete or a move at once gives back the store exactly as it was. Rows changed past the
+ * helper are put in order by its next write, also after it found every section in order.
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -26,7 +27,10 @@ type Op =
       undo: boolean;
     }
   | { kind: 'updateSection'; pick: number; section: Section; fails: boolean }
-  | { kind: 'delete'; pick: number; fails: boolean; undo: boolean };
+  | { kind: 'delete'; pick: number; fails: boolean; undo: boolean }
+  // Past the helper, as another program could: the section is out of order until the next write.
+  | { kind: 'raw'; change: 'reslot' | 'remove' | 'add'; pick: number; section: Section; sort: number }
+  | { kind: 'survey' };
 
 const sectionArb = fc.constantFrom(
   Section.STAGED,
@@ -73,6 +77,14 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     fails: fc.boolean(),
     undo: fc.boolean(),
   }),
+  fc.record({
+    kind: fc.constant('raw' as const),
+    change: fc.constantFrom('reslot' as const, 'remove' as const, 'add' as const),
+    pick: pickArb,
+    section: sectionArb,
+    sort: fc.integer({ min: 0, max: 12 }),
+  }),
+  fc.constant({ kind: 'survey' as const }),
 );
 
 // Rows stored before the first write, slots as they come (gaps, duplicates, 999) so the first
@@ -150,6 +162,39 @@ describe('the slot invariant under random writes', () => {
           for (const op of ops) {
             const ids = [...model.keys()].sort((a, b) => a - b);
             const idOf = (pick: number) => ids[pick] ?? (ids.at(-1) ?? 0) + 1 + pick;
+            if (op.kind === 'survey') {
+              await helper.surveySections();
+              expectSame(await stored(), model);
+              continue;
+            }
+            if (op.kind === 'raw') {
+              const id = idOf(op.pick);
+              const verse = model.get(id);
+              if (op.change === 'add') {
+                const added = new Verse(
+                  (ids.at(-1) ?? 0) + 1,
+                  'Raw',
+                  'Raw text',
+                  0,
+                  op.section,
+                  op.sort,
+                  0,
+                  1,
+                );
+                await insertRows(connection, [added]);
+                model.set(added.id, added);
+              } else if (verse && op.change === 'remove') {
+                await connection.run([{ sql: 'DELETE FROM Verse WHERE id = ?', bind: [id] }]);
+                model.delete(id);
+              } else if (verse) {
+                await connection.run([
+                  { sql: 'UPDATE Verse SET sort = ? WHERE id = ?', bind: [op.sort, id] },
+                ]);
+                verse.sort = op.sort;
+              }
+              expectSame(await stored(), model);
+              continue;
+            }
             const before = copy(model);
             const next = copy(model);
             let write: () => Promise<unknown>;

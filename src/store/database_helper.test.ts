@@ -742,8 +742,16 @@ describe('writes announced before they are sent', () => {
       async run(steps, options) {
         const announced = (helper?.writesStarted ?? 0) > seenWrites;
         seenWrites = helper?.writesStarted ?? 0;
-        const changes = async () =>
-          Number((await memory.run([{ sql: 'SELECT total_changes() AS n' }]))[0][0].n);
+        // The rows the file holds, table by table (temp tables aside; an empty table holds none).
+        const changes = async () => {
+          const [tables] = await memory.run([
+            { sql: "SELECT name FROM main.sqlite_master WHERE type = 'table' ORDER BY name" },
+          ]);
+          const rows = await memory.run(
+            tables.map((t) => ({ sql: `SELECT * FROM main."${String(t.name)}" ORDER BY rowid` })),
+          );
+          return JSON.stringify(rows.filter((r) => r.length > 0));
+        };
         const before = await changes();
         const result = await memory.run(steps, options);
         if ((await changes()) !== before && !announced) unannounced.push(steps.map((s) => s.sql).join('; '));
@@ -760,6 +768,8 @@ describe('writes announced before they are sent', () => {
       await h.queryPendingRestore();
       await h.queryPracticedDays();
       await h.getSectionVerseCount(Section.WEEKLY);
+      // It writes only this connection's temp schema.
+      await h.surveySections();
       expect(h.writesStarted).toBe(writes);
     };
     // Making the schema of a new file counts as a write.

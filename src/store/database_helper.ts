@@ -206,6 +206,8 @@ export class DatabaseHelper {
    */
   static readsOnly(sql: string): boolean {
     if (/^\s*SELECT\b/i.test(sql)) return true;
+    // The record of sound sections lives in this connection's temp schema, not in the file.
+    if (DatabaseHelper.soundSetup.includes(sql) || sql === DatabaseHelper.surveyStatement) return true;
     if (/^\s*CREATE\s+(TABLE|INDEX)\s+IF\s+NOT\s+EXISTS\b/i.test(sql)) return true;
     if (/^\s*PRAGMA\s+\w+\s*$/i.test(sql)) return true;
     return /^\s*WITH\b/i.test(sql) && !/\b(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql);
@@ -380,17 +382,87 @@ export class DatabaseHelper {
   }
 
   /**
+   * The sections 1–4 known, on this connection, to hold slots 1…n, all different. Its triggers
+   * forget a section as soon as any statement adds, removes or reslots a row of it, so a section
+   * stays known only while nothing has touched it; a new connection knows none. (A REPLACE that
+   * deletes would slip past them, but no constraint of the table besides the id can make one, and
+   * no write gives an id that may be taken.)
+   */
+  static readonly soundSetup: readonly string[] = [
+    'CREATE TEMP TABLE IF NOT EXISTS SoundSection (section INTEGER PRIMARY KEY)',
+    'CREATE TEMP TRIGGER IF NOT EXISTS SoundSection_insert AFTER INSERT ON main.Verse ' +
+      'BEGIN DELETE FROM SoundSection WHERE section = new.section; END',
+    'CREATE TEMP TRIGGER IF NOT EXISTS SoundSection_delete AFTER DELETE ON main.Verse ' +
+      'BEGIN DELETE FROM SoundSection WHERE section = old.section; END',
+    'CREATE TEMP TRIGGER IF NOT EXISTS SoundSection_update AFTER UPDATE OF section, sort ON main.Verse ' +
+      'BEGIN DELETE FROM SoundSection WHERE section IN (old.section, new.section); END',
+  ];
+
+  private static readonly brokenSections =
+    'unknown(section) AS (VALUES (1), (2), (3), (4) EXCEPT SELECT section FROM temp.SoundSection), ' +
+    'broken AS (SELECT section FROM Verse WHERE section IN unknown GROUP BY section ' +
+    'HAVING MIN(sort) <> 1 OR MAX(sort) <> COUNT(*) OR COUNT(DISTINCT sort) <> COUNT(*))';
+
+  /**
    * Renumbers sections 1–4 to slots 1…n in slot order (ties by row id, so a just-written
    * verse at 999 ends last); STAGED keeps its slots, disabled rows are renumbered too.
    */
   static readonly renumberStatement =
     // A section whose slots already are 1…n, all different, comes out as it is, so only the
-    // others are ranked: a write touches one or two sections, and this runs after every write.
-    'WITH broken AS (SELECT section FROM Verse WHERE section BETWEEN 1 AND 4 GROUP BY section ' +
-    'HAVING MIN(sort) <> 1 OR MAX(sort) <> COUNT(*) OR COUNT(DISTINCT sort) <> COUNT(*)), ' +
+    // others are ranked, and a section known to be sound is not even looked at: a write touches
+    // one or two sections, and this runs after every write.
+    `WITH ${DatabaseHelper.brokenSections}, ` +
     'ranked AS (SELECT id, sort, ROW_NUMBER() OVER (PARTITION BY section ORDER BY sort, id) AS slot ' +
     'FROM Verse WHERE section IN broken) ' +
     'UPDATE Verse SET sort = ranked.slot FROM ranked WHERE Verse.id = ranked.id AND ranked.sort <> ranked.slot';
+
+  /** After a renumbering every section 1–4 is sound. */
+  private static readonly markSoundStatement =
+    'INSERT OR IGNORE INTO temp.SoundSection VALUES (1), (2), (3), (4)';
+
+  /** Records the sections that are sound now, changing no stored row. */
+  static readonly surveyStatement =
+    `WITH ${DatabaseHelper.brokenSections} ` +
+    'INSERT OR IGNORE INTO temp.SoundSection SELECT section FROM unknown WHERE section NOT IN broken';
+
+  /** Connections whose temp schema holds the record of sound sections. */
+  private readonly tracking = new WeakSet<SqlConnection>();
+
+  /**
+   * The steps that renumber, to run at the end of a write's transaction, and the run's own record
+   * that every section is sound after it. The record is made on the connection's first run: empty,
+   * so that run looks at every section.
+   */
+  private renumbering(connection: SqlConnection, returning = ''): SqlStep[] {
+    const h = DatabaseHelper;
+    return [
+      ...(this.tracking.has(connection) ? [] : h.soundSetup.map((sql) => ({ sql }))),
+      { sql: returning ? `${h.renumberStatement} ${returning}` : h.renumberStatement },
+      { sql: h.markSoundStatement },
+    ];
+  }
+
+  /** Runs a transaction that ends with `renumbering`, and notes the record it made. */
+  private async runRenumbering(connection: SqlConnection, steps: SqlStep[]): Promise<Row[][]> {
+    const results = await connection.run(steps, { transaction: true });
+    this.tracking.add(connection);
+    return results;
+  }
+
+  /**
+   * Finds out which sections already hold 1…n, for a page that may write soon (the Verses page
+   * while it is shown), so its first write's renumbering looks only at the sections it touched.
+   * Worth it once per connection: after that every renumbering keeps the record.
+   */
+  async surveySections(): Promise<void> {
+    const connection = await this.database;
+    if (this.tracking.has(connection)) return;
+    await connection.run(
+      [...DatabaseHelper.soundSetup.map((sql) => ({ sql })), { sql: DatabaseHelper.surveyStatement }],
+      { transaction: true },
+    );
+    this.tracking.add(connection);
+  }
 
   private static rowValues(verse: Verse): (string | number)[] {
     return [verse.title, verse.text, verse.contenttype, verse.section, 999, verse.version, verse.enabled];
@@ -418,9 +490,7 @@ export class DatabaseHelper {
   private async writeAndRenumber(write: SqlStep, ...alongside: SqlStep[]): Promise<void> {
     const connection = await this.database;
     log(LogLine.reorderSections);
-    await connection.run([write, ...alongside, { sql: DatabaseHelper.renumberStatement }], {
-      transaction: true,
-    });
+    await this.runRenumbering(connection, [write, ...alongside, ...this.renumbering(connection)]);
     this.committed();
   }
 
@@ -447,31 +517,28 @@ export class DatabaseHelper {
     const connection = await this.database;
     const h = DatabaseHelper;
     log(LogLine.reorderSections);
-    const [before, [slots], tests, shown, ...after] = await connection.run(
-      [
-        { sql: `SELECT * FROM ${h.table} WHERE ${h.verseId} = ?`, bind: [id] },
-        {
-          // One JSON row rather than a row per verse: a section can hold thousands.
-          sql:
-            `SELECT json_group_array(json_array(id, section, sort)) AS slots FROM ${h.table} ` +
-            `WHERE id <> ? AND (section = ? OR section IN (SELECT section FROM ${h.table} WHERE ${h.verseId} = ?))`,
-          bind: [id, alsoSection, id],
-        },
-        { sql: `SELECT * FROM ${h.practiceTestTable} WHERE verseid = ?`, bind: [id] },
-        { sql: `SELECT * FROM ${h.practiceShownTable} WHERE verseid = ?`, bind: [id] },
-        write,
-        ...alongside,
-        { sql: `${h.renumberStatement} RETURNING id, section, sort, enabled` },
-        {
-          sql: `SELECT ${h.listingColumns.join(', ')} FROM ${h.table} WHERE ${h.verseId} = ?`,
-          bind: [id],
-        },
-      ],
-      { transaction: true },
-    );
+    const [before, [slots], tests, shown, ...after] = await this.runRenumbering(connection, [
+      { sql: `SELECT * FROM ${h.table} WHERE ${h.verseId} = ?`, bind: [id] },
+      {
+        // One JSON row rather than a row per verse: a section can hold thousands.
+        sql:
+          `SELECT json_group_array(json_array(id, section, sort)) AS slots FROM ${h.table} ` +
+          `WHERE id <> ? AND (section = ? OR section IN (SELECT section FROM ${h.table} WHERE ${h.verseId} = ?))`,
+        bind: [id, alsoSection, id],
+      },
+      { sql: `SELECT * FROM ${h.practiceTestTable} WHERE verseid = ?`, bind: [id] },
+      { sql: `SELECT * FROM ${h.practiceShownTable} WHERE verseid = ?`, bind: [id] },
+      write,
+      ...alongside,
+      ...this.renumbering(connection, 'RETURNING id, section, sort, enabled'),
+      {
+        sql: `SELECT ${h.listingColumns.join(', ')} FROM ${h.table} WHERE ${h.verseId} = ?`,
+        bind: [id],
+      },
+    ]);
     this.committed();
     if (before.length === 0) return null;
-    const [renumbered, [written]] = after.slice(-2);
+    const [renumbered, , [written]] = after.slice(-3);
     return {
       change: {
         revision: this._verseRevision,
@@ -540,20 +607,17 @@ export class DatabaseHelper {
       });
     }
     log(LogLine.reorderSections);
-    await connection.run(
-      [
-        ...steps,
-        {
-          // Only rows still in the section they were captured in get their slot back.
-          sql:
-            `UPDATE ${h.table} SET sort = j.value ->> 2 FROM json_each(?) AS j ` +
-            `WHERE ${h.table}.id = j.value ->> 0 AND ${h.table}.section = j.value ->> 1`,
-          bind: [JSON.stringify(record.slots)],
-        },
-        { sql: h.renumberStatement },
-      ],
-      { transaction: true },
-    );
+    await this.runRenumbering(connection, [
+      ...steps,
+      {
+        // Only rows still in the section they were captured in get their slot back.
+        sql:
+          `UPDATE ${h.table} SET sort = j.value ->> 2 FROM json_each(?) AS j ` +
+          `WHERE ${h.table}.id = j.value ->> 0 AND ${h.table}.section = j.value ->> 1`,
+        bind: [JSON.stringify(record.slots)],
+      },
+      ...this.renumbering(connection),
+    ]);
     this.committed();
   }
 
@@ -585,7 +649,7 @@ export class DatabaseHelper {
       bind: DatabaseHelper.rowValues(verse),
     };
     try {
-      await connection.run([write, { sql: DatabaseHelper.renumberStatement }], { transaction: true });
+      await this.runRenumbering(connection, [write, ...this.renumbering(connection)]);
     } catch (error) {
       if (error instanceof SqlError && error.step === 0) log(LogLine.insertFailed(error.message));
       throw error;
@@ -660,7 +724,7 @@ export class DatabaseHelper {
   /** Renumbers sections 1–4 on its own (every writer already does this in its transaction). */
   async reorderSections(connection: SqlConnection): Promise<void> {
     log(LogLine.reorderSections);
-    await connection.run([{ sql: DatabaseHelper.renumberStatement }], { transaction: true });
+    await this.runRenumbering(connection, this.renumbering(connection));
     this.committed();
   }
 
@@ -876,25 +940,22 @@ export class DatabaseHelper {
             ];
     if (pending) this.restoring = true;
     log(LogLine.reorderSections);
-    await connection.run(
-      [
-        { sql: `DELETE FROM ${h.practiceTestTable}` },
-        { sql: `DELETE FROM ${h.practiceShownTable}` },
-        { sql: `DELETE FROM ${h.table}` },
-        ...verses.map((v) => ({
-          sql: insert,
-          bind: [v.id, v.title, v.text, v.contenttype, v.section, v.sort, v.version, v.enabled],
-        })),
-        ...practice.tests.map((t) => ({
-          sql: insertTest,
-          bind: [t.id, t.verseid, t.at, t.mode, t.words, t.misses, t.reveals, t.durationms],
-        })),
-        ...practice.shown.map((s) => ({ sql: insertShown, bind: [s.verseid, s.day, s.complete] })),
-        { sql: h.renumberStatement },
-        ...record,
-      ],
-      { transaction: true },
-    );
+    await this.runRenumbering(connection, [
+      { sql: `DELETE FROM ${h.practiceTestTable}` },
+      { sql: `DELETE FROM ${h.practiceShownTable}` },
+      { sql: `DELETE FROM ${h.table}` },
+      ...verses.map((v) => ({
+        sql: insert,
+        bind: [v.id, v.title, v.text, v.contenttype, v.section, v.sort, v.version, v.enabled],
+      })),
+      ...practice.tests.map((t) => ({
+        sql: insertTest,
+        bind: [t.id, t.verseid, t.at, t.mode, t.words, t.misses, t.reveals, t.durationms],
+      })),
+      ...practice.shown.map((s) => ({ sql: insertShown, bind: [s.verseid, s.day, s.complete] })),
+      ...this.renumbering(connection),
+      ...record,
+    ]);
     this.collection++;
     this.committed();
   }
