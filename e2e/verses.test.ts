@@ -544,3 +544,97 @@ test('after a delete that renumbers hundreds of rows, the list and its lines are
   expect(stored.find((row) => row.title === 'M600')?.sort).toBe(599);
   expect(listing).toEqual(readLines(stored, [1, 599]));
 });
+
+/**
+ * Holds back the answer to the next read of the whole listing (not of its top), as a slow
+ * crossing of a long answer would: the read runs in its turn, and its answer, of the rows as
+ * they were then, arrives only when the returned release is called.
+ */
+async function holdWholeListing(page: Page): Promise<() => Promise<void>> {
+  await expect.poll(() => page.workers().some((w) => w.url().includes('sqlite'))).toBe(true);
+  const worker = page.workers().find((w) => w.url().includes('sqlite'));
+  if (!worker) throw new Error('no database worker');
+  await worker.evaluate(() => {
+    type Message = { data: { id: number; op: string; steps?: { sql: string }[] } };
+    const scope = self as unknown as {
+      onmessage: (event: Message) => unknown;
+      postMessage: (message: unknown) => void;
+      releaseListing: () => void;
+    };
+    const original = scope.onmessage;
+    const post = scope.postMessage.bind(scope);
+    let heldId: number | null = null;
+    let answer: unknown = null;
+    scope.releaseListing = () => {
+      heldId = -1;
+      if (answer) post(answer);
+    };
+    scope.postMessage = (message) => {
+      if (heldId !== null && (message as { id: number }).id === heldId) answer = message;
+      else post(message);
+    };
+    scope.onmessage = (event) => {
+      const sql = event.data.steps?.[0]?.sql ?? '';
+      if (
+        heldId === null &&
+        sql.startsWith('SELECT json_group_array(id)') &&
+        sql.includes('section>0 ORDER BY')
+      ) {
+        heldId = event.data.id;
+      }
+      return original(event);
+    };
+  });
+  return () => worker.evaluate(() => (self as unknown as { releaseListing: () => void }).releaseListing());
+}
+
+test('while a long listing is on its way, the top of each section shows with its Add buttons, and a delete made then is what stays', async ({
+  page,
+  context,
+  logs,
+}) => {
+  await seed(context, [
+    { title: 'D1', section: DAILY },
+    ...verses('A', ALTERNATEDAYS, 2),
+    ...verses('W', WEEKLY, 7),
+    ...verses('M', MONTHLY, 200),
+  ]);
+  await page.clock.setFixedTime(new Date('2020-06-07T09:00:00'));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'The verse you are memorizing:' })).toBeVisible();
+  const release = await holdWholeListing(page);
+  await page.getByRole('tab', { name: 'Verses' }).click();
+
+  // The top of every section, and the Add buttons of full sections already grey.
+  await expect(tile(page, 'M1')).toBeVisible();
+  await expect(tile(page, 'W7')).toBeVisible();
+  await expect(wording(page, 'W3')).toHaveText(weeklyOnDay0[3]);
+  await expectAddColours(page, [grey, grey, grey, red]);
+  await expect(page.getByText(emptyText)).toHaveCount(0);
+  // Nothing is logged for the top: its lines are those of the whole read.
+  expect(
+    logs
+      .slice(logs.lastIndexOf(LogLine.building) + 1)
+      .filter((line) => /^(GOT VERSE|SECTION|COUNT)/.test(line)),
+  ).toEqual([]);
+
+  // A delete from the top: the list is read again, whole.
+  await tile(page, 'W3').click();
+  await page.getByRole('button', { name: 'Delete W3' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'DELETE' }).click();
+  await expect(tile(page, 'W3')).toHaveCount(0);
+  await expectAddColours(page, [grey, grey, red, red]);
+  await waitForLog(logs, LogLine.count(6));
+  // The held answer, of the rows before the delete, comes last: it is read in, and never shown.
+  const lines = logs.length;
+  await release();
+  await expect.poll(() => logs.slice(lines).filter((line) => line.startsWith('GOT VERSE')).length).toBe(210);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await expect(tile(page, 'W3')).toHaveCount(0);
+  expect(await listedTitles(page, 'Weekly')).toEqual(['W1', 'W2', 'W4', 'W5', 'W6', 'W7']);
+  const scroller = page.locator('.q-verses-page');
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(tile(page, 'M200')).toBeInViewport();
+  }).toPass();
+});

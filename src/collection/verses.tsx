@@ -71,10 +71,26 @@ export async function getAllEnabledVerses(verseStore: DatabaseHelper): Promise<V
   return verseStore.queryEnabledListing();
 }
 
-/** A read of the listed verses, with the store's verse revision from before it was asked for. */
+/**
+ * A read of the listed verses, with the store's verse revision from before it was asked for; or,
+ * with `counts`, only the top of each section (the rows the page shows first) and how many rows
+ * each holds, enough to tell an empty or a full one, while the whole read is on its way.
+ */
 interface Listed {
   verses: VerseListing[];
   at: number;
+  counts?: Map<Section, number>;
+}
+
+/** Enough rows of each section to fill a tall screen and then some. */
+const topSlots = 30;
+
+/** Resolves once what was rendered by now has been painted (or soon, in a hidden page). */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
 }
 
 const emptySectionText =
@@ -138,12 +154,29 @@ export function VersesWidget() {
 
   // Read again after a write made anywhere (a restore above all), not only after this page's own.
   // Each read keeps the store's revision from before it was asked for (see `written`).
-  const { load, reload, replace } = useStoreLoad(async (): Promise<Listed> => {
-    log(LogLine.building);
-    holdLogUntilDrawn();
-    const at = store.verseRevision;
-    return { verses: await getAllEnabledVerses(store), at };
-  });
+  // The top of each section is drawn first: thousands of rows take a while to cross, and to
+  // read in. It shows only until the whole listing, asked for once it is drawn, arrives.
+  const top = useRef<Promise<unknown> | null>(null);
+  const { load, reload, replace } = useStoreLoad(
+    async (): Promise<Listed> => {
+      log(LogLine.building);
+      holdLogUntilDrawn();
+      if (top.current) {
+        await top.current.then(afterNextPaint, () => {});
+        top.current = null;
+      }
+      const at = store.verseRevision;
+      return { verses: await getAllEnabledVerses(store), at };
+    },
+    () => {
+      top.current = (async () => {
+        await SharedPreferences.getInstance();
+        const { verses, counts } = await store.queryEnabledListingTop(topSlots);
+        return { verses, at: -1, counts };
+      })();
+      return top.current as Promise<Listed>;
+    },
+  );
   useReloadOnNewDay(now, reload);
 
   const shown = useRef(load);
@@ -157,6 +190,7 @@ export function VersesWidget() {
       if (
         state === 'error' ||
         !data ||
+        data.counts ||
         data.at + 1 !== change.revision ||
         store.verseRevision !== change.revision
       ) {
@@ -172,7 +206,7 @@ export function VersesWidget() {
     [store, reload, replace, holdLogUntilDrawn],
   );
 
-  useSectionSurvey(store, load.state === 'ready');
+  useSectionSurvey(store, load.state === 'ready' && !load.data.counts);
 
   const { offer: offerUndo, toast } = useUndoToast();
   const context = useMemo<TileContext>(
@@ -186,7 +220,7 @@ export function VersesWidget() {
   // Once per delivered list, in ladder order; empty sections log nothing. Then the lines held
   // since the read was asked for are written (after a failed read too).
   useEffect(() => {
-    if (load.state === 'loading') return;
+    if (load.state === 'loading' || (load.state === 'ready' && load.data.counts)) return;
     if (load.state === 'ready' && lists) {
       for (const [section, verses] of lists) {
         if (verses.length === 0) continue;
@@ -215,8 +249,8 @@ export function VersesWidget() {
     );
   }
 
-  function versesList(verses: VerseListing[]) {
-    if (verses.length === 0) {
+  function versesList(verses: VerseListing[], count: number) {
+    if (count === 0) {
       return (
         <div className="q-empty-card">
           <p>{emptySectionText}</p>
@@ -243,15 +277,16 @@ export function VersesWidget() {
             <div className="q-verses-column">
               {ladder.map((section) => {
                 const list = lists?.get(section) ?? [];
+                const count = load.data?.counts?.get(section) ?? list.length;
                 return (
                   <section key={section} className="q-verses-section">
                     <TitleTile
                       title={sectionTable[section].heading}
                       section={section}
-                      count={list.length}
+                      count={count}
                       onAdd={(s, c) => void onAdd(s, c)}
                     />
-                    {versesList(list)}
+                    {versesList(list, count)}
                   </section>
                 );
               })}

@@ -826,7 +826,13 @@ export class DatabaseHelper {
    * as a read of whole rows is.
    */
   private async listingOf(sql: string): Promise<VerseListing[]> {
-    const connection = await this.database;
+    const listed = await this.readListing(sql, await this.database);
+    DatabaseHelper.logListed(listed);
+    return listed;
+  }
+
+  /** `listingOf` without its lines; the request is sent at once. */
+  private async readListing(sql: string, connection: SqlConnection): Promise<VerseListing[]> {
     const names = DatabaseHelper.listingColumns;
     const [[row]] = await connection.run([
       { sql: `SELECT ${names.map((c) => `json_group_array(${c}) AS ${c}`).join(', ')} FROM (${sql})` },
@@ -839,7 +845,6 @@ export class DatabaseHelper {
       listed[i] = DatabaseHelper.listedRow(values);
     }
     inPlaceOrder(listed);
-    DatabaseHelper.logListed(listed);
     return listed;
   }
 
@@ -863,6 +868,38 @@ export class DatabaseHelper {
    */
   queryEnabledListing(): Promise<VerseListing[]> {
     return this.listingOf(DatabaseHelper.enabledReviewRows);
+  }
+
+  /**
+   * The rows of `queryEnabledListing` in slots 1…`slots` of each section, in its order, and how
+   * many rows it lists in each section, counted up to `slots` + 1 (enough to tell an empty or a
+   * full section): the top of the Verses page, to draw while the whole listing, which can hold
+   * thousands, is still on its way. Both look up only those rows, so they cost the same at any
+   * size. It logs nothing (the whole listing does).
+   */
+  async queryEnabledListingTop(
+    slots: number,
+  ): Promise<{ verses: VerseListing[]; counts: Map<Section, number> }> {
+    const connection = await this.database;
+    const top = Math.floor(slots);
+    // Both are sent at once, so they see the same rows.
+    const [verses, [counts]] = await Promise.all([
+      this.readListing(
+        `SELECT * FROM Verse WHERE enabled=1 AND section IN (1, 2, 3, 4) AND sort <= ${top} ORDER BY section, sort`,
+        connection,
+      ),
+      connection.run([
+        {
+          sql:
+            'SELECT s.column1 AS section, (SELECT COUNT(*) FROM (SELECT 1 FROM Verse ' +
+            `WHERE section = s.column1 AND enabled = 1 LIMIT ${top + 1})) AS n FROM (VALUES (1), (2), (3), (4)) AS s`,
+        },
+      ]),
+    ]);
+    return {
+      verses,
+      counts: new Map(counts.map((row) => [sectionFromNumber(row.section), Number(row.n)])),
+    };
   }
 
   /** `queryAllStagedRows` without the texts, as `queryEnabledListing` is to its twin. */
