@@ -1,6 +1,7 @@
 // The schedule as the user sees it: the caught-up line, staged verses as the next verse, the undo
 // notice, and pages that follow the day without a reload.
 import type { Page } from '@playwright/test';
+import { LogLine } from '../src/platform/log_lines';
 import {
   answerDialog,
   byId,
@@ -10,6 +11,7 @@ import {
   seed,
   storedRows,
   test,
+  waitForLog,
 } from './fixtures';
 import { memorizeDailyVerse, seriousViolations } from './lookup';
 import { DAILY, MONTHLY, STAGED, WEEKLY } from './sections';
@@ -221,6 +223,7 @@ test.describe('pages follow the day', () => {
   test('a page left open across midnight shows the new date and the new day’s verses', async ({
     page,
     context,
+    logs,
   }) => {
     await seed(context, verses('W', WEEKLY, 7), firstRunSunday);
     await page.clock.install({ time: new Date('2020-06-13T23:58:00') });
@@ -233,6 +236,9 @@ test.describe('pages follow the day', () => {
 
     await page.getByRole('tab', { name: 'Verses' }).click();
     await expect(page.getByRole('button', { name: /^W1 / })).toContainText('Recite every Sunday · today');
+    // The whole list, drawn after its top, has arrived: a read still on its way when the clock
+    // jumps a day would outlast its timeout.
+    await waitForLog(logs, LogLine.count(7));
     await page.clock.runFor(24 * 60 * 60_000);
     await expect(page.getByRole('button', { name: /^W1 / })).toContainText(
       'Recite every Sunday · next Sun, Jun 21',
