@@ -384,9 +384,9 @@ export class DatabaseHelper {
   /**
    * The sections 1–4 known, on this connection, to hold slots 1…n, all different. Its triggers
    * forget a section as soon as any statement adds, removes or reslots a row of it, so a section
-   * stays known only while nothing has touched it; a new connection knows none. (A REPLACE that
-   * deletes would slip past them, but no constraint of the table besides the id can make one, and
-   * no write gives an id that may be taken.)
+   * stays known only while nothing has touched it; a new connection knows none. (A row deleted by
+   * a REPLACE would slip past them, but the only REPLACE, of a new verse, gives no id, and the
+   * table has no other unique constraint.)
    */
   static readonly soundSetup: readonly string[] = [
     'CREATE TEMP TABLE IF NOT EXISTS SoundSection (section INTEGER PRIMARY KEY)',
