@@ -16,7 +16,9 @@ export default defineConfig({
   plugins: [
     react(),
     kjvAssetsPlugin(),
-    preloadUiPlugin(),
+    // The Memorize page paints the read kept from the last start once the stored first-run date,
+    // a read through the preference plugin's web code, has answered.
+    preloadUiPlugin('src/main.tsx', ['@capacitor/preferences/dist/esm/web.js']),
     // Only valid credentials compiled in, and the pages' Content-Security-Policy (which lets images
     // come from the plan photos' host).
     builtInConfiguration(planList.map((plan) => plan.image)),

@@ -2,11 +2,12 @@
  * The page's first script (src/start.ts) starts the database and then imports the UI. Without a
  * hint the browser would ask for the UI's chunk only once that script has run; this plugin names
  * it in the page as a module to preload, and links its styles, so all of it arrives together (one
- * round trip fewer on a phone).
+ * round trip fewer on a phone). The modules in `early` (ids' endings) are named too: the first
+ * script imports them at once, and a start waits for them.
  */
 import type { Plugin } from 'vite';
 
-export function preloadUiPlugin(entry = 'src/main.tsx'): Plugin {
+export function preloadUiPlugin(entry = 'src/main.tsx', early: readonly string[] = []): Plugin {
   return {
     name: 'quillory-preload-ui',
     apply: 'build',
@@ -28,9 +29,19 @@ export function preloadUiPlugin(entry = 'src/main.tsx'): Plugin {
         if (!chunk || !context.chunk || !imported(context.chunk.fileName).includes(chunk.fileName))
           return html;
         const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        const earlyChunks = Object.values(bundle).filter(
+          (output) =>
+            output.type === 'chunk' &&
+            early.some((id) => output.facadeModuleId?.replaceAll('\\', '/').endsWith(id)),
+        );
         return {
           html,
           tags: [
+            ...earlyChunks.map((output) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: `/${output.fileName}` },
+              injectTo: 'head' as const,
+            })),
             {
               tag: 'link',
               attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
