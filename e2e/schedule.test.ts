@@ -237,9 +237,11 @@ test.describe('pages follow the day', () => {
     await page.getByRole('tab', { name: 'Verses' }).click();
     await expect(page.getByRole('button', { name: /^W1 / })).toContainText('Recite every Sunday · today');
     // The whole list, drawn after its top, has arrived: a read still on its way when the clock
-    // jumps a day would outlast its timeout.
+    // jumps would outlast the store's watchdog. Midnight is passed in steps shorter than the
+    // watchdog, so the new day's read is answered before time moves on.
     await waitForLog(logs, LogLine.count(7));
-    await page.clock.runFor(24 * 60 * 60_000);
+    await page.clock.runFor(24 * 60 * 60_000 - 60_000);
+    for (let step = 0; step < 6; step++) await page.clock.runFor(10_000);
     await expect(page.getByRole('button', { name: /^W1 / })).toContainText(
       'Recite every Sunday · next Sun, Jun 21',
     );
