@@ -64,6 +64,25 @@ function byPlace(x: VerseListing, y: VerseListing): number {
   return x.section - y.section || x.sort - y.sort || x.id - y.id;
 }
 
+/**
+ * The rows of a one-row answer that holds one JSON array per column (`names`), each built straight
+ * from its values: a row object on the way took a third of the time of a read.
+ */
+function rowsFromColumns<T>(
+  row: Row,
+  names: readonly string[],
+  build: (values: readonly unknown[]) => T,
+): T[] {
+  const columns = names.map((c) => JSON.parse(String(row[c])) as unknown[]);
+  const values: unknown[] = new Array(names.length);
+  const rows: T[] = new Array(columns[0].length);
+  for (let i = 0; i < rows.length; i++) {
+    for (let c = 0; c < values.length; c++) values[c] = columns[c][i];
+    rows[i] = build(values);
+  }
+  return rows;
+}
+
 /** Listing rows in listing order, sorted only when they are not so already. */
 function inPlaceOrder(rows: VerseListing[]): VerseListing[] {
   for (let i = 1; i < rows.length; i++) {
@@ -837,15 +856,7 @@ export class DatabaseHelper {
     const [[row]] = await connection.run([
       { sql: `SELECT ${names.map((c) => `json_group_array(${c}) AS ${c}`).join(', ')} FROM (${sql})` },
     ]);
-    const columns = names.map((c) => JSON.parse(String(row[c])) as unknown[]);
-    const values: unknown[] = new Array(names.length);
-    const listed: VerseListing[] = new Array(columns[0].length);
-    for (let i = 0; i < listed.length; i++) {
-      for (let c = 0; c < values.length; c++) values[c] = columns[c][i];
-      listed[i] = DatabaseHelper.listedRow(values);
-    }
-    inPlaceOrder(listed);
-    return listed;
+    return inPlaceOrder(rowsFromColumns(row, names, DatabaseHelper.listedRow));
   }
 
   private async listing(sql: string): Promise<Verse[]> {
@@ -1281,15 +1292,9 @@ export class DatabaseHelper {
         }
       }
       this.reviewTops = tops;
-      const columns = DatabaseHelper.allColumns.map((c) => JSON.parse(String(verses[c])) as unknown[]);
-      const values: unknown[] = new Array(columns.length);
-      const result: Verse[] = new Array(columns[0].length);
-      // Straight from each row's values: a row object on the way took a third of the time here.
-      for (let i = 0; i < result.length; i++) {
-        for (let c = 0; c < values.length; c++) values[c] = columns[c][i];
-        result[i] = Verse.markRead(Verse.fromValues(values), this.collection);
-      }
-      result.sort((x, y) => x.section - y.section || x.sort - y.sort || x.id - y.id);
+      const result = rowsFromColumns(verses, DatabaseHelper.allColumns, (values) =>
+        Verse.markRead(Verse.fromValues(values), this.collection),
+      ).sort(byPlace);
       log(LogLine.verseCount(result.length));
       return result;
     } finally {
