@@ -219,6 +219,49 @@ test.describe('undo', () => {
   });
 });
 
+/**
+ * Counts, in the page, the requests sent to the database worker that it has not yet answered. The
+ * store takes a request left unanswered for 45 s of the page's clock for a hung worker, so a test
+ * that jumps that clock waits for none to be on its way.
+ */
+async function countStoreRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const waiting = new Set<number>();
+    (window as unknown as { storeRequestsWaiting: () => number }).storeRequestsWaiting = () => waiting.size;
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
+          if (typeof event.data?.id === 'number') waiting.delete(event.data.id);
+        });
+      }
+      override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
+        const id = (message as { id?: unknown } | null)?.id;
+        if (typeof id === 'number') waiting.add(id);
+        super.postMessage(message, options as StructuredSerializeOptions);
+      }
+    };
+  });
+}
+
+/**
+ * Once no store request is on its way, moves the page's clock to `moment`, firing what falls due
+ * on the way, and stops there: from then on the clock runs at the real pace, so the reads that
+ * `moment` starts are answered long before the store's watchdog runs out.
+ */
+async function runUntil(page: Page, moment: Date): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { storeRequestsWaiting: () => number }).storeRequestsWaiting(),
+      ),
+    )
+    .toBe(0);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.runFor(moment.getTime() - now);
+}
+
 test.describe('pages follow the day', () => {
   test('a page left open across midnight shows the new date and the new day’s verses', async ({
     page,
@@ -226,22 +269,20 @@ test.describe('pages follow the day', () => {
     logs,
   }) => {
     await seed(context, verses('W', WEEKLY, 7), firstRunSunday);
+    await countStoreRequests(page);
     await page.clock.install({ time: new Date('2020-06-13T23:58:00') });
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Saturday, June 13' })).toBeVisible();
     await expect(reciteList(page)).toHaveText(['W7']);
-    await page.clock.runFor(3 * 60_000);
+    await runUntil(page, new Date('2020-06-14T00:00:01'));
     await expect(page.getByRole('heading', { name: 'Sunday, June 14' })).toBeVisible();
     await expect(reciteList(page)).toHaveText(['W1']);
 
     await page.getByRole('tab', { name: 'Verses' }).click();
     await expect(page.getByRole('button', { name: /^W1 / })).toContainText('Recite every Sunday · today');
-    // The whole list, drawn after its top, has arrived: a read still on its way when the clock
-    // jumps would outlast the store's watchdog. Midnight is passed in steps shorter than the
-    // watchdog, so the new day's read is answered before time moves on.
+    // The whole list, drawn after its top, has arrived.
     await waitForLog(logs, LogLine.count(7));
-    await page.clock.runFor(24 * 60 * 60_000 - 60_000);
-    for (let step = 0; step < 6; step++) await page.clock.runFor(10_000);
+    await runUntil(page, new Date('2020-06-15T00:00:01'));
     await expect(page.getByRole('button', { name: /^W1 / })).toContainText(
       'Recite every Sunday · next Sun, Jun 21',
     );
