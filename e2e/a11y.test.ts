@@ -2,7 +2,7 @@
 // a finger can meet is at least 48 px each way. Dialogs keep focus inside and give it back.
 import type { Page } from '@playwright/test';
 import { expect, seed, test } from './fixtures';
-import { seriousViolations } from './lookup';
+import { seriousViolations } from './pages';
 import { ALTERNATEDAYS, DAILY, MONTHLY, WEEKLY } from './sections';
 
 /** Controls outside inert layers whose tap area (their label's, for a labelled input) is under 48 px. */

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chooseRestoreFile, expect, seed, storedRows, test } from './fixtures';
+import { expectNoSeriousViolations, openSettings } from './pages';
 import type { SeedVerse } from './seed';
 
 const firstrundate = '2020-06-01 00:00:00.000';
@@ -15,11 +15,6 @@ const collection: SeedVerse[] = [
   { title: 'Genesis 1:1', section: 4 },
   { title: 'Staged Psalm', section: 0 },
 ];
-
-async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-}
 
 /** The stored value of a preference, as the app's store keeps it in the browser. */
 const storedPreference = (page: Page, key: string) =>
@@ -88,8 +83,7 @@ test('a backup downloaded in one browser restores the whole collection, with its
     '7 verses: 1 daily, 2 alternate days, 2 weekly, 1 monthly, 1 staged, 1 practice test',
   );
   await expect(confirm.getByRole('button')).toHaveText(['CANCEL', 'REPLACE']);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  await expectNoSeriousViolations(page);
   await confirm.getByRole('button', { name: 'REPLACE' }).click();
   const done = page.getByRole('alertdialog', { name: 'Verses Restored' });
   await expect(done).toBeVisible();

@@ -9,7 +9,7 @@ import {
   pickerHeading,
   referenceField,
   versionSelect,
-} from './lookup';
+} from './pages';
 
 // A 1×1 PNG standing in for every cover photograph.
 const png = Buffer.from(

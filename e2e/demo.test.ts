@@ -2,7 +2,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { expect, test } from './fixtures';
-import { lookUpButton, passageField, pickerHeading, referenceField, versionSelect } from './lookup';
+import { lookUpButton, passageField, pickerHeading, referenceField, versionSelect } from './pages';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

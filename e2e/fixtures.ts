@@ -48,6 +48,16 @@ async function withSeedPage<T>(context: BrowserContext, job: (page: Page) => Pro
   }
 }
 
+/** `count` verses of `section` titled `prefix`1, `prefix`2, … */
+export function verses(
+  prefix: string,
+  section: number,
+  count: number,
+  extra: Partial<SeedVerse> = {},
+): SeedVerse[] {
+  return Array.from({ length: count }, (_, i) => ({ title: `${prefix}${i + 1}`, section, ...extra }));
+}
+
 /** Seeds the store of this context through the app's own DatabaseHelper (before the app opens). */
 export function seed(context: BrowserContext, verses: SeedVerse[], prefs: SeedPrefs = {}): Promise<void> {
   return withSeedPage(context, (page) =>

@@ -10,7 +10,7 @@ import {
   referenceField,
   titleField,
   versionSelect,
-} from './lookup';
+} from './pages';
 import { STAGED, WEEKLY } from './sections';
 
 const keyless = process.env.QUILLORY_KEYLESS_BASE_URL;

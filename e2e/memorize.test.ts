@@ -2,12 +2,12 @@ import { LogLine } from '../src/platform/log_lines';
 import { expect, seed, storedRows, test, waitForLog } from './fixtures';
 import {
   addVerseButton,
+  expectNoSeriousViolations,
   openPickerFromMemorize,
   passageField,
   pickerHeading,
-  seriousViolations,
   titleField,
-} from './lookup';
+} from './pages';
 import type { SeedVerse } from './seed';
 
 const memorizing = 'The verse you are memorizing:';
@@ -29,7 +29,7 @@ test('first run: today’s date and the choose card; the next run reads the stor
   await expect(page.getByRole('heading', { name: reciteHeading })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'START RECITING' })).toHaveCount(0);
   expect(logs).toContain(LogLine.firstRunDateRead('0'));
-  expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
+  await expectNoSeriousViolations(page, '[role="tabpanel"]');
 
   await page.clock.setFixedTime(new Date('2020-06-18T08:00:00'));
   await page.reload();
@@ -100,7 +100,7 @@ for (const c of cases) {
 
     const recite = page.getByRole('button', { name: 'START RECITING' });
     await expect(recite).toBeVisible();
-    expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
+    await expectNoSeriousViolations(page, '[role="tabpanel"]');
     const count = LogLine.verseCount(c.verses.filter((v) => v.section === 1).length + c.recite.length);
     await waitForLog(logs, count);
     await recite.click();

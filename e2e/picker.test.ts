@@ -4,18 +4,18 @@ import { expect, rowsAfterLeaving, seed, test, waitForLog } from './fixtures';
 import {
   addVerseButton,
   dialog,
+  expectNoSeriousViolations,
   lookUpButton,
   lookupProgress,
   openPickerFromMemorize,
   passageField,
   pickerHeading,
   referenceField,
-  seriousViolations,
   suggestions,
   titleField,
   typeReference,
   versionSelect,
-} from './lookup';
+} from './pages';
 
 const john316Esv =
   '16. For God so loved the world, that he gave his only Son, that whoever believes in him should not perish but have eternal life.';
@@ -46,7 +46,7 @@ test('adds the DAILY verse by ESV search, helped by the book suggestions and the
   await expect(suggestions(page)).toHaveText(['John ']);
   await typeReference(page, 'n');
   await expect(suggestions(page)).toHaveText(['John ']);
-  expect(await seriousViolations(page, '.q-picker')).toEqual([]);
+  await expectNoSeriousViolations(page, '.q-picker');
   await suggestions(page).first().click();
   await expect(referenceField(page)).toHaveValue('John ');
   await expect(referenceField(page)).toBeFocused();
@@ -245,7 +245,7 @@ test('the format dialog keeps the line layout', async ({ page }) => {
   await lookUpButton(page).click();
   const lines = dialog(page, 'Invalid Search').locator('.q-format-line');
   await expect(lines).toHaveText(formatLines, { useInnerText: true });
-  expect(await seriousViolations(page, '.q-dialog')).toEqual([]);
+  await expectNoSeriousViolations(page, '.q-dialog');
 });
 
 test('a lookup without an answer ends after 30 seconds with "Search Failed"', async ({ page, logs }) => {

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { LogLine } from '../src/platform/log_lines';
 import { byId, expect, rowsAfterLeaving, seed, storedRows, test, waitForLog } from './fixtures';
+import { expectNoSeriousViolations } from './pages';
 import { STAGED, WEEKLY } from './sections';
 
 const planTitles = ['Psalms', 'Proverbs', 'From Paul', 'Encouragement', 'Our Favorites', 'For Hope'];
@@ -75,8 +75,7 @@ test('with no staged verses the page shows its texts, six plan cards from Psalms
     await expect(card).toHaveCSS('background-image', /linear-gradient/);
     await expect(card.getByText(title)).toBeVisible();
   }
-  const { violations } = await new AxeBuilder({ page }).include('main').analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  await expectNoSeriousViolations(page, 'main');
 });
 
 test('cover photographs fill the cards once they arrive', async ({ page }) => {

@@ -2,7 +2,7 @@
 // desktop keyboard and with a phone keyboard that delivers whole words, and what is kept.
 import type { Page } from '@playwright/test';
 import { expect, seed, storedPractice, test } from './fixtures';
-import { closeWizard, seriousViolations, startReciting, swipeFrom } from './lookup';
+import { closeWizard, expectNoSeriousViolations, startReciting, swipeFrom } from './pages';
 import { ALTERNATEDAYS, DAILY } from './sections';
 import type { SeedPrefs, SeedVerse } from './seed';
 
@@ -57,7 +57,7 @@ test('Read is the page as it always was, and the default', async ({ page }) => {
   await expect(current(page).getByRole('button', { name: 'Hide Reference' })).toHaveCount(0);
   await expect(current(page).getByRole('button', { name: 'MEMORIZED' })).toBeVisible();
   await expect(current(page).getByText(/Last test/)).toHaveCount(0);
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousViolations(page);
 });
 
 test('First Letters keeps numbers, punctuation and line breaks; a tap shows a word; the mode and Hide Reference are kept', async ({
@@ -71,7 +71,7 @@ test('First Letters keeps numbers, punctuation and line breaks; a tap shows a wo
 
   await current(page).getByRole('button', { name: 'Hide Reference' }).click();
   await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toHaveCount(0);
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousViolations(page);
   await current(page).getByRole('button', { name: 'Show Reference' }).click();
   await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toBeVisible();
 
@@ -115,7 +115,7 @@ test('Hide Words steps through four levels, each hiding more of the same words',
   await hideMore.click();
   await expect(blanks(page)).toHaveCount(20);
   await expect(hideMore).toBeDisabled();
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousViolations(page);
   for (let i = 0; i < 3; i++) await showMore.click();
   await expect(blanks(page)).toHaveCount(0);
   await expect(showMore).toBeDisabled();
@@ -140,7 +140,7 @@ test('the typed test in First Letter: graded per letter, stored, and shown as th
     'aria-pressed',
     'true',
   );
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousViolations(page);
 
   await field(page).pressSequentially('fgsl');
   await expect(untyped(page)).toHaveCount(5);
@@ -150,7 +150,7 @@ test('the typed test in First Letter: graded per letter, stored, and shown as th
   await expect(current(page).getByText(/^1 miss · \d+:\d\d$/)).toBeVisible();
   await expect(box(page).locator('.q-recall-missed')).toHaveText('gave');
   await expect(current(page).locator('[aria-live="polite"]')).toHaveText('gave: missed');
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousViolations(page);
   await expect(current(page).getByText('Last test: 89 % · Jun 1')).toBeVisible();
 
   // Try Again is a fresh test; leaving it unfinished stores nothing.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, seed, seedPractice, test } from './fixtures';
-import { seriousViolations } from './lookup';
+import { expectNoSeriousViolations } from './pages';
 
 // First run on June 15, today Tuesday June 16 (day 1): the DAILY verse, slot 2 of ALTERNATEDAYS
 // (Romans 8:28) and slot 2 of WEEKLY (Micah 6:8) are due, 3 reviews; tomorrow 2.
@@ -75,7 +75,7 @@ test('the Progress page shows the streak, the ladder, the forecast, the Bible ma
   await expect(points.nth(1)).toHaveAccessibleName('Jun 16, Psalm 23:1: 50 %');
   await expect(page.locator('.q-progress-tests li').first()).toHaveText('Psalm 23:1Jun 1650 %');
 
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousViolations(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
 });
@@ -173,7 +173,7 @@ test.describe('the Daily Reminder band in a browser', () => {
       'true',
     );
     await expect(page.getByLabel('Reminder Time')).toHaveValue('07:30');
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousViolations(page);
 
     await page.getByRole('switch', { name: 'Daily Reminder' }).click();
     await expect(page.getByRole('switch', { name: 'Daily Reminder' })).toHaveAttribute(

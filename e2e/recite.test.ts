@@ -1,7 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { LogLine } from '../src/platform/log_lines';
-import { expect, failStatements, type Row, rowsAfterLeaving, seed, test, waitForLog } from './fixtures';
-import { closeWizard, seriousViolations, startReciting, swipeFrom } from './lookup';
+import {
+  expect,
+  failStatements,
+  type Row,
+  rowsAfterLeaving,
+  seed,
+  test,
+  verses,
+  waitForLog,
+} from './fixtures';
+import { closeWizard, expectNoSeriousViolations, startReciting, swipeFrom } from './pages';
 import { ALTERNATEDAYS, DAILY, MONTHLY, WEEKLY } from './sections';
 import type { SeedPrefs, SeedVerse } from './seed';
 
@@ -12,10 +21,6 @@ const prefs: SeedPrefs = {
   defaultbibleversion: 'ESV',
 };
 const today = new Date('2020-06-01T10:00:00');
-
-function verses(prefix: string, section: number, count: number, extra: Partial<SeedVerse> = {}): SeedVerse[] {
-  return Array.from({ length: count }, (_, i) => ({ title: `${prefix}${i + 1}`, section, ...extra }));
-}
 
 const memorising: SeedVerse = {
   title: 'John 3:16',
@@ -76,7 +81,7 @@ test.describe('reciting', () => {
     await expect(memorizedButtons(page)).toHaveCount(1);
     await expect(first.getByRole('button', { name: 'MEMORIZED' })).toHaveCount(1);
     await expect(pageTitle(page, 'John 3:16')).toBeInViewport();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousViolations(page);
 
     // A swipe past the first page's left edge does not wrap round to the last.
     await swipe(page, 250);
@@ -149,7 +154,7 @@ test.describe('promotion with room in Alternate Days', () => {
         /Verse MemorizedAre you ready to move this verse from Daily to Alternate Days\?NOYES/,
       );
       await expect(dialog(page).getByRole('button')).toHaveText(['NO', 'YES']);
-      expect(await seriousViolations(page)).toEqual([]);
+      await expectNoSeriousViolations(page);
       // A tap outside does not close it.
       await page.mouse.click(5, 5);
       await expect(dialog(page)).toBeVisible();
@@ -290,7 +295,7 @@ test.describe('verse mover', () => {
     await expect(moveButton(page)).toBeDisabled();
     await waitForLog(logs, LogLine.building);
     expect(logs).toContain(LogLine.verseToMove('Section.DAILY'));
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousViolations(page);
 
     // A tap on the tile's title ticks it too.
     await page.getByText('a2', { exact: true }).click();
@@ -344,7 +349,7 @@ test.describe('verse mover', () => {
     await expect(mover(page).getByRole('heading', { level: 2 })).toHaveText(['Alternate Days', 'Weekly']);
     await expect(block(page, 'Alternate Days').getByRole('checkbox')).toHaveCount(2);
     await expect(block(page, 'Weekly').getByRole('checkbox')).toHaveCount(7);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousViolations(page);
 
     await block(page, 'Weekly').getByRole('checkbox', { name: 'w3' }).check();
     await expect(moveButton(page)).toBeDisabled();
@@ -408,7 +413,7 @@ test.describe('store failures', () => {
     await memorizedButtons(page).click();
     await expect(page.getByRole('alert')).toContainText('The verses could not be read.');
     await expect(moveButton(page)).toHaveCount(0);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousViolations(page);
 
     await failStatements(page, null);
     const builds = logs.filter((l) => l === LogLine.building).length;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { expect, seed, storedRows, test } from './fixtures';
-import { memorizeDailyVerse } from './lookup';
+import { memorizeDailyVerse } from './pages';
 
 test('a second tab says Quillory is already open elsewhere while the first keeps working', async ({
   context,

@@ -1,28 +1,13 @@
-// The schedule as the user sees it: the caught-up line, staged verses as the next verse, the undo
-// notice, and pages that follow the day without a reload.
+// The schedule as the user sees it: the caught-up line, staged verses as the next verse, and the
+// Memorize page following a restore made under it.
 import type { Page } from '@playwright/test';
-import { LogLine } from '../src/platform/log_lines';
-import {
-  answerDialog,
-  byId,
-  expect,
-  restoreBackup,
-  rowsAfterLeaving,
-  seed,
-  storedRows,
-  test,
-  waitForLog,
-} from './fixtures';
-import { memorizeDailyVerse, seriousViolations } from './lookup';
+import { byId, expect, restoreBackup, rowsAfterLeaving, seed, storedRows, test, verses } from './fixtures';
+import { expectNoSeriousViolations, memorizeDailyVerse } from './pages';
 import { DAILY, MONTHLY, STAGED, WEEKLY } from './sections';
 import type { SeedVerse } from './seed';
 
 // Sunday 7 June 2020; day d of the rotation is 7 + d June.
 const firstRunSunday = { firstrundate: '2020-06-07 00:00:00.000' };
-
-function verses(prefix: string, section: number, count: number, extra: Partial<SeedVerse> = {}): SeedVerse[] {
-  return Array.from({ length: count }, (_, i) => ({ title: `${prefix}${i + 1}`, section, ...extra }));
-}
 
 const reciteList = (page: Page) =>
   page.getByRole('list', { name: 'Memorized verses to recite for today:' }).getByRole('listitem');
@@ -58,7 +43,7 @@ test.describe('caught up', () => {
       await page.goto('/');
       await expect(page.getByText('All caught up for today.')).toHaveText(`All caught up for today. ${line}`);
       await expect(reciteList(page)).toHaveCount(0);
-      expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
+      await expectNoSeriousViolations(page, '[role="tabpanel"]');
     });
   }
 
@@ -99,7 +84,7 @@ test.describe('staged verses are the next verse to memorize', () => {
     await page.getByRole('button', { name: 'Choose Verse to Memorize' }).click();
     const staged = page.getByRole('region', { name: 'From Your Staged Verses' });
     await expect(staged.getByRole('button')).toHaveText(['Romans 5:8', 'John 3:16']);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousViolations(page);
     await staged.getByRole('button', { name: 'John 3:16' }).click();
     await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toHaveCount(0);
     await expect(memorizingCard(page)).toHaveText('John 3:16');
@@ -131,7 +116,7 @@ test.describe('staged verses are the next verse to memorize', () => {
     await expect(page.getByText(/Next up/)).toHaveCount(0);
     await memorizeDailyVerse(page);
     await expect(page.getByText('Next up: Romans 5:8')).toBeVisible();
-    expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
+    await expectNoSeriousViolations(page, '[role="tabpanel"]');
     await page.getByRole('button', { name: 'Start Memorizing' }).click();
     await expect(memorizingCard(page)).toHaveText('Romans 5:8');
     await expect(page.getByText(/Next up/)).toHaveCount(0);
@@ -140,155 +125,7 @@ test.describe('staged verses are the next verse to memorize', () => {
   });
 });
 
-test.describe('undo', () => {
-  const tile = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} `) });
-
-  test('Undo after a delete puts the verse back with its id, in its slot, every other slot as before', async ({
-    page,
-    context,
-  }) => {
-    await seed(context, [...verses('W', WEEKLY, 4), ...verses('M', MONTHLY, 2)], firstRunSunday);
-    const before = await storedRows(context);
-    await page.clock.install({ time: new Date('2020-06-07T09:00:00') });
-    await page.goto('/');
-    await page.getByRole('tab', { name: 'Verses' }).click();
-    await expect(tile(page, 'W2')).toBeVisible();
-    // The notice's time stands still, so it is still there for Undo however slow the machine is.
-    // The step there is shorter than the store's watchdog, so a read still under way is not
-    // taken for a worker that stopped answering.
-    const pageNow = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(new Date(pageNow + 10_000));
-    // The live region is there, empty, before it has anything to say, so screen readers announce it.
-    await expect(page.getByRole('tabpanel', { name: 'Verses' }).getByRole('status')).toHaveText('');
-    await tile(page, 'W2').click();
-    await page.getByRole('button', { name: 'Delete W2' }).click();
-    await answerDialog(page, 'Delete Entry', 'DELETE');
-    const notice = page.getByRole('status').filter({ hasText: 'Deleted W2' });
-    await expect(notice).toBeVisible();
-    await expect(tile(page, 'W3')).toContainText('Recite every Monday');
-    await notice.getByRole('button', { name: 'Undo' }).click();
-    await expect(notice).toHaveCount(0);
-    await expect(tile(page, 'W2')).toContainText('Recite every Monday');
-    await expect(tile(page, 'W3')).toContainText('Recite every Tuesday');
-    expect(byId(await rowsAfterLeaving(page))).toEqual(byId(before));
-  });
-
-  test('a move undone from the keyboard; the notice holds while focused and leaves about 5 s after', async ({
-    page,
-    context,
-  }) => {
-    await seed(context, [...verses('W', WEEKLY, 3), ...verses('M', MONTHLY, 2)], firstRunSunday);
-    const before = await storedRows(context);
-    await page.clock.install({ time: new Date('2020-06-07T09:00:00') });
-    await page.goto('/');
-    await page.getByRole('tab', { name: 'Verses' }).click();
-    await tile(page, 'W1').click();
-    await page.getByRole('button', { name: 'Move W1' }).focus();
-    await page.keyboard.press('Enter');
-    const dialog = page.getByRole('alertdialog', { name: 'Move Entry' });
-    await dialog.getByRole('radio', { name: 'Monthly' }).check();
-    await dialog.getByRole('button', { name: 'MOVE' }).focus();
-    await page.keyboard.press('Enter');
-    const notice = page.getByRole('status').filter({ hasText: 'Moved W1 to Monthly' });
-    const undo = notice.getByRole('button', { name: 'Undo' });
-    // From the keyboard the notice takes the focus (the Move button went with the tile); it
-    // stays while it has it.
-    await expect(undo).toBeFocused();
-    // Held by the focus, the notice stays for the scan however long it takes.
-    expect(await seriousViolations(page, '[role="tabpanel"]')).toEqual([]);
-    await page.clock.runFor(8000);
-    await expect(notice).toBeVisible();
-    await page.keyboard.press('Enter');
-    await expect(notice).toHaveCount(0);
-    await expect(tile(page, 'W1')).toContainText('Recite every Sunday');
-    expect(byId(await rowsAfterLeaving(page))).toEqual(byId(before));
-
-    // Without focus or pointer on it, the next notice goes after about 5 s, and the move stays.
-    await page.goto('/');
-    await page.getByRole('tab', { name: 'Verses' }).click();
-    await tile(page, 'W1').click();
-    await page.getByRole('button', { name: 'Move W1' }).click();
-    await dialog.getByRole('radio', { name: 'Monthly' }).check();
-    await dialog.getByRole('button', { name: 'MOVE' }).click();
-    await expect(notice).toBeVisible();
-    await page.mouse.move(0, 0);
-    await page.clock.runFor(5100);
-    await expect(notice).toHaveCount(0);
-    const rows = await rowsAfterLeaving(page);
-    expect(rows.find((r) => r.title === 'W1')).toMatchObject({ section: MONTHLY, sort: 3 });
-  });
-});
-
-/**
- * Counts, in the page, the requests sent to the database worker that it has not yet answered. The
- * store takes a request left unanswered for 45 s of the page's clock for a hung worker, so a test
- * that jumps that clock waits for none to be on its way.
- */
-async function countStoreRequests(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const waiting = new Set<number>();
-    (window as unknown as { storeRequestsWaiting: () => number }).storeRequestsWaiting = () => waiting.size;
-    const Native = window.Worker;
-    window.Worker = class extends Native {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
-          if (typeof event.data?.id === 'number') waiting.delete(event.data.id);
-        });
-      }
-      override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
-        const id = (message as { id?: unknown } | null)?.id;
-        if (typeof id === 'number') waiting.add(id);
-        super.postMessage(message, options as StructuredSerializeOptions);
-      }
-    };
-  });
-}
-
-/**
- * Once no store request is on its way, moves the page's clock to `moment`, firing what falls due
- * on the way, and stops there: from then on the clock runs at the real pace, so the reads that
- * `moment` starts are answered long before the store's watchdog runs out.
- */
-async function runUntil(page: Page, moment: Date): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (window as unknown as { storeRequestsWaiting: () => number }).storeRequestsWaiting(),
-      ),
-    )
-    .toBe(0);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.runFor(moment.getTime() - now);
-}
-
-test.describe('pages follow the day', () => {
-  test('a page left open across midnight shows the new date and the new day’s verses', async ({
-    page,
-    context,
-    logs,
-  }) => {
-    await seed(context, verses('W', WEEKLY, 7), firstRunSunday);
-    await countStoreRequests(page);
-    await page.clock.install({ time: new Date('2020-06-13T23:58:00') });
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Saturday, June 13' })).toBeVisible();
-    await expect(reciteList(page)).toHaveText(['W7']);
-    await runUntil(page, new Date('2020-06-14T00:00:01'));
-    await expect(page.getByRole('heading', { name: 'Sunday, June 14' })).toBeVisible();
-    await expect(reciteList(page)).toHaveText(['W1']);
-
-    await page.getByRole('tab', { name: 'Verses' }).click();
-    await expect(page.getByRole('button', { name: /^W1 / })).toContainText('Recite every Sunday · today');
-    // The whole list, drawn after its top, has arrived.
-    await waitForLog(logs, LogLine.count(7));
-    await runUntil(page, new Date('2020-06-15T00:00:01'));
-    await expect(page.getByRole('button', { name: /^W1 / })).toContainText(
-      'Recite every Sunday · next Sun, Jun 21',
-    );
-    await expect(page.getByRole('button', { name: /^W2 / })).toContainText('Recite every Monday · today');
-  });
-
+test.describe('pages follow the store', () => {
   test('the Memorize page left open under a restore shows the restored verses and first-run date', async ({
     page,
     context,
@@ -324,21 +161,4 @@ test.describe('pages follow the day', () => {
     await expect(memorizingCard(page)).toHaveText('Psalm 23:1');
     await expect(reciteList(page)).toHaveText(['New W1']);
   });
-
-  // The browser says so by a visibility change; the native shell also says "resume".
-  for (const event of ['visibilitychange', 'resume']) {
-    test(`coming back to the foreground on a later day shows that day (${event})`, async ({
-      page,
-      context,
-    }) => {
-      await seed(context, verses('W', WEEKLY, 7), firstRunSunday);
-      await page.clock.setFixedTime(new Date('2020-06-08T10:00:00'));
-      await page.goto('/');
-      await expect(reciteList(page)).toHaveText(['W2']);
-      await page.clock.setFixedTime(new Date('2020-06-10T07:30:00'));
-      await page.evaluate((name) => document.dispatchEvent(new Event(name)), event);
-      await expect(page.getByRole('heading', { name: 'Wednesday, June 10' })).toBeVisible();
-      await expect(reciteList(page)).toHaveText(['W4']);
-    });
-  }
 });

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { LogLine } from '../src/platform/log_lines';
 import { expect, seed, test, waitForLog } from './fixtures';
+import { expectNoSeriousViolations, openSettings } from './pages';
 
 // A first-run date keeps the Memorize page from writing its first-run defaults over the seeded ones.
 const firstrundate = '2020-06-01 00:00:00.000';
@@ -24,11 +24,6 @@ async function expectFooterLineAtBottom(page: Page) {
   expect({ lineGap, areaGap }).toEqual({ lineGap: 10, areaGap: 0 });
 }
 
-async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-}
-
 function settingsPage(page: Page) {
   return {
     slider: page.getByRole('slider', { name: 'Font Size' }),
@@ -44,11 +39,6 @@ async function expectSize(page: Page, size: number) {
   await expect(sizeLabel).toHaveText(size.toFixed(1));
   await expect(slider).toHaveValue(String(size));
   await expect(preview).toHaveCSS('font-size', `${size}px`);
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 }
 
 const valueLines = (logs: string[]) => logs.filter((l) => l.startsWith(LogLine.fontSizeChanged('')));

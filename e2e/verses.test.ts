@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { LogLine } from '../src/platform/log_lines';
 import {
@@ -9,20 +8,17 @@ import {
   seed,
   storedRows,
   test,
+  verses,
   waitForLog,
 } from './fixtures';
+import { expectNoSeriousViolations } from './pages';
 import { ALTERNATEDAYS, DAILY, MONTHLY, STAGED, WEEKLY } from './sections';
-import type { SeedVerse } from './seed';
 
 const headings = ['Verse To Memorize', 'Alternate Days', 'Weekly', 'Monthly'];
 const emptyText =
   'This section does not have a verse to memorize yet.  Add a verse by tapping the red Add button above.';
 const red = 'rgb(244, 67, 54)';
 const grey = 'rgb(97, 97, 97)';
-
-function verses(prefix: string, section: number, count: number, extra: Partial<SeedVerse> = {}): SeedVerse[] {
-  return Array.from({ length: count }, (_, i) => ({ title: `${prefix}${i + 1}`, section, ...extra }));
-}
 
 // Sunday 7 June 2020: with no first-run date seeded, the first run is this day, day 0.
 const firstRunSunday = '2020-06-07 00:00:00.000';
@@ -67,15 +63,6 @@ async function expectAddColours(page: Page, colours: string[]) {
     if (colours[i] === red) await expect(addButton(page, heading)).not.toHaveAttribute('aria-disabled');
     else await expect(addButton(page, heading)).toHaveAttribute('aria-disabled', 'true');
   }
-}
-
-/** Axe over this page's body and any open dialog (the shell around them is checked elsewhere). */
-async function expectNoSeriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .include('main')
-    .include('.q-dialog-backdrop')
-    .analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 }
 
 const pick = (rows: Row[]) => rows.map(({ title, section, sort }) => ({ title, section, sort }));
@@ -220,7 +207,7 @@ test('moving a verse into its own section makes it the last one, with new wordin
   const text = page.getByRole('region', { name: 'Text of W1' });
   await expect(text).toHaveJSProperty('textContent', 'Line one\nline two');
   await expect(text).toHaveCSS('font-size', '20px');
-  await expectNoSeriousViolations(page);
+  await expectNoSeriousViolations(page, 'main', '.q-dialog-backdrop');
 
   // The back action cancels.
   await page.getByRole('button', { name: 'Move W1' }).click();
@@ -231,7 +218,7 @@ test('moving a verse into its own section makes it the last one, with new wordin
   for (const name of ['Daily', 'Alternate Days', 'Weekly', 'Monthly'])
     await expect(radios.getByRole('radio', { name })).toBeVisible();
   await expect(radios.getByRole('radio', { name: 'Weekly' })).toBeChecked();
-  await expectNoSeriousViolations(page);
+  await expectNoSeriousViolations(page, 'main', '.q-dialog-backdrop');
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await waitForLog(logs, LogLine.cancelSelected);
@@ -284,7 +271,7 @@ test('an opened tile reads its text; a failed read says so with Retry and offers
   await expect(text.getByRole('alert')).toContainText('The text could not be read.');
   for (const action of ['Move W1', 'Delete W1'])
     await expect(page.getByRole('button', { name: action })).toBeDisabled();
-  await expectNoSeriousViolations(page);
+  await expectNoSeriousViolations(page, 'main', '.q-dialog-backdrop');
   await failStatements(page, null);
   await text.getByRole('button', { name: 'Retry' }).click();
   await expect(text).toHaveJSProperty('textContent', 'The opened text');

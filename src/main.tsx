@@ -191,9 +191,9 @@ function Root() {
 
 // A restore cut short is finished before any page reads the preferences.
 SharedPreferences.prepare = async (prefs) => {
-  const database = DatabaseHelper.instance;
-  await database.database;
-  await applyPendingRestore(database, prefs);
+  const store = DatabaseHelper.instance;
+  await store.database;
+  await applyPendingRestore(store, prefs);
 };
 
 installUncaughtErrorHandler();

@@ -4,14 +4,14 @@ import { localMidnight } from '../../src/platform/dates';
 import { DatabaseHelper } from '../../src/store/database_helper';
 
 const marks: Record<string, number> = { script: performance.now(), open: 0, query: 0 };
-const helper = DatabaseHelper.instance;
-const connection = await helper.database;
+const store = DatabaseHelper.instance;
+const connection = await store.database;
 marks.open = performance.now();
 // The worker's moments are wall-clock; on the page's clock they line up with the marks above.
 for (const [name, at] of Object.entries(connection.openMarks ?? {})) {
   marks[name] = at - performance.timeOrigin;
 }
-const verses = await helper.queryTodaysVerses(localMidnight(new Date()));
+const verses = await store.queryTodaysVerses(localMidnight(new Date()));
 marks.query = performance.now();
 const main = document.getElementById('floor');
 if (main) {

@@ -10,7 +10,7 @@ import { DatabaseHelper } from '../../src/store/database_helper';
 import { dayCount, firstDueSlots } from '../../src/store/rotation';
 import { Section, Verse } from '../../src/store/verse';
 
-const helper = DatabaseHelper.instance;
+const store = DatabaseHelper.instance;
 
 function timed(samples: number[], job: () => Promise<unknown>): Promise<void> {
   const start = performance.now();
@@ -59,7 +59,7 @@ const bareInsert: (title: string) => SqlStep = (title) => ({
 const api = {
   /** Replaces the store with `count` verses over sections 1–4 and sets a first-run date. */
   async seed(count: number, stagedEvery = 0, spread: Spread = 'even'): Promise<void> {
-    await helper.replaceAll(benchVerses(count, stagedEvery, spread));
+    await store.replaceAll(benchVerses(count, stagedEvery, spread));
     const prefs = await SharedPreferences.getInstance();
     await prefs.setString('firstrundate', '2024-01-07 00:00:00.000');
     await prefs.setDouble('fontsize', 16);
@@ -84,7 +84,7 @@ const api = {
       parts.push(`${n}. ${take.join(' ')}`);
     }
     const text = parts.join('\n');
-    await helper.replaceAll([new Verse(1, 'John 3:16-28', text, 0, Section.DAILY, 1, 0, 1)]);
+    await store.replaceAll([new Verse(1, 'John 3:16-28', text, 0, Section.DAILY, 1, 0, 1)]);
     const prefs = await SharedPreferences.getInstance();
     await prefs.setString('firstrundate', '2024-01-07 00:00:00.000');
     await prefs.setDouble('fontsize', 16);
@@ -96,7 +96,7 @@ const api = {
 
   /** Rounds of: bare INSERT, insert, update, updateSection, delete — one of each per round. */
   async writes(rounds: number, warmup: number) {
-    const connection = await helper.database;
+    const connection = await store.database;
     const samples = {
       bareInsert: [] as number[],
       insertInTransaction: [],
@@ -115,15 +115,15 @@ const api = {
       await timed(sink('insertInTransaction'), () =>
         connection.run([bareInsert(`Bare ${round}`)], { transaction: true }),
       );
-      await timed(sink('renumberAlone'), () => helper.reorderSections(connection));
+      await timed(sink('renumberAlone'), () => store.reorderSections(connection));
       const verse = new Verse(0, `Round ${round}`, 'Text of the round verse.', 0, Section.WEEKLY, 0, 0, 1);
-      await timed(sink('insert'), () => helper.insert(verse));
+      await timed(sink('insert'), () => store.insert(verse));
       const [[row]] = await connection.run([{ sql: 'SELECT max(id) AS id FROM Verse' }]);
       verse.id = Number(row.id);
       verse.section = Section.MONTHLY;
-      await timed(sink('update'), () => helper.update(verse));
-      await timed(sink('updateSection'), () => helper.updateSection(verse.id, Section.ALTERNATEDAYS));
-      await timed(sink('delete'), () => helper.delete(verse));
+      await timed(sink('update'), () => store.update(verse));
+      await timed(sink('updateSection'), () => store.updateSection(verse.id, Section.ALTERNATEDAYS));
+      await timed(sink('delete'), () => store.delete(verse));
       await connection.run([
         { sql: 'DELETE FROM Verse WHERE id >= ? AND section = 0', bind: [Number(bare.id)] },
       ]);
@@ -137,7 +137,7 @@ const api = {
    * by 0.1 ms, so each sample is the mean of a group of rounds: one call each, as the app makes them.
    */
   async rotation(groups: number, warmup: number) {
-    const connection = await helper.database;
+    const connection = await store.database;
     const firstRun = localMidnight(new Date(2024, 0, 7));
     const { a, w, m } = firstDueSlots(dayCount(firstRun, localMidnight(new Date())));
     const [[tops]] = await connection.run([
@@ -155,7 +155,7 @@ const api = {
     const samples = { select1: [] as number[], queryTodaysVerses: [] as number[], statement: [] as number[] };
     const jobs: [keyof typeof samples, () => Promise<unknown>][] = [
       ['select1', () => connection.run([{ sql: 'SELECT 1' }])],
-      ['queryTodaysVerses', () => helper.queryTodaysVerses(firstRun)],
+      ['queryTodaysVerses', () => store.queryTodaysVerses(firstRun)],
       ['statement', () => connection.run([{ sql: statement }])],
     ];
     for (let group = 0; group < warmup + groups; group++) {
@@ -174,7 +174,7 @@ const api = {
     }
     const [[count]] = await connection.run([{ sql: 'SELECT COUNT(*) AS n FROM Verse' }]);
     // An overfilled section wraps round, so a large MONTHLY section brings many verses a day.
-    const due = (await helper.queryTodaysVerses(firstRun)).length;
+    const due = (await store.queryTodaysVerses(firstRun)).length;
     return { samples, rows: Number(count.n), due };
   },
 
@@ -185,7 +185,7 @@ const api = {
    * alternating rounds with a bare SELECT 1 round trip through the store's worker.
    */
   async kjv(rounds: number, warmup: number, coldBooks: number[]) {
-    const connection = await helper.database;
+    const connection = await store.database;
     const samples = { cold: [] as number[], select1: [] as number[], warm: [] as number[] };
     for (const book of coldBooks) {
       const load = cachingLoader(fetchBook);

@@ -32,8 +32,8 @@ const dragInstructions =
  * The enabled verses of section STAGED, in slot order, without their texts: a tile reads its
  * verse's row when it is opened.
  */
-export function getAllStagedVerses(verseStore: DatabaseHelper): Promise<VerseListing[]> {
-  return verseStore.queryStagedListing();
+export function getAllStagedVerses(store: DatabaseHelper): Promise<VerseListing[]> {
+  return store.queryStagedListing();
 }
 
 export function verseTiles(verses: readonly VerseListing[], context: TileContext): ReactElement[] {

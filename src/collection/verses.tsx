@@ -66,9 +66,9 @@ export function getColor(section: Section, count: number): string {
  * it is opened. The preference store is loaded first, so the tiles and the Add buttons, which
  * exist only once the list has arrived, read its values.
  */
-export async function getAllEnabledVerses(verseStore: DatabaseHelper): Promise<VerseListing[]> {
+export async function getAllEnabledVerses(store: DatabaseHelper): Promise<VerseListing[]> {
   await SharedPreferences.getInstance();
-  return verseStore.queryEnabledListing();
+  return store.queryEnabledListing();
 }
 
 /**

@@ -50,7 +50,7 @@ export interface TileContext {
 }
 
 /** Shows the delete confirmation; the back action answers as "CANCEL" does. */
-export async function _asyncDeleteDialog(context: TileContext, title: string): Promise<ConfirmAction> {
+async function _asyncDeleteDialog(context: TileContext, title: string): Promise<ConfirmAction> {
   const action = await askConfirmAction(context.navigation, {
     title: 'Delete Entry',
     text: `Are you sure you want to delete the ${title} entry?`,
@@ -103,7 +103,7 @@ function MoveEntryDialog({ start, close }: { start: Section; close: (section: Se
 }
 
 /** Shows the move dialog from the verse's section; STAGED means cancelled (also by the back action). */
-export async function _asyncMoveDialog(context: TileContext, verse: Verse): Promise<Section> {
+async function _asyncMoveDialog(context: TileContext, verse: Verse): Promise<Section> {
   const start = verse.section;
   const section = await context.navigation.showDialog<Section>((close) => (
     <MoveEntryDialog start={start} close={close} />

@@ -37,7 +37,7 @@ function promotion(answer?: ConfirmAction) {
   const openMover = vi.fn((_verse: Verse, _isAltFull: boolean, _isWeeklyFull: boolean) => {});
   const redraw = vi.fn();
   const moveFailed = vi.fn();
-  const p: Promotion = { db: store.helper, confirm, openMover, redraw, moveFailed };
+  const p: Promotion = { store: store.helper, confirm, openMover, redraw, moveFailed };
   return { p, confirm, openMover, redraw, moveFailed };
 }
 

@@ -66,7 +66,7 @@ export function asyncConfirmDialog(navigation: Navigation, verse: Verse): Promis
 }
 
 export interface Promotion {
-  db: Pick<DatabaseHelper, 'getSectionVerseCount' | 'moveVerses'>;
+  store: Pick<DatabaseHelper, 'getSectionVerseCount' | 'moveVerses'>;
   confirm: (verse: Verse) => Promise<ConfirmAction | undefined>;
   /** Opens the verse mover without waiting for it. */
   openMover: (verseToMove: Verse, isAltFull: boolean, isWeeklyFull: boolean) => void;
@@ -82,9 +82,9 @@ export interface Promotion {
  * a failed count or update rejects, and nothing after it runs.
  */
 export async function promoteVerse(verse: Verse, promotion: Promotion): Promise<void> {
-  const { db } = promotion;
-  const isAltFull = isSectionFull(promotionSection, await db.getSectionVerseCount(promotionSection));
-  const isWeeklyFull = isSectionFull(Section.WEEKLY, await db.getSectionVerseCount(Section.WEEKLY));
+  const { store } = promotion;
+  const isAltFull = isSectionFull(promotionSection, await store.getSectionVerseCount(promotionSection));
+  const isWeeklyFull = isSectionFull(Section.WEEKLY, await store.getSectionVerseCount(Section.WEEKLY));
   if (isAltFull) {
     log(LogLine.pushMovePanel);
     promotion.openMover(verse, isAltFull, isWeeklyFull);
@@ -94,7 +94,7 @@ export async function promoteVerse(verse: Verse, promotion: Promotion): Promise<
   if (result !== ConfirmAction.ACCEPT) return;
   try {
     // The record's own write, so one read before a restore is refused rather than written.
-    await db.moveVerses([{ verse, section: promotionSection }]);
+    await store.moveVerses([{ verse, section: promotionSection }]);
   } catch (error) {
     promotion.moveFailed?.(error);
     throw error;
@@ -332,7 +332,7 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
     promoting.current = true;
     let moverOpen = false;
     promoteVerse(verse, {
-      db: store,
+      store,
       confirm: async (v) => {
         const answer = await asyncConfirmDialog(navigation, v);
         // A tap from now on is a new promotion: its counts reach the store after this answer's

@@ -6,10 +6,10 @@ import { firstRunDateKey, readFirstRunDate, storedFirstRunDate } from '../store/
 import { keepTodaySnapshot, readTodaySnapshot } from '../store/today_snapshot';
 import { Section, type Verse } from '../store/verse';
 
-export async function _queryTodaysVerses(verseStore: DatabaseHelper, openingMoment: Date): Promise<Verse[]> {
+async function _queryTodaysVerses(store: DatabaseHelper, openingMoment: Date): Promise<Verse[]> {
   const prefs = await SharedPreferences.getInstance();
   const firstRunDate = readFirstRunDate(prefs, openingMoment);
-  return verseStore.queryTodaysVerses(firstRunDate, openingMoment);
+  return store.queryTodaysVerses(firstRunDate, openingMoment);
 }
 
 export interface Today {
@@ -21,15 +21,15 @@ export interface Today {
 }
 
 /** Today's verses, and what the page offers when there are none to review or to memorize. */
-export async function queryToday(verseStore: DatabaseHelper, now: Date): Promise<Today> {
-  const todaysVerses = await _queryTodaysVerses(verseStore, now);
+export async function queryToday(store: DatabaseHelper, now: Date): Promise<Today> {
+  const todaysVerses = await _queryTodaysVerses(store, now);
   const prefs = await SharedPreferences.getInstance();
   const firstRunDate = storedFirstRunDate(prefs.getString(firstRunDateKey), now) ?? now;
   const reviewing = todaysVerses.some((verse) => verse.section !== Section.DAILY);
   const memorizing = todaysVerses.some((verse) => verse.section === Section.DAILY);
   const [nextReview, nextStaged] = await Promise.all([
-    reviewing ? null : verseStore.queryNextReview(firstRunDate, now),
-    memorizing ? null : verseStore.queryNextStagedVerse(),
+    reviewing ? null : store.queryNextReview(firstRunDate, now),
+    memorizing ? null : store.queryNextStagedVerse(),
   ]);
   return { todaysVerses, nextReview, nextStaged };
 }
@@ -38,12 +38,12 @@ export async function queryToday(verseStore: DatabaseHelper, now: Date): Promise
  * `queryToday`, and the read kept for the next start when no write was started while it ran and
  * the first-run date it used is still the stored one (see today_snapshot.ts).
  */
-export async function queryAndKeepToday(verseStore: DatabaseHelper, now: Date): Promise<Today> {
-  const writes = verseStore.writesStarted;
-  const today = await queryToday(verseStore, now);
+export async function queryAndKeepToday(store: DatabaseHelper, now: Date): Promise<Today> {
+  const writes = store.writesStarted;
+  const today = await queryToday(store, now);
   const prefs = await SharedPreferences.getInstance();
   const firstRun = prefs.getString(firstRunDateKey);
-  if (verseStore.writesStarted === writes && firstRun !== null && !verseStore.restoreUnfinished) {
+  if (store.writesStarted === writes && firstRun !== null && !store.restoreUnfinished) {
     keepTodaySnapshot({
       day: formatLocalDay(now),
       firstRun,
@@ -78,17 +78,17 @@ const firstRunAtLoad: { settled: boolean; value: string | null; read: Promise<st
   ),
 };
 
-function fromKept(verseStore: DatabaseHelper, now: Date, firstRun: string | null): Today | null {
+function fromKept(store: DatabaseHelper, now: Date, firstRun: string | null): Today | null {
   // Read when it is used: a write started before this has dropped it.
   const kept = readTodaySnapshot(now, firstRun);
   if (!kept) return null;
   return {
-    todaysVerses: kept.todaysVerses.map((row) => verseStore.keptVerse(row)),
+    todaysVerses: kept.todaysVerses.map((row) => store.keptVerse(row)),
     nextReview: kept.nextReview && {
-      verse: verseStore.keptVerse(kept.nextReview.verse),
+      verse: store.keptVerse(kept.nextReview.verse),
       day: new Date(kept.nextReview.day),
     },
-    nextStaged: kept.nextStaged && verseStore.keptVerse(kept.nextStaged),
+    nextStaged: kept.nextStaged && store.keptVerse(kept.nextStaged),
   };
 }
 
@@ -96,7 +96,7 @@ function fromKept(verseStore: DatabaseHelper, now: Date, firstRun: string | null
  * Today's verses from the read kept at the last start, when it still holds (else null): at once
  * when the stored first-run date has been read already, so the first frame shows them.
  */
-export function keptToday(verseStore: DatabaseHelper, now: Date): Today | null | Promise<Today | null> {
-  if (firstRunAtLoad.settled) return fromKept(verseStore, now, firstRunAtLoad.value);
-  return firstRunAtLoad.read.then((firstRun) => fromKept(verseStore, now, firstRun));
+export function keptToday(store: DatabaseHelper, now: Date): Today | null | Promise<Today | null> {
+  if (firstRunAtLoad.settled) return fromKept(store, now, firstRunAtLoad.value);
+  return firstRunAtLoad.read.then((firstRun) => fromKept(store, now, firstRun));
 }

@@ -18,8 +18,8 @@ import { useStore } from '../store/store_context';
 import { Section, sectionTable, sectionText, type Verse } from '../store/verse';
 
 /** All enabled verses of DAILY to MONTHLY, by section and then slot. */
-export function getAllEnabledVerses(db: DatabaseHelper): Promise<Verse[]> {
-  return db.queryAllEnabledRows();
+export function getAllEnabledVerses(store: DatabaseHelper): Promise<Verse[]> {
+  return store.queryAllEnabledRows();
 }
 
 /** The ids chosen for each step of the chain; 0 means none. */
@@ -56,11 +56,11 @@ export function moveChain(
 
 /** Moves the whole chain in one store call: every verse moves, or none does. */
 export function moveVerses(
-  db: Pick<DatabaseHelper, 'moveVerses'>,
+  store: Pick<DatabaseHelper, 'moveVerses'>,
   ids: MoveIds,
   shown: readonly Verse[],
 ): Promise<void> {
-  return db.moveVerses(moveChain(ids, shown));
+  return store.moveVerses(moveChain(ids, shown));
 }
 
 /**

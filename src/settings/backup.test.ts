@@ -22,7 +22,7 @@ import {
 
 type Device = {
   connection: MemoryConnection;
-  database: DatabaseHelper;
+  store: DatabaseHelper;
   prefs: ReturnType<typeof memoryBackend>;
 };
 
@@ -30,18 +30,18 @@ const devices: Device[] = [];
 
 /** A device with its own store and preferences; the preference store follows the last one made. */
 async function device(rows: Verse[] = [], prefs: Record<string, string> = {}): Promise<Device> {
-  const { connection, helper: database } = await openMemoryStore();
+  const { connection, helper: store } = await openMemoryStore();
   // Written straight to the table, so the slots are exactly as given.
   await insertRows(connection, rows);
   const backend = memoryBackend(prefs);
   // biome-ignore lint/correctness/useHookAtTopLevel: a static method of the store, not a React hook
   SharedPreferences.useBackend(backend);
-  const made = { connection, database, prefs: backend };
+  const made = { connection, store, prefs: backend };
   devices.push(made);
   return made;
 }
 
-const stored = async (d: Device) => (await d.database.queryAllRows()).map((v) => v.toJson());
+const stored = async (d: Device) => (await d.store.queryAllRows()).map((v) => v.toJson());
 
 /** The three preferences as stored (the mark of the restore that wrote them left out). */
 const storedPrefs = (d: Device) =>
@@ -144,14 +144,14 @@ afterEach(() => {
 
 /** Stores the practice records as given, ids included. */
 async function seedPractice(d: Device, records: typeof practice): Promise<void> {
-  await d.database.replaceAll(await d.database.queryAllRows(), {
+  await d.store.replaceAll(await d.store.queryAllRows(), {
     tests: records.tests.map((t) => PracticeTest.fromJson(t)),
     shown: records.shown,
   });
 }
 
 const storedPractice = async (d: Device) => {
-  const records = await d.database.queryAllPracticeRecords();
+  const records = await d.store.queryAllPracticeRecords();
   return { tests: records.tests.map((t) => t.toJson()), shown: records.shown };
 };
 
@@ -159,7 +159,7 @@ describe('round trip', () => {
   it('moves every row, slot, practice record and preference to another device', async () => {
     const phone = await device(collection, collectionPrefs);
     await seedPractice(phone, practice);
-    const backup = await createBackup(new Date(2024, 2, 5, 23, 30), phone.database);
+    const backup = await createBackup(new Date(2024, 2, 5, 23, 30), phone.store);
     expect(backup.exportedAt).toBe(new Date(2024, 2, 5, 23, 30).toISOString());
     expect(backupSummary(backup)).toBe(
       '8 verses: 1 daily, 2 alternate days, 2 weekly, 1 monthly, 2 staged, 2 practice tests',
@@ -176,7 +176,7 @@ describe('round trip', () => {
         summaries.push(summary);
         return true;
       },
-      other.database,
+      other.store,
     );
     expect(restored).not.toBeNull();
     expect(summaries).toEqual([backupSummary(backup)]);
@@ -201,7 +201,7 @@ describe('round trip', () => {
       b.practice = { tests: [], shown: [] };
     });
     const target = await device([], collectionPrefs);
-    await restoreFromFile(file(text), async () => true, target.database);
+    await restoreFromFile(file(text), async () => true, target.store);
     expect((await stored(target)).map((r) => [r.title, r.section, r.sort])).toEqual([
       ['Staged A', Section.STAGED, 999],
       ['Isaiah 40:31', Section.WEEKLY, 1],
@@ -213,7 +213,7 @@ describe('round trip', () => {
   it('writes nothing when the user cancels', async () => {
     const target = await device([collection[0]], collectionPrefs);
     const before = await stored(target);
-    expect(await restoreFromFile(file(backupWith(() => {})), async () => false, target.database)).toBeNull();
+    expect(await restoreFromFile(file(backupWith(() => {})), async () => false, target.store)).toBeNull();
     expect(await stored(target)).toEqual(before);
     expect(Object.fromEntries(target.prefs.data)).toEqual(collectionPrefs);
   });
@@ -222,9 +222,9 @@ describe('round trip', () => {
     const target = await device([collection[0]], collectionPrefs);
     const before = await stored(target);
     target.connection.failWhen = (sql) => (sql.startsWith('INSERT') ? 'disk I/O error' : null);
-    await expect(
-      restoreFromFile(file(backupWith(() => {})), async () => true, target.database),
-    ).rejects.toThrow('disk I/O error');
+    await expect(restoreFromFile(file(backupWith(() => {})), async () => true, target.store)).rejects.toThrow(
+      'disk I/O error',
+    );
     target.connection.failWhen = null;
     expect(await stored(target)).toEqual(before);
     expect(Object.fromEntries(target.prefs.data)).toEqual(collectionPrefs);
@@ -232,7 +232,7 @@ describe('round trip', () => {
 
   it('refuses to back up a collection that could not be restored', async () => {
     const phone = await device([collection[0]], { fontsize: JSON.stringify(20), firstrundate: '"soon"' });
-    await expect(createBackup(new Date(), phone.database)).rejects.toThrow(
+    await expect(createBackup(new Date(), phone.store)).rejects.toThrow(
       'preferences: firstrundate must be a date such as 2020-06-01 00:00:00.000, or null',
     );
   });
@@ -250,13 +250,13 @@ describe('a restore cut short leaves the old state or the new one, never a mix',
 
   /** A new start of the app on the same files: a helper and a preference store loaded anew. */
   async function restart(d: Device) {
-    const database = new DatabaseHelper(async () => d.connection);
+    const store = new DatabaseHelper(async () => d.connection);
     // biome-ignore lint/correctness/useHookAtTopLevel: a static method of the store, not a React hook
     SharedPreferences.useBackend(d.prefs);
-    SharedPreferences.prepare = (prefs) => applyPendingRestore(database, prefs);
+    SharedPreferences.prepare = (prefs) => applyPendingRestore(store, prefs);
     const prefs = await SharedPreferences.getInstance();
     const values = currentPreferences(prefs, threeKeys);
-    return { database, prefs, verses: (await database.queryAllRows()).map((v) => v.toJson()), values };
+    return { store, prefs, verses: (await store.queryAllRows()).map((v) => v.toJson()), values };
   }
 
   const interruptions: [name: string, cut: (d: Device) => void, outcome: 'old' | 'new'][] = [
@@ -293,9 +293,9 @@ describe('a restore cut short leaves the old state or the new one, never a mix',
     const before = await restart(target);
     const realSet = target.prefs.set;
     cut(target);
-    const committed = new Promise<void>((resolve) => target.database.subscribe(resolve));
+    const committed = new Promise<void>((resolve) => target.store.subscribe(resolve));
     const text = backupWith((b) => (b.preferences = newPrefs));
-    const restore = restoreFromFile(file(text), async () => true, target.database);
+    const restore = restoreFromFile(file(text), async () => true, target.store);
     // The run ends at the commit, or with the restore's failure, whichever comes first.
     await Promise.race([committed, restore.catch(() => {})]);
     if (outcome === 'old') await expect(restore).rejects.toThrow();
@@ -317,7 +317,7 @@ describe('a restore cut short leaves the old state or the new one, never a mix',
     // A setting changed after that start is not overwritten by the restore at the next one.
     await after.prefs.setDouble('fontsize', 14);
     expect((await restart(target)).values.fontsize).toBe(14);
-    expect(await after.database.queryPendingRestore()).toBeNull();
+    expect(await after.store.queryPendingRestore()).toBeNull();
   });
 
   it('says why nothing was restored when the preference store is full', async () => {
@@ -325,9 +325,7 @@ describe('a restore cut short leaves the old state or the new one, never a mix',
     target.prefs.set = async () => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     };
-    await expect(
-      restoreFromFile(file(backupWith(() => {})), async () => true, target.database),
-    ).rejects.toThrow(
+    await expect(restoreFromFile(file(backupWith(() => {})), async () => true, target.store)).rejects.toThrow(
       "The settings could not be stored because the browser's storage for this app is full, so nothing was restored: your verses and settings are as they were.",
     );
   });
@@ -343,15 +341,15 @@ describe('large collections', () => {
 
   it('a backup of 10,000 verses restores', async () => {
     const phone = await device(verses(10_000, 400), collectionPrefs);
-    const text = backupText(await createBackup(new Date(), phone.database));
+    const text = backupText(await createBackup(new Date(), phone.store));
     const other = await device();
-    await restoreFromFile(file(text), async () => true, other.database);
+    await restoreFromFile(file(text), async () => true, other.store);
     expect(await stored(other)).toEqual(await stored(phone));
   });
 
   it('refuses to write a backup that would be too large to restore', async () => {
     const phone = await device(verses(10_000, 600), collectionPrefs);
-    const backup = await createBackup(new Date(), phone.database);
+    const backup = await createBackup(new Date(), phone.store);
     expect(() => backupText(backup)).toThrow(
       /^The collection needs 6\.\d MB, more than the 5 MB a backup may hold, so no file was saved\.$/,
     );
@@ -526,7 +524,7 @@ describe('bad files', () => {
     const target = await device(collection.slice(0, 2), collectionPrefs);
     const before = await stored(target);
     const confirm = vi.fn(async () => true);
-    const attempt = restoreFromFile(file(text), confirm, target.database);
+    const attempt = restoreFromFile(file(text), confirm, target.store);
     await expect(attempt).rejects.toBeInstanceOf(BackupError);
     await expect(attempt).rejects.toThrow(message);
     expect(confirm).not.toHaveBeenCalled();
@@ -554,7 +552,7 @@ describe('older format versions', () => {
     const target = await device(collection, collectionPrefs);
     await seedPractice(target, practice);
     const verses = await stored(target);
-    await restoreFromFile(file(text), async () => true, target.database);
+    await restoreFromFile(file(text), async () => true, target.store);
     expect(await stored(target)).toEqual(verses);
     expect(await storedPractice(target)).toEqual({ tests: [], shown: [] });
     // The practice settings were not in it either: they go back to their defaults.

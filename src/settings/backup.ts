@@ -415,10 +415,10 @@ export function backupFileName(now: Date): string {
  * The whole collection as a backup. It is validated like a file being restored, so a collection
  * that could not be restored is never saved as if it were a good backup.
  */
-export async function createBackup(now: Date, database: DatabaseHelper): Promise<Backup> {
+export async function createBackup(now: Date, store: DatabaseHelper): Promise<Backup> {
   const prefs = await SharedPreferences.getInstance();
-  const verses = await database.queryAllRows();
-  const practice = await database.queryAllPracticeRecords();
+  const verses = await store.queryAllRows();
+  const practice = await store.queryAllPracticeRecords();
   return validateBackup({
     format: backupFormat,
     version: backupVersion,
@@ -465,12 +465,12 @@ export function damagedFileName(now: Date): string {
 }
 
 /** What the collection holds now, or nothing when the file is damaged (it is then kept aside and replaced). */
-async function collectionBeforeRestore(database: DatabaseHelper, now: Date) {
+async function collectionBeforeRestore(store: DatabaseHelper, now: Date) {
   try {
-    return { verses: await database.queryAllRows(), practice: await database.queryAllPracticeRecords() };
+    return { verses: await store.queryAllRows(), practice: await store.queryAllPracticeRecords() };
   } catch (error) {
     if (!(error instanceof SqlError && error.kind === 'damaged')) throw error;
-    await database.replaceDamagedDatabase(damagedFileName(now));
+    await store.replaceDamagedDatabase(damagedFileName(now));
     return { verses: [], practice: { tests: [], shown: [] } };
   }
 }
@@ -483,17 +483,17 @@ async function collectionBeforeRestore(database: DatabaseHelper, now: Date) {
  */
 export async function restoreBackup(
   backup: Backup,
-  database: DatabaseHelper,
+  store: DatabaseHelper,
   now: Date = new Date(),
 ): Promise<void> {
   // Opened first, so a store that cannot be opened leaves the verses untouched too.
   const prefs = await SharedPreferences.getInstance();
-  const previous = await collectionBeforeRestore(database, now);
+  const previous = await collectionBeforeRestore(store, now);
   const preferences: PreferenceValues = { ...backup.preferences };
   const previousPrefs = currentPreferences(prefs, Object.keys(preferences));
   const previousToken = prefs.getString(restoreTokenKey);
   const token = `${now.getTime()}-${Math.random().toString(36).slice(2)}`;
-  await database.replaceAll(
+  await store.replaceAll(
     backup.verses.map((row) => Verse.fromJson(row)),
     { tests: backup.practice.tests.map((row) => PracticeTest.fromJson(row)), shown: backup.practice.shown },
     { token, preferences },
@@ -503,7 +503,7 @@ export async function restoreBackup(
   } catch (error) {
     log(LogLine.restoreUndone(error instanceof Error ? error.message : String(error)));
     await storePreferences(prefs, previousPrefs, previousToken).catch(() => {});
-    await database.replaceAll(previous.verses, previous.practice, null);
+    await store.replaceAll(previous.verses, previous.practice, null);
     throw new RestoreUndoneError(
       `The settings could not be stored because ${storageProblem(error)}, so nothing was restored: ` +
         'your verses and settings are as they were.',
@@ -520,10 +520,10 @@ export async function restoreBackup(
 export async function restoreFromFile(
   file: BackupFile,
   confirm: (summary: string) => Promise<boolean>,
-  database: DatabaseHelper,
+  store: DatabaseHelper,
 ): Promise<Backup | null> {
   const backup = await readBackupFile(file);
   if (!(await confirm(backupSummary(backup)))) return null;
-  await restoreBackup(backup, database);
+  await restoreBackup(backup, store);
   return backup;
 }

@@ -38,11 +38,11 @@ export function currentPreferences(prefs: SharedPreferences, keys: string[]): Pr
 }
 
 /** At start: finishes a restore that was cut short, or drops the record of one that completed. */
-export async function applyPendingRestore(database: DatabaseHelper, prefs: SharedPreferences): Promise<void> {
-  const pending: PendingRestore | null = await database.queryPendingRestore();
+export async function applyPendingRestore(store: DatabaseHelper, prefs: SharedPreferences): Promise<void> {
+  const pending: PendingRestore | null = await store.queryPendingRestore();
   if (!pending) return;
   if (prefs.getString(restoreTokenKey) === pending.token) {
-    await database.clearPendingRestore(pending.token);
+    await store.clearPendingRestore(pending.token);
     return;
   }
   log(LogLine.restoredPreferencesApplied);

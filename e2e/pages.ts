@@ -1,4 +1,4 @@
-// Page helpers for the Memorize page, the recite wizard and the verse picker.
+// Page helpers: the Memorize page, the recite wizard, the verse picker, Settings, and the accessibility scan.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { answerDialog, expect } from './fixtures';
@@ -60,11 +60,23 @@ export async function typeReference(page: Page, text: string): Promise<void> {
   await referenceField(page).pressSequentially(text);
 }
 
-/** Serious or critical accessibility violations inside `within` (a CSS selector; else the whole page). */
-export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
-  const axe = new AxeBuilder({ page });
-  const results = await (within ? axe.include(within) : axe).analyze();
+/** Serious or critical accessibility violations inside the `within` CSS selectors (none: the whole page). */
+export async function seriousViolations(page: Page, ...within: string[]): Promise<string[]> {
+  let axe = new AxeBuilder({ page });
+  for (const selector of within) axe = axe.include(selector);
+  const results = await axe.analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Fails on any serious or critical accessibility violation inside `within` (none: the whole page). */
+export async function expectNoSeriousViolations(page: Page, ...within: string[]): Promise<void> {
+  expect(await seriousViolations(page, ...within)).toEqual([]);
+}
+
+/** Opens Settings from the app bar. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 }
