@@ -368,6 +368,38 @@ test.describe('verse mover', () => {
     expect(after[MONTHLY]).toEqual(['m1', 'm2', 'w3']);
   });
 
+  test.describe('on a small phone', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+    test('each block says where its ticked verse goes; after the move the wizard names every verse moved', async ({
+      page,
+    }) => {
+      await openApp(page, [
+        memorising,
+        { title: 'Psalm 119:105', section: ALTERNATEDAYS },
+        { title: 'a2', section: ALTERNATEDAYS },
+        ...verses('w', WEEKLY, 7),
+      ]);
+      await startReciting(page);
+      await memorizedButtons(page).click();
+      await expect(block(page, 'Alternate Days')).toHaveAccessibleDescription(
+        'Selected verses move to Weekly',
+      );
+      await expect(block(page, 'Weekly')).toHaveAccessibleDescription('Selected verses move to Monthly');
+      await expect(mover(page).getByText('Selected verses move to Weekly')).toBeVisible();
+      await page.getByRole('checkbox', { name: 'Psalm 119:105' }).check();
+      await page.getByRole('checkbox', { name: 'w2' }).check();
+      await moveButton(page).click();
+      await expect(moverHeading(page)).toHaveCount(0);
+
+      const status = page.locator('.q-recite').getByRole('status');
+      await expect(status).toHaveText(
+        ['Moved to Alternate Days', 'Moved Psalm 119:105 to Weekly', 'Moved w2 to Monthly'].join(''),
+      );
+      await expect(status).toBeInViewport({ ratio: 1 });
+      await expectNoSeriousViolations(page);
+    });
+  });
+
   test('every listed verse can be chosen, also beyond the slot count', async ({ page }) => {
     // Three verses in Alternate Days (the move dialog can put a third one there).
     await openApp(page, [memorising, ...verses('a', ALTERNATEDAYS, 3)]);

@@ -68,3 +68,79 @@ describe('the stylesheets', () => {
     expect(missing).toEqual([]);
   });
 });
+
+/** A colour's red, green, blue and alpha, written as hex or as rgb()/rgba(). */
+function channels(name: string): number[] {
+  const value = resolved(name);
+  const hex = value.match(/^#([0-9a-f]{3}|[0-9a-f]{6})$/i)?.[1];
+  if (hex) {
+    const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join('') : hex;
+    return [0, 2, 4].map((at) => Number.parseInt(full.slice(at, at + 2), 16)).concat(1);
+  }
+  const [r, g, b, a = 1] = value
+    .replace(/^rgba?\(|\)$/g, '')
+    .split(',')
+    .map(Number);
+  return [r, g, b, a];
+}
+
+/** A colour as it shows over an opaque backdrop. */
+function over(name: string, backdrop: string | null): number[] {
+  const [r, g, b, a] = channels(name);
+  if (a === 1 || backdrop === null) return [r, g, b];
+  const base = over(backdrop, null);
+  return [r, g, b].map((channel, i) => a * channel + (1 - a) * base[i]);
+}
+
+/** The contrast ratio of two colours, the first drawn over the second. */
+function contrast(foreground: string, background: string): number {
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((c) => {
+      const s = c / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const back = over(background, null);
+  const front = over(foreground, background);
+  const [light, dark] = [luminance(front), luminance(back)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The custom property a stylesheet's rule draws `property` in, e.g. its border's colour. */
+function drawnIn(sheet: string, selector: string, property: string): string {
+  const text = readFileSync(new URL(sheet, import.meta.url), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+  const rule = text.split(/\}\s*/).find((block) => block.trimStart().startsWith(`${selector} {`));
+  const declaration = rule?.match(new RegExp(`^\\s*${property}:([^;]*);`, 'm'))?.[1];
+  const name = declaration?.match(/var\((--[\w-]+)\)/)?.[1];
+  if (!name) throw new Error(`${sheet} draws no ${property} in ${selector}`);
+  return name;
+}
+
+describe('controls stand out from what they are drawn on by 3:1 or more', () => {
+  it.each([
+    [
+      'a verse mover check box, not ticked',
+      'practice/versemover.css',
+      '.q-mover-check',
+      'border',
+      '--q-primary',
+    ],
+    [
+      'a verse mover check box, ticked',
+      'practice/versemover.css',
+      '.q-mover-check:checked',
+      'border-color',
+      '--q-primary',
+    ],
+    [
+      'the tick of a verse mover check box',
+      'practice/versemover.css',
+      '.q-mover-check:checked::after',
+      'border',
+      '--q-primary',
+    ],
+  ])('%s', (_what, sheet, selector, property, background) => {
+    expect(contrast(drawnIn(sheet, selector, property), background)).toBeGreaterThanOrEqual(3);
+  });
+});

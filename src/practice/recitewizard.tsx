@@ -51,6 +51,7 @@ import { useStore } from '../store/store_context';
 import { isSectionFull, Section, sectionTable, type Verse } from '../store/verse';
 import RecallBox from './recall_box';
 import { ModeControl, PracticeOptions } from './recall_controls';
+import type { Move } from './versemover';
 
 /** The section a memorised DAILY verse moves to. */
 export const promotionSection = Section.ALTERNATEDAYS;
@@ -177,14 +178,15 @@ function VersePage({
   onMemorized,
   practice,
   lastTest,
-  movedTo,
+  moved,
   onTestStored,
 }: {
   verse: Verse;
   onMemorized: (verse: Verse) => void;
   practice: Practice;
   lastTest: PracticeTest | null;
-  movedTo: Section | undefined;
+  /** What the page says of the moves its promotion made; none before one. */
+  moved: readonly string[] | undefined;
   onTestStored: (test: PracticeTest) => void;
 }) {
   const titleId = useId();
@@ -230,8 +232,13 @@ function VersePage({
         />
       )}
       {memorizedButton(verse, onMemorized)}
-      {movedTo !== undefined && verse.section === Section.DAILY ? (
-        <p className="q-recite-moved" role="status">{`Moved to ${sectionTable[movedTo].name}`}</p>
+      {verse.section === Section.DAILY ? (
+        // In place before anything is said in it, so that screen readers speak each move.
+        <p className="q-recite-moved" role="status">
+          {moved?.map((line) => (
+            <span key={line}>{line}</span>
+          ))}
+        </p>
       ) : null}
     </div>
   );
@@ -275,9 +282,16 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
   // mover, and a second mover could push yet another verse down the ladder.
   const promoting = useRef(false);
   const practice = usePractice();
-  const [movedTo, setMovedTo] = useState<ReadonlyMap<number, Section>>(() => new Map());
-  const markMoved = useCallback((verse: Verse, section: Section) => {
-    setMovedTo((map) => new Map(map).set(verse.id, section));
+  const [moved, setMoved] = useState<ReadonlyMap<number, readonly string[]>>(() => new Map());
+  // The promoted verse's own page names only its section; a verse the mover moved with it by name.
+  const markMoved = useCallback((verse: Verse, section: Section, along: readonly Move[] = []) => {
+    const lines = [
+      `Moved to ${sectionTable[section].name}`,
+      ...along
+        .filter((move) => move.id !== verse.id)
+        .map((move) => `Moved ${move.title} to ${sectionTable[move.section].name}`),
+    ];
+    setMoved((map) => new Map(map).set(verse.id, lines));
   }, []);
   const [lastTests, setLastTests] = useState<ReadonlyMap<number, PracticeTest>>(() => new Map());
   const onTestStored = useCallback((test: PracticeTest) => {
@@ -348,7 +362,7 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
               verseToMove={verseToMove}
               isAltFull={isAltFull}
               isWeeklyFull={isWeeklyFull}
-              onMoved={() => markMoved(verseToMove, promotionSection)}
+              onMoved={(moves) => markMoved(verseToMove, promotionSection, moves)}
             />,
           )
           .then((value) => {
@@ -430,7 +444,7 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
                 onMemorized={onMemorized}
                 practice={practice}
                 lastTest={lastTests.get(verse.id) ?? null}
-                movedTo={movedTo.get(verse.id)}
+                moved={moved.get(verse.id)}
                 onTestStored={onTestStored}
               />
             </SwiperSlide>

@@ -54,13 +54,22 @@ export function moveChain(
   });
 }
 
-/** Moves the whole chain in one store call: every verse moves, or none does. */
-export function moveVerses(
+/** Moves the whole chain in one store call: every verse moves, or none does. Yields each move made. */
+export async function moveVerses(
   store: Pick<DatabaseHelper, 'moveVerses'>,
   ids: MoveIds,
   shown: readonly Verse[],
-): Promise<void> {
-  return store.moveVerses(moveChain(ids, shown));
+): Promise<Move[]> {
+  const chain = moveChain(ids, shown);
+  await store.moveVerses(chain);
+  return chain.map(({ verse, section }) => ({ id: verse.id, title: verse.title, section }));
+}
+
+/** A verse the chain moved, and the section it went to. */
+export interface Move {
+  id: number;
+  title: string;
+  section: Section;
 }
 
 /**
@@ -103,14 +112,16 @@ export function VerseMover({
   verseToMove: Verse;
   isAltFull: boolean;
   isWeeklyFull: boolean;
-  /** Told once every move of the chain is made, before the page closes. */
-  onMoved?: () => void;
+  /** Told once every move of the chain is made, before the page closes, with each verse moved. */
+  onMoved?: (moves: Move[]) => void;
 }) {
   const page = usePage();
   const store = useStore();
   const navigation = useNavigation();
   const altHeadingId = useId();
   const weeklyHeadingId = useId();
+  const altDestinationId = useId();
+  const weeklyDestinationId = useId();
   const [altSelections, setAltSelections] = useState<boolean[]>([]);
   const [weeklySelections, setWeeklySelections] = useState<boolean[]>([]);
   const [altMoveId, setAltMoveId] = useState(0);
@@ -141,11 +152,17 @@ export function VerseMover({
   const sectionTiles = (section: Section, verses: Verse[]) => {
     const shown = section === Section.ALTERNATEDAYS ? isAltFull : isWeeklyFull;
     if (!shown) return null;
-    const headingId = section === Section.ALTERNATEDAYS ? altHeadingId : weeklyHeadingId;
-    const flags = section === Section.ALTERNATEDAYS ? altSelections : weeklySelections;
+    const alt = section === Section.ALTERNATEDAYS;
+    const headingId = alt ? altHeadingId : weeklyHeadingId;
+    const destinationId = alt ? altDestinationId : weeklyDestinationId;
+    const flags = alt ? altSelections : weeklySelections;
+    const destination = alt ? Section.WEEKLY : Section.MONTHLY;
     return (
-      <fieldset className="q-mover-block" aria-labelledby={headingId}>
+      <fieldset className="q-mover-block" aria-labelledby={headingId} aria-describedby={destinationId}>
         {titleTile(sectionTable[section].name, headingId)}
+        <p id={destinationId} className="q-mover-destination">
+          {`Selected verses move to ${sectionTable[destination].name}`}
+        </p>
         {verseTiles(verses, flags, (position) => select(section, verses, position))}
       </fieldset>
     );
@@ -156,8 +173,9 @@ export function VerseMover({
   const onMove = async (shown: Verse[]) => {
     // Disabled while running, so a double tap cannot move a second chain.
     setMoving(true);
+    let moves: Move[];
     try {
-      await moveVerses(store, ids, [verseToMove, ...shown]);
+      moves = await moveVerses(store, ids, [verseToMove, ...shown]);
     } catch (error) {
       setMoving(false);
       reportUncaught(error);
@@ -171,7 +189,7 @@ export function VerseMover({
       ));
       return;
     }
-    onMoved?.();
+    onMoved?.(moves);
     page.close();
   };
 
