@@ -157,9 +157,9 @@ test('schedule wording for every slot, overfull sections included', async ({ pag
     ['D1', 'Recite every day'],
     ['D2', 'Recite every day'],
     // An overfilled section wraps round: slot 3 of ALTERNATEDAYS goes with slot 1, and so on.
-    ['A1', 'Recite every even day · today'],
-    ['A2', 'Recite every odd day · tomorrow'],
-    ['A3', 'Recite every even day · today'],
+    ['A1', 'Recite every other day · today'],
+    ['A2', 'Recite every other day · tomorrow'],
+    ['A3', 'Recite every other day · today'],
     ...weeklyOnDay0.slice(1).map((text, i): [string, string] => [`W${i + 1}`, text]),
     ['W8', weeklyOnDay0[1]],
     ['M1', 'Recite every 4 weeks · today'],

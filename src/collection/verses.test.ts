@@ -10,8 +10,8 @@ describe('getSubtitle', () => {
   test.each([
     [Section.DAILY, 1, 'Recite every day'],
     [Section.DAILY, 2, 'Recite every day'],
-    [Section.ALTERNATEDAYS, 1, 'Recite every even day · today'],
-    [Section.ALTERNATEDAYS, 2, 'Recite every odd day · tomorrow'],
+    [Section.ALTERNATEDAYS, 1, 'Recite every other day · today'],
+    [Section.ALTERNATEDAYS, 2, 'Recite every other day · tomorrow'],
     [Section.WEEKLY, 1, 'Recite every Thursday · tomorrow'],
     [Section.WEEKLY, 7, 'Recite every Wednesday · today'],
     [Section.WEEKLY, 3, 'Recite every Saturday · next Sat, Dec 19'],
@@ -27,6 +27,9 @@ describe('getSubtitle', () => {
     const now = new Date(2020, 11, 16, 9);
     expect(getSubtitle(verse(Section.WEEKLY, 1), { firstRunDate: null, now })).toBe('Recite every Wednesday');
     expect(getSubtitle(verse(Section.MONTHLY, 3), { firstRunDate: null, now })).toBe('Recite every 4 weeks');
+    expect(getSubtitle(verse(Section.ALTERNATEDAYS, 2), { firstRunDate: null, now })).toBe(
+      'Recite every other day',
+    );
   });
 });
 

@@ -38,9 +38,9 @@ describe('schedule wording', () => {
 
   it.each([
     [Section.DAILY, 2, 'Recite every day'],
-    [Section.ALTERNATEDAYS, 1, 'Recite every even day'],
-    [Section.ALTERNATEDAYS, 2, 'Recite every odd day'],
-    [Section.ALTERNATEDAYS, 3, 'Recite every even day'],
+    [Section.ALTERNATEDAYS, 1, 'Recite every other day'],
+    [Section.ALTERNATEDAYS, 2, 'Recite every other day'],
+    [Section.ALTERNATEDAYS, 3, 'Recite every other day'],
     [Section.MONTHLY, 1, 'Recite every 4 weeks'],
     [Section.MONTHLY, 30, 'Recite every 4 weeks'],
   ])('section %i slot %i reads %s', (section, slot, wording) => {

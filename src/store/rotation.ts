@@ -103,7 +103,9 @@ export function scheduleWording(section: Section, slot: number, firstRunDate: Da
     case Section.DAILY:
       return 'Recite every day';
     case Section.ALTERNATEDAYS:
-      return mod(slot - 1, alternateDaysSlots) === 0 ? 'Recite every even day' : 'Recite every odd day';
+      // Days are counted from the first run, not the calendar: "even" would read as the date, so
+      // the next date (beside this) tells the two slots apart.
+      return 'Recite every other day';
     case Section.WEEKLY: {
       const day = addCalendarDays(firstRunDate, mod(slot - 1, weeklySlots));
       return `Recite every ${weekdays[day.getDay()]}`;
