@@ -42,7 +42,7 @@ test('first run: today’s date and the choose card; the next run reads the stor
 const cases: {
   name: string;
   verses: SeedVerse[];
-  memorizing: string | null;
+  memorizing: string[];
   recite: string[];
 }[] = [
   {
@@ -51,7 +51,7 @@ const cases: {
       { title: 'Psalm 23:1', section: 1 },
       { title: 'Alt One', section: 2 },
     ],
-    memorizing: 'Psalm 23:1',
+    memorizing: ['Psalm 23:1'],
     recite: [],
   },
   {
@@ -60,7 +60,7 @@ const cases: {
       { title: 'Week One', section: 3 },
       { title: 'Week Two', section: 3 },
     ],
-    memorizing: null,
+    memorizing: [],
     recite: ['Week Two'],
   },
   {
@@ -76,7 +76,7 @@ const cases: {
       { title: 'Week Two', section: 3 },
       { title: 'Week Three', section: 3 },
     ],
-    memorizing: 'Daily First',
+    memorizing: ['Daily First', 'Daily Second'],
     recite: ['Alt Two', 'Week Two', 'Month Two'],
   },
 ];
@@ -86,8 +86,9 @@ for (const c of cases) {
     await seed(context, c.verses, { firstrundate: '2020-06-15 00:00:00.000' });
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
-    if (c.memorizing) {
-      await expect(page.getByText(c.memorizing, { exact: true })).toBeVisible();
+    if (c.memorizing.length > 0) {
+      const heading = c.memorizing.length === 1 ? memorizing : 'The verses you are memorizing:';
+      await expect(page.getByRole('list', { name: heading }).getByRole('listitem')).toHaveText(c.memorizing);
       await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toHaveCount(0);
     } else {
       await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeVisible();
@@ -95,8 +96,9 @@ for (const c of cases) {
     const list = page.getByRole('list', { name: reciteHeading });
     if (c.recite.length > 0) await expect(list.getByRole('listitem')).toHaveText(c.recite);
     else await expect(page.getByRole('heading', { name: reciteHeading })).toHaveCount(0);
-    // A second DAILY verse is shown nowhere, neither as the verse being memorised nor for recital.
-    await expect(page.getByText('Daily Second')).toHaveCount(0);
+    // Every due verse is on the page, in the order the wizard shows them, and nothing else is.
+    await expect(page.locator('.q-memorize-card-title')).toHaveText([...c.memorizing, ...c.recite]);
+    await expect(page.getByText(/All caught up/)).toHaveCount(0);
 
     const recite = page.getByRole('button', { name: 'START RECITING' });
     await expect(recite).toBeVisible();
@@ -107,9 +109,8 @@ for (const c of cases) {
     const wizard = page.getByRole('heading', { name: 'Recite Verses' });
     await expect(wizard).toBeVisible();
     // The wizard gets the whole list as the rotation delivered it, every DAILY verse first.
-    const daily = c.verses.filter((v) => v.section === 1).map((v) => v.title);
     await expect(page.getByRole('group', { name: /^Verse \d+ of \d+$/ }).getByRole('heading')).toHaveText([
-      ...daily,
+      ...c.memorizing,
       ...c.recite,
     ]);
     await page.goBack();
@@ -118,6 +119,34 @@ for (const c of cases) {
     await expect.poll(() => logs.filter((l) => l === count).length).toBe(2);
   });
 }
+
+test('at 360×640 the recite button is wholly on screen with three verses due, two of them in DAILY too', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  for (const verses of [
+    [
+      { title: 'Daily First', section: 1 },
+      { title: 'Alt One', section: 2 },
+      { title: 'Alt Two', section: 2 },
+      { title: 'Week One', section: 3 },
+      { title: 'Week Two', section: 3 },
+    ],
+    [
+      { title: 'Daily First', section: 1 },
+      { title: 'Daily Second', section: 1 },
+      { title: 'Week One', section: 3 },
+      { title: 'Week Two', section: 3 },
+    ],
+  ]) {
+    await page.goto('about:blank');
+    await seed(context, verses, { firstrundate: '2020-06-15 00:00:00.000' });
+    await page.goto('/');
+    await expect(page.locator('.q-memorize-card-title')).toHaveCount(3);
+    await expect(page.getByRole('button', { name: 'START RECITING' })).toBeInViewport({ ratio: 1 });
+  }
+});
 
 test('a first-run date that does not parse shows a plain error with Retry instead of a spinner', async ({
   page,

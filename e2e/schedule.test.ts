@@ -63,6 +63,18 @@ test.describe('caught up', () => {
     await expect(reciteList(page)).toHaveText(['W1']);
     await expect(page.getByText(/Next review/)).toHaveCount(0);
   });
+
+  test('with a DAILY verse due the day is not caught up: only the next review is named', async ({
+    page,
+    context,
+  }) => {
+    await seed(context, [{ title: 'Psalm 23:1', section: DAILY }, ...verses('W', WEEKLY, 3)], firstRunSunday);
+    await page.clock.setFixedTime(new Date('2020-06-13T09:00:00'));
+    await page.goto('/');
+    await expect(page.getByText('Next review: W1, tomorrow', { exact: true })).toBeVisible();
+    await expect(page.getByText(/All caught up/)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'START RECITING' })).toBeVisible();
+  });
 });
 
 test.describe('staged verses are the next verse to memorize', () => {

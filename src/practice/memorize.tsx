@@ -77,6 +77,7 @@ export function MemorizeWidget() {
   // Today's date and verses follow the day: read again on coming back to the foreground and
   // at local midnight, as well as after a pushed page closes (reload()).
   const now = useToday();
+  const memorizeHeadingId = useId();
   const reciteHeadingId = useId();
   // It also reads again after a write made anywhere, so a restore never leaves a stale list here.
   // A start paints the read kept from the last one while the database opens (today_snapshot.ts).
@@ -115,8 +116,9 @@ export function MemorizeWidget() {
   };
 
   const displayTodaysMemorizeVerse = ({ todaysVerses, nextStaged }: Today) => {
-    const daily = todaysVerses.find((verse) => verse.section === Section.DAILY);
-    if (!daily) {
+    // Every DAILY verse, in the wizard's order: the Move dialog can put a second one there.
+    const daily = todaysVerses.filter((verse) => verse.section === Section.DAILY);
+    if (daily.length === 0) {
       const choose = () =>
         void openAndRequery(<VersePicker section={Section.DAILY} defaultVersion={defaultVersion} />);
       return (
@@ -151,8 +153,14 @@ export function MemorizeWidget() {
     return (
       <>
         <Separator kind="narrow" />
-        <h3 className="q-memorize-heading">The verse you are memorizing:</h3>
-        <TitleCard title={daily.title} />
+        <h3 id={memorizeHeadingId} className="q-memorize-heading">
+          {daily.length === 1 ? 'The verse you are memorizing:' : 'The verses you are memorizing:'}
+        </h3>
+        <ul className="q-memorize-list" aria-labelledby={memorizeHeadingId}>
+          {daily.map((verse) => (
+            <TitleCard key={verse.id} as="li" title={verse.title} />
+          ))}
+        </ul>
       </>
     );
   };
@@ -161,12 +169,14 @@ export function MemorizeWidget() {
     const review = todaysVerses.filter((verse) => verse.section !== Section.DAILY);
     if (review.length === 0) {
       if (!nextReview) return null;
-      // Review verses are stored but none is due today: say so, and when the next one is.
+      const next = `Next review: ${nextReview.verse.title}, ${dayWording(nextReview.day, now)}`;
+      // Review verses are stored but none is due today: say when the next one is, and that the
+      // day is done only when nothing at all is due.
       return (
         <>
           <Separator kind="narrow" />
           <p className="q-memorize-caught-up">
-            {`All caught up for today. Next review: ${nextReview.verse.title}, ${dayWording(nextReview.day, now)}`}
+            {todaysVerses.length === 0 ? `All caught up for today. ${next}` : next}
           </p>
         </>
       );
