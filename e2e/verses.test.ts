@@ -259,6 +259,23 @@ test('back from settings, an open tile shows its text at the new size', async ({
   await expect(text).toHaveCSS('font-size', '18px');
 });
 
+test('each tile names the version of its verse; one typed by hand names none', async ({ page, context }) => {
+  await seed(context, [
+    { title: 'D1', section: DAILY, version: 0 },
+    { title: 'W1', section: WEEKLY, version: 1 },
+    { title: 'W2', section: WEEKLY, version: -1 },
+    { title: 'M1', section: MONTHLY, version: 1 },
+  ]);
+  await openVerses(page);
+  const version = (title: string) => tile(page, title).locator('.q-tile-version');
+  await expect(version('D1')).toHaveText('ESV');
+  await expect(version('W1')).toHaveText('KJV');
+  await expect(version('W2')).toHaveCount(0);
+  await expect(version('M1')).toHaveText('KJV');
+  // It is part of the header's name, after the wording.
+  await expect(tile(page, 'W1')).toHaveAccessibleName(/^W1 Recite every Sunday .* KJV$/);
+});
+
 test('an opened tile reads its text; a failed read says so with Retry and offers no action', async ({
   page,
   context,

@@ -1,8 +1,8 @@
 /**
  * The verse tile: an expandable card showing one verse, with the two actions on it (move to
- * another section, delete). The Verses page shows its variant with the schedule wording and the
- * text at the stored size; the Plans page shows the plain variant. Both share the dialogs and
- * the writes here; the host page re-reads its list once a write has completed.
+ * another section, delete). The Verses page shows its variant with the schedule wording, the
+ * version and the text at the stored size; the Plans page shows the plain variant. Both share
+ * the dialogs and the writes here; the host page re-reads its list once a write has completed.
  */
 import { mdiChevronDown, mdiDelete, mdiSwapVerticalCircle } from '@mdi/js';
 import { useEffect, useId, useState } from 'react';
@@ -16,6 +16,7 @@ import { ErrorView, Progress } from '../shared/load';
 import type { Navigation } from '../shared/page_stack';
 import type { OfferUndo } from '../shared/undo_toast';
 import { usePreference } from '../shared/use_preference';
+import { versionName } from '../store/bible_versions';
 import {
   type DatabaseHelper,
   type ListingChange,
@@ -260,6 +261,8 @@ export function VerseTile({ verse, context, variant, subtitle }: VerseTileProps)
   const fontSize = variant === 'verses' ? storedSize : null;
   const bodyId = useId();
   const whole = shown.state === 'ready' ? shown.verse : null;
+  // The Verses page says which version a verse is in; a verse typed by hand (-1) has none.
+  const version = variant === 'verses' ? versionName(verse.version) : null;
   return (
     <div className={`q-tile q-tile-${variant}`}>
       <button
@@ -273,6 +276,7 @@ export function VerseTile({ verse, context, variant, subtitle }: VerseTileProps)
           <span className="q-tile-title">{verse.title}</span>
           {subtitle !== undefined ? <span className="q-tile-subtitle">{subtitle}</span> : null}
         </span>
+        {version ? <span className="q-tile-version">{version}</span> : null}
         <Icon path={mdiChevronDown} className="q-tile-arrow" />
       </button>
       {expanded ? (

@@ -5,3 +5,8 @@ export const bibles = ['ESV', 'KJV'] as const;
 export function versionIndex(version: string | null): number {
   return (bibles as readonly string[]).indexOf(version ?? '');
 }
+
+/** The name at a verse's `version`; null for none (-1) or a number this app does not know. */
+export function versionName(version: number): string | null {
+  return (bibles as readonly string[])[version] ?? null;
+}
