@@ -67,6 +67,9 @@ test('with no staged verses the page shows its texts, six plan cards from Psalms
   expect(byIndex).toEqual(planTitles);
   await expect(currentPlan(page)).toHaveText('Psalms');
   await expect(stagedList(page)).toHaveCount(0);
+  await expect(page.locator('.q-staged-box')).toHaveText(
+    'No staged verses yet. Open a plan above to stage its verses.',
+  );
 
   // Offline: every card falls back to the gradient with its title, and no broken image is left.
   await expect(carousel(page).locator('img')).toHaveCount(0);
@@ -95,6 +98,16 @@ test('cover photographs fill the cards once they arrive', async ({ page }) => {
   expect(new Set(requested).size).toBe(6);
 });
 
+/** Lets the 800 ms slide run out, and waits until the carousel says it has. */
+async function settled(page: Page) {
+  await page.clock.runFor(800);
+  await expect
+    .poll(() =>
+      carousel(page).evaluate((el) => (el as { swiper?: { animating: boolean } }).swiper?.animating),
+    )
+    .toBe(false);
+}
+
 test.describe('with motion', () => {
   test.use({ reducedMotion: 'no-preference' });
 
@@ -114,12 +127,7 @@ test.describe('with motion', () => {
 
     // The slide takes 800 ms of the 4 seconds: the next card comes 4 seconds after the last one
     // started, not 4 seconds after it settled.
-    await page.clock.runFor(800);
-    await expect
-      .poll(() =>
-        carousel(page).evaluate((el) => (el as { swiper?: { animating: boolean } }).swiper?.animating),
-      )
-      .toBe(false);
+    await settled(page);
     await page.clock.runFor(3000);
     await expect(currentPlan(page)).toHaveText('Proverbs');
     await page.clock.runFor(200);
@@ -128,6 +136,70 @@ test.describe('with motion', () => {
     await page.getByRole('tab', { name: 'Verses' }).click();
     await page.getByRole('tab', { name: 'Plans' }).click();
     await expect(currentPlan(page)).toHaveText('Psalms');
+  });
+
+  const touches: [string, (page: Page) => Promise<void>][] = [
+    ['a finger on a card', (page) => currentPlan(page).dispatchEvent('pointerdown')],
+    ['the keyboard focus on a card', (page) => currentPlan(page).getByRole('button').focus()],
+    ['a request for less motion', (page) => page.emulateMedia({ reducedMotion: 'reduce' })],
+  ];
+  for (const [name, touch] of touches) {
+    test(`${name} stops the carousel for the rest of the visit`, async ({ page }) => {
+      await page.clock.install({ time: new Date('2020-06-01T09:00:00') });
+      await page.clock.pauseAt(new Date('2020-06-01T09:00:01'));
+      await openPlans(page);
+      await page.clock.runFor(4100);
+      await expect(currentPlan(page)).toHaveText('Proverbs');
+      await settled(page);
+      await touch(page);
+      await page.clock.runFor(4000);
+      await settled(page);
+      await page.clock.runFor(20_000);
+      await expect(currentPlan(page)).toHaveText('Proverbs');
+    });
+  }
+});
+
+test('under reduced motion the carousel never moves by itself', async ({ page }) => {
+  await page.clock.install({ time: new Date('2020-06-01T09:00:00') });
+  await page.clock.pauseAt(new Date('2020-06-01T09:00:01'));
+  await openPlans(page);
+  await page.clock.runFor(20_000);
+  await expect(currentPlan(page)).toHaveText('Psalms');
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the staged list grows with the page, so an opened last tile shows its Move and Delete in full', async ({
+    page,
+    context,
+  }) => {
+    await seed(context, staged('S1', 'S2', 'S3', 'S4', 'S5'));
+    await openPlans(page);
+    const box = page.locator('.q-staged-box');
+    await expect(stagedList(page)).toHaveCount(5);
+    await page.getByRole('button', { name: 'S5', exact: true }).click();
+    await expect(page.getByRole('region', { name: 'Text of S5' })).toBeVisible();
+    // The box holds the whole list: nothing in it is hidden behind a scroll of its own.
+    expect(await box.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+    const plansPage = page.locator('.q-plans-page');
+    await plansPage.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.getByRole('button', { name: 'Move S5' })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole('button', { name: 'Delete S5' })).toBeInViewport({ ratio: 1 });
+  });
+
+  test('offline, with no service worker yet, a tapped plan whose page cannot be fetched says so with Retry', async ({
+    page,
+    context,
+  }) => {
+    await openPlans(page);
+    await context.setOffline(true);
+    await currentPlan(page).getByRole('button').click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('This screen could not be loaded.');
+    await expect(alert.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expectNoSeriousViolations(page);
   });
 });
 
@@ -249,10 +321,11 @@ test('a long staged list builds only the rows near the screen; its last verse, s
   await expect(handle(page, 'Staged 1.')).toBeVisible();
   expect(await stagedList(page).count()).toBeLessThan(150);
 
-  const box = page.locator('.q-staged-box');
-  await box.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // The list grows with the page, which scrolls.
+  const scroller = page.locator('.q-plans-page');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(handle(page, 'Staged 300.')).toBeVisible();
-  await box.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(stagedList(page).filter({ has: handle(page, 'Staged 300.') })).toHaveAttribute(
     'aria-posinset',
     '300',

@@ -7,6 +7,7 @@ import { lazyScreen } from './shared/lazy_screen';
 
 export const VersesWidget = lazyScreen(() => import('./collection/verses').then((m) => m.VersesWidget));
 export const PlansWidget = lazyScreen(() => import('./collection/plans').then((m) => m.PlansWidget));
+export const PlanPage = lazyScreen(() => import('./collection/plan_page').then((m) => m.PlanPage));
 export const VersePicker = lazyScreen(() => import('./lookup/versepicker').then((m) => m.VersePicker));
 export const ReciteWizardWidget = lazyScreen(() =>
   import('./practice/recitewizard').then((m) => m.ReciteWizardWidget),

@@ -1,15 +1,17 @@
 /**
- * The Plans tab: a self-advancing carousel of reading plans, and the staged verses in a list
- * whose entries can be dragged. A drop stores the new order, which is the order the verse
+ * The Plans tab: a carousel of reading plans that advances by itself until the user first takes
+ * hold of it, and the staged verses in a list whose entries can be dragged. A drop stores the new order, which is the order the verse
  * picker offers them in.
  */
 import 'swiper/css';
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperClass } from 'swiper/types';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
+import { PlanPage } from '../screens';
 import { Dialog } from '../shared/dialog';
 import { DragList } from '../shared/drag_list';
 import { LoadView, useStoreLoad } from '../shared/load';
@@ -25,6 +27,7 @@ import { type TileContext, verseTile } from './versetilewidget';
 import './plans.css';
 
 const invitation = 'Not sure what to memorize?  Try one of our plans!';
+const emptyStaged = 'No staged verses yet. Open a plan above to stage its verses.';
 const dragInstructions =
   'Press Space to pick the verse up, the arrow keys to move it, and Space again to drop it.';
 
@@ -67,36 +70,60 @@ function PlanCarousel({ cards }: { cards: ReactElement[] }) {
   // Motion-sensitive users get a still carousel they can swipe; speed 0 because a transition
   // that the reduced-motion style cuts short would never report its end.
   const [reducedMotion] = useState(prefersReducedMotion);
+  const swiperRef = useRef<SwiperClass | null>(null);
+  // A card moving away under a finger, a pointer or the keyboard's focus would be tapped by
+  // mistake or read half way: the first touch of any kind stops the advance for this visit.
+  const holdStill = () => swiperRef.current?.autoplay?.stop();
+  // Asked for less motion during the visit: the advance stops at once.
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return;
+    const query = matchMedia('(prefers-reduced-motion: reduce)');
+    const onChange = () => {
+      if (query.matches) swiperRef.current?.autoplay?.stop();
+    };
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, []);
   return (
-    <Swiper
-      className="q-plan-carousel"
-      modules={[Autoplay]}
-      loop
-      centeredSlides
-      slidesPerView={1.25}
-      initialSlide={0}
-      speed={reducedMotion ? 0 : 800}
-      // The 4 seconds count from the start of each advance, so the 800 ms slide is part of them.
-      autoplay={
-        reducedMotion
-          ? false
-          : { delay: 4000, waitForTransition: false, disableOnInteraction: false, pauseOnMouseEnter: true }
-      }
-      role="region"
-      aria-roledescription="carousel"
-      aria-label="Plans"
+    <div
+      className="q-plan-carousel-holder"
+      onPointerDownCapture={holdStill}
+      onFocusCapture={holdStill}
+      onKeyDownCapture={holdStill}
     >
-      {cards.map((card, index) => (
-        <SwiperSlide
-          key={planList[index].id}
-          role="group"
-          aria-roledescription="slide"
-          aria-label={planList[index].title}
-        >
-          {card}
-        </SwiperSlide>
-      ))}
-    </Swiper>
+      <Swiper
+        className="q-plan-carousel"
+        modules={[Autoplay]}
+        loop
+        centeredSlides
+        slidesPerView={1.25}
+        initialSlide={0}
+        speed={reducedMotion ? 0 : 800}
+        // The 4 seconds count from the start of each advance, so the 800 ms slide is part of them.
+        autoplay={
+          reducedMotion
+            ? false
+            : { delay: 4000, waitForTransition: false, disableOnInteraction: true, pauseOnMouseEnter: true }
+        }
+        onSwiper={(swiper) => {
+          swiperRef.current = swiper;
+        }}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label="Plans"
+      >
+        {cards.map((card, index) => (
+          <SwiperSlide
+            key={planList[index].id}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={planList[index].title}
+          >
+            {card}
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
   );
 }
 
@@ -106,21 +133,19 @@ export function PlansWidget() {
   // Read again after a write made anywhere (a restore above all), not only after this page's own.
   const { load, reload } = useStoreLoad(() => getAllStagedVerses(store));
   useSectionSurvey(store, load.state === 'ready');
-  // The plan's page loads with its first opening; the staged list re-reads on the way back.
+  // The plan's page loads with its first opening (or says it cannot); the staged list re-reads
+  // on the way back.
   const opening = useRef(false);
   const openPlan = useRef(async (plan: Plan) => {
-    // A second tap while the page's code arrives would push the plan twice.
+    // A second tap before the page covers this one would push the plan twice.
     if (opening.current) return;
     opening.current = true;
-    let page: ReactElement;
     try {
-      const { PlanPage } = await import('./plan_page');
-      page = <PlanPage plan={plan} />;
+      const value = await navigation.push(<PlanPage plan={plan} />);
+      log(LogLine.pageClosed(value));
     } finally {
       opening.current = false;
     }
-    const value = await navigation.push(page);
-    log(LogLine.pageClosed(value));
     reload();
   });
   // Built once per visit; the carousel starts at the first plan each time.
@@ -174,12 +199,16 @@ export function PlansWidget() {
                 Verses listed here will appear as an option to add as a Daily verse to memorize.
               </p>
               <div className="q-staged-box">
-                <DragList
-                  tiles={verseTiles(verses, context)}
-                  titles={verses.map((verse) => verse.title)}
-                  instructions={dragInstructions}
-                  onReorder={(from, to) => void _onReorder(from, to)}
-                />
+                {verses.length === 0 ? (
+                  <p className="q-staged-empty">{emptyStaged}</p>
+                ) : (
+                  <DragList
+                    tiles={verseTiles(verses, context)}
+                    titles={verses.map((verse) => verse.title)}
+                    instructions={dragInstructions}
+                    onReorder={(from, to) => void _onReorder(from, to)}
+                  />
+                )}
               </div>
             </>
           );
