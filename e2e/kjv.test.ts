@@ -4,6 +4,7 @@ import { expect, failStatements, seed, storedRows, test } from './fixtures';
 import {
   addVerseButton,
   dialog,
+  expectNoSeriousViolations,
   lookUpButton,
   openPickerFromMemorize,
   passageField,
@@ -131,6 +132,11 @@ test.describe('a build with no service keys', () => {
     await page.reload();
     await openPlan(page, 'Psalms');
     await expect(page.getByRole('alert')).toContainText('This plan’s text needs one visit online.');
+    // The references are listed without their texts, and nothing can be staged yet.
+    await expect(planItems(page, 'Psalms').getByRole('heading', { level: 2 })).toHaveText(psalmsPlan);
+    await expect(planItems(page, 'Psalms').locator('.q-plan-text')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Stage/ })).toHaveCount(0);
+    await expectNoSeriousViolations(page);
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(planItems(page, 'Psalms')).toHaveCount(psalmsPlan.length);

@@ -79,16 +79,53 @@ export function PlanPage({ plan }: { plan: Plan }) {
     }
   };
 
+  /** The plan's verses, or with no texts (not yet fetched) its references alone, which cannot be staged. */
+  const verseList = (verses: readonly PlanVerse[] | null) => (
+    <ol className="q-plan-verses" aria-label={`Verses of ${plan.title}`}>
+      {(verses ?? planVerses[plan.id].references.map((reference) => ({ reference, text: null }))).map(
+        (verse) => (
+          <li key={verse.reference} className="q-plan-verse">
+            <div className="q-plan-verse-head">
+              <h2 className="q-plan-reference">{verse.reference}</h2>
+              {inCollection(verse.reference) ? (
+                <span className="q-plan-in">
+                  <Icon path={mdiCheckCircle} />
+                  <span className="q-visually-hidden">In your collection</span>
+                </span>
+              ) : verse.text !== null ? (
+                <button
+                  type="button"
+                  className="q-text-button q-plan-stage"
+                  aria-label={`Stage ${verse.reference}`}
+                  disabled={busy}
+                  onClick={() => void stage([{ reference: verse.reference, text: verse.text }])}
+                >
+                  Stage
+                </button>
+              ) : null}
+            </div>
+            {verse.text === null ? null : <p className="q-plan-text">{verse.text.trimEnd()}</p>}
+          </li>
+        ),
+      )}
+    </ol>
+  );
+
   const body = () => {
     const { load } = texts;
     if (load.state === 'error') {
       const offline = load.error instanceof Error && load.error.name === 'KjvTextOfflineError';
+      if (!offline) {
+        return (
+          <ErrorView message="The plan’s text could not be read." error={load.error} onRetry={texts.reload} />
+        );
+      }
+      // The references are part of the app: without their text the plan still shows what it holds.
       return (
-        <ErrorView
-          message={offline ? offlineMessage : 'The plan’s text could not be read.'}
-          error={offline ? '' : load.error}
-          onRetry={texts.reload}
-        />
+        <>
+          <ErrorView message={offlineMessage} error="" onRetry={texts.reload} />
+          {verseList(null)}
+        </>
       );
     }
     if (titles.load.state === 'error' && titles.load.data === null) {
@@ -118,32 +155,7 @@ export function PlanPage({ plan }: { plan: Plan }) {
             {summary || (allIn ? 'Every verse of this plan is in your collection.' : '')}
           </p>
         </div>
-        <ol className="q-plan-verses" aria-label={`Verses of ${plan.title}`}>
-          {verses.map((verse) => (
-            <li key={verse.reference} className="q-plan-verse">
-              <div className="q-plan-verse-head">
-                <h2 className="q-plan-reference">{verse.reference}</h2>
-                {inCollection(verse.reference) ? (
-                  <span className="q-plan-in">
-                    <Icon path={mdiCheckCircle} />
-                    <span className="q-visually-hidden">In your collection</span>
-                  </span>
-                ) : (
-                  <button
-                    type="button"
-                    className="q-text-button q-plan-stage"
-                    aria-label={`Stage ${verse.reference}`}
-                    disabled={busy}
-                    onClick={() => void stage([verse])}
-                  >
-                    Stage
-                  </button>
-                )}
-              </div>
-              <p className="q-plan-text">{verse.text.trimEnd()}</p>
-            </li>
-          ))}
-        </ol>
+        {verseList(verses)}
       </>
     );
   };
