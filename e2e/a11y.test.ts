@@ -91,7 +91,7 @@ test('the picker, the recite wizard and the verse mover', async ({ page }) => {
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByRole('combobox', { name: 'Reference' }).fill('Invalid 1:1');
   await page.getByRole('button', { name: 'Look up' }).click();
-  await expect(page.getByRole('button', { name: 'Type It Yourself' })).toBeVisible();
+  await expect(page.getByRole('alertdialog').getByRole('button', { name: 'Type It Yourself' })).toBeVisible();
   await expectUsable(page, 'Invalid Search');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.goBack();

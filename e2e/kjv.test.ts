@@ -118,8 +118,38 @@ test.describe('a build with no service keys', () => {
     await dialog(page, 'Invalid Search').getByRole('button', { name: 'OK' }).click();
     await lookUp(page, 'ESV', 'John 3:16');
     await expect(dialog(page, 'Search Failed')).toContainText(
-      'ESV search is not available in this build. Search the KJV or type the verse yourself.',
+      'ESV search is not available in this app. Search the KJV or type the verse yourself.',
     );
+  });
+
+  test('a new user starts on a version this build can search', async ({ page }) => {
+    await openPickerFromMemorize(page);
+    await expect(versionSelect(page)).toHaveValue('KJV');
+    await page.goBack();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByRole('button', { name: /Default Bible Search Version/ })).toContainText('KJV');
+  });
+
+  test('a stored ESV default offers "Search KJV", which repeats the search in the KJV', async ({
+    page,
+    context,
+  }) => {
+    // A restored backup (or a build that lost its token) may still name the ESV.
+    await seed(context, [], { firstrundate: '2020-06-15 00:00:00.000', defaultbibleversion: 'ESV' });
+    await openPickerFromMemorize(page);
+    await expect(versionSelect(page)).toHaveValue('ESV');
+    await referenceField(page).fill('John 3:16');
+    await page.keyboard.press('Enter');
+    const failed = dialog(page, 'Search Failed');
+    await expect(failed).toHaveText(
+      'Search FailedESV search is not available in this app. Search the KJV or type the verse yourself.OKSearch KJVType It Yourself',
+    );
+    await failed.getByRole('button', { name: 'Search KJV' }).click();
+    await expect(versionSelect(page)).toHaveValue('KJV');
+    await expect(passageField(page)).toHaveValue(john316);
+    await addVerseButton(page).click();
+    await page.goto('about:blank');
+    expect(await storedRows(context)).toMatchObject([{ title: 'John 3:16', text: john316, version: 1 }]);
   });
 
   test('a plan opened offline before its text was fetched says it needs one visit online; once fetched it stages offline', async ({

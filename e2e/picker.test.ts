@@ -20,7 +20,7 @@ import {
 const john316Esv =
   '16. For God so loved the world, that he gave his only Son, that whoever believes in him should not perish but have eternal life.';
 const philippiansEsv =
-  '6. do not be anxious about anything, but in everything by prayer and supplication with thanksgiving let your requests be made known to God.7. And the peace of God, which surpasses all understanding, will guard your hearts and your minds in Christ Jesus.';
+  '6. do not be anxious about anything, but in everything by prayer and supplication with thanksgiving let your requests be made known to God. 7. And the peace of God, which surpasses all understanding, will guard your hearts and your minds in Christ Jesus.';
 const genesisKjv =
   '1 In the beginning God created the heaven and the earth.\n\n2 And the earth was without form, and void; and darkness was upon the face of the deep.\n\n';
 
@@ -79,7 +79,7 @@ test('adds the DAILY verse by ESV search, helped by the book suggestions and the
   ]);
 });
 
-test('adds a verse by KJV search with the search button; the title is the reference at saving', async ({
+test('adds a verse by KJV search with the search button; title and text are what their fields hold at saving', async ({
   page,
   logs,
 }) => {
@@ -92,7 +92,8 @@ test('adds a verse by KJV search with the search button; the title is the refere
   expect(logs).toContain(LogLine.gotKjvVerses);
 
   // Edited after the lookup: the saved title and text are what the fields hold now.
-  await referenceField(page).fill('Genesis 1:1–2 (KJV)');
+  await expect(titleField(page)).toHaveValue('Genesis 1:1-2');
+  await titleField(page).fill('Genesis 1:1–2 (KJV)');
   await passageField(page).press('Control+End');
   await page.keyboard.type('Amen.');
   await addVerseButton(page).click();
@@ -106,7 +107,48 @@ test('adds a verse by KJV search with the search button; the title is the refere
   });
 });
 
-test('a passage looked up in one version is stored as that version after the drop-down changes', async ({
+const staleLookups: { name: string; change: (page: Page) => Promise<void>; again: string[] }[] = [
+  {
+    name: 'the reference',
+    change: (page) => referenceField(page).fill('Genesis 1:1-2'),
+    again: ['Genesis 1:1-2', genesisKjv, '1'],
+  },
+  {
+    name: 'the version',
+    change: async (page) => {
+      await versionSelect(page).selectOption('ESV');
+    },
+    again: ['John 3:16', john316Esv, '0'],
+  },
+];
+
+for (const stale of staleLookups) {
+  test(`a looked-up passage is not saved once ${stale.name} says something else; Add Verse waits for a search`, async ({
+    page,
+  }) => {
+    await openPickerFromMemorize(page);
+    await versionSelect(page).selectOption('KJV');
+    await referenceField(page).fill('John 3:16');
+    await lookUpButton(page).click();
+    await expect(passageField(page)).toHaveValue(/^16 For God so loved/);
+    await expect(titleField(page)).toHaveValue('John 3:16');
+    await stale.change(page);
+    await expect(passageField(page)).toHaveValue('');
+    await expect(titleField(page)).toHaveValue('');
+    await expect(addVerseButton(page)).toBeDisabled();
+    await expect(addVerseButton(page)).toHaveAccessibleDescription('Search or type the passage');
+
+    await lookUpButton(page).click();
+    const [title, text, version] = stale.again;
+    await expect(passageField(page)).toHaveValue(text);
+    await addVerseButton(page).click();
+    await expect(page.getByText(title, { exact: true })).toBeVisible();
+    const [row] = await rowsAfterLeaving(page);
+    expect(row).toMatchObject({ title, text, version: Number(version) });
+  });
+}
+
+test("a passage edited by hand is the user's: a later change of reference or version keeps it", async ({
   page,
 }) => {
   await openPickerFromMemorize(page);
@@ -114,11 +156,34 @@ test('a passage looked up in one version is stored as that version after the dro
   await referenceField(page).fill('John 3:16');
   await lookUpButton(page).click();
   await expect(passageField(page)).toHaveValue(john316Esv);
+  await passageField(page).press('Control+End');
+  await page.keyboard.type(' Amen.');
   await versionSelect(page).selectOption('KJV');
+  await referenceField(page).fill('Rom 8:28');
+  await expect(passageField(page)).toHaveValue(`${john316Esv} Amen.`);
   await addVerseButton(page).click();
   await expect(page.getByText('John 3:16', { exact: true })).toBeVisible();
   const [row] = await rowsAfterLeaving(page);
-  expect(row).toMatchObject({ title: 'John 3:16', text: john316Esv, version: 0 });
+  // Looked up in the ESV, the passage keeps that version through the edit.
+  expect(row).toMatchObject({ title: 'John 3:16', text: `${john316Esv} Amen.`, version: 0 });
+});
+
+test('focus goes to the reference on opening, to the passage after a search, and back to the opener after Add Verse', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Verses' }).click();
+  const opener = page.getByRole('button', { name: /^Add a verse to / }).nth(1);
+  await opener.click();
+  await expect(pickerHeading(page)).toBeVisible();
+  await expect(referenceField(page)).toBeFocused();
+  await page.keyboard.type('John 3:16');
+  await page.keyboard.press('Enter');
+  await expect(passageField(page)).toHaveValue(john316Esv);
+  await expect(passageField(page)).toBeFocused();
+  await addVerseButton(page).click();
+  await expect(pickerHeading(page)).toHaveCount(0);
+  await expect(opener).toBeFocused();
 });
 
 test('suggests book names by case-sensitive prefix in canonical order', async ({ page }) => {
@@ -205,6 +270,23 @@ for (const f of failures) {
     await expect(addVerseButton(page)).toBeDisabled();
   });
 }
+
+test('a reference over 200 characters is refused at once as "Invalid Search", with no request', async ({
+  page,
+}) => {
+  const lookups: string[] = [];
+  page.on('request', (request) => {
+    if (/\/v3\/passage\/text\/|\/v1\/bibles\//.test(request.url())) lookups.push(request.url());
+  });
+  await openPickerFromMemorize(page);
+  for (const version of ['ESV', 'KJV']) {
+    await versionSelect(page).selectOption(version);
+    await referenceField(page).fill(`a${' '.repeat(100_000)}x`);
+    await lookUpButton(page).click();
+    await dialog(page, 'Invalid Search').getByRole('button', { name: 'OK' }).click();
+  }
+  expect(lookups).toEqual([]);
+});
 
 // With no version stored (the first-run defaults never written) the picker offers none.
 const emptyLookups = [
@@ -334,41 +416,39 @@ test('a lookup still running when the picker is left opens nothing over the Memo
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
-test('manual mode: title and passage decide Add Verse; the chosen version still applies', async ({
+test('Type It Yourself: the title field stays, and a disabled Add Verse says what it waits for', async ({
   page,
   logs,
 }) => {
   await openPickerFromMemorize(page);
   await versionSelect(page).selectOption('KJV');
   await referenceField(page).fill('John 3:16');
-  const header = page.getByRole('button', { name: 'Search' });
-  await expect(header).toHaveAttribute('aria-expanded', 'true');
-  await expect(titleField(page)).toHaveCount(0);
-  await header.click();
-  await expect(header).toHaveAttribute('aria-expanded', 'false');
-  await expect(referenceField(page)).toHaveCount(0);
-  await expect(passageField(page)).toHaveAttribute('placeholder', 'Enter or paste verses');
   await expect(titleField(page)).toHaveAttribute('placeholder', 'Enter title');
+  await expect(addVerseButton(page)).toHaveAccessibleDescription('Search or type the passage');
+  await page.getByRole('button', { name: 'Type It Yourself' }).click();
+  const header = page.getByRole('button', { name: 'Search' });
+  await expect(header).toHaveAttribute('aria-expanded', 'false');
+  await expect(titleField(page)).toHaveValue('John 3:16');
+  await expect(passageField(page)).toBeFocused();
+  await expect(passageField(page)).toHaveAttribute('placeholder', 'Enter or paste verses');
 
-  await passageField(page).fill('x');
-  // The reference alone does not count in manual mode.
-  await expect(addVerseButton(page)).toBeDisabled();
-  await titleField(page).fill('T');
+  await page.keyboard.type('x');
   await expect(addVerseButton(page)).toBeEnabled();
+  await expect(page.getByText('Search or type the passage')).toHaveCount(0);
   await titleField(page).fill('');
   await expect(addVerseButton(page)).toBeDisabled();
+  await expect(addVerseButton(page)).toHaveAccessibleDescription('Enter a title');
   expect(logs).toContain(LogLine.titleEdited);
   expect(logs).toContain(LogLine.passageEdited);
 
-  // Back in search mode the reference counts again; the title's text stays for later.
+  // Opening Search again keeps the title, the passage and Add Verse as they are.
   await titleField(page).fill('Typed title');
   await header.click();
-  await expect(passageField(page)).toHaveAttribute('placeholder', '');
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
   await expect(referenceField(page)).toHaveValue('John 3:16');
-  await expect(addVerseButton(page)).toBeEnabled();
-  await header.click();
   await expect(titleField(page)).toHaveValue('Typed title');
   await expect(passageField(page)).toHaveValue('x');
+  await expect(addVerseButton(page)).toBeEnabled();
   await addVerseButton(page).click();
   await expect(page.getByText('Typed title', { exact: true })).toBeVisible();
   const [row] = await rowsAfterLeaving(page);

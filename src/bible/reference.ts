@@ -6,6 +6,9 @@
  */
 import { findBook, singleChapterBooks } from './book_abbreviations';
 
+/** No reference is longer: a longer text is refused before anything reads it. */
+export const maxReferenceLength = 200;
+
 /** What a lookup answers when the reference is not one it can read (a service's status 400). */
 export const searchError = 'ERROR::SEARCH';
 
@@ -58,6 +61,7 @@ function readPart(part: string, verseChapter: number | null, singleChapter: bool
 
 /** The reference `text` means, or null when it is not a reference. */
 export function parseReference(text: string): PassageReference | null {
+  if (text.length > maxReferenceLength) return null;
   const match = /^\s*((?:[1-3]|i{1,3})?\s*\.?\s*[a-z][a-z'\s.]*?)\s*(\d[\d\s:;,\-‐‑‒–—―]*)$/i.exec(text);
   if (!match) return null;
   const book = findBook(match[1]);

@@ -129,6 +129,7 @@ describe('the answer', () => {
 
   it.each([
     [400, searchError],
+    [414, searchError],
     [401, ''],
     [403, ''],
     [500, ''],

@@ -11,6 +11,7 @@ import {
   type JsonObject,
   MalformedAnswerError,
   parseJsonObject,
+  refusesReference,
   render,
   ServiceNotConfiguredError,
   searchError,
@@ -152,7 +153,7 @@ export async function getKJVVerses(
   if (response.status === 200) {
     log(LogLine.responseBody(response.body));
     result = firstContent(parseJsonObject(response.body));
-  } else if (response.status === 400) {
+  } else if (refusesReference(response.status)) {
     result = searchError;
   }
   log(LogLine.content(result));

@@ -82,7 +82,7 @@ describe('the request', () => {
   it('makes no request when the service is not configured', async () => {
     await expect(getESVVerses('John 3:16', null)).rejects.toBeInstanceOf(ServiceNotConfiguredError);
     await expect(getESVVerses('John 3:16', null)).rejects.toThrow(
-      'ESV search is not available in this build. Search the KJV or type the verse yourself.',
+      'ESV search is not available in this app. Search the KJV or type the verse yourself.',
     );
     expect(fakes.esv.requests).toHaveLength(0);
   });
@@ -91,7 +91,12 @@ describe('the request', () => {
 describe('the clean-up', () => {
   it.each([
     ['indentation before a marker, one space after it', '  [16] For God\n\n', '16. For God'],
-    ['two verses two spaces apart are joined', 'anything.  [7] And the peace', 'anything.7. And the peace'],
+    [
+      'two verses two spaces apart keep one space',
+      'anything.  [7] And the peace',
+      'anything. 7. And the peace',
+    ],
+    ['a marker after a line feed and indentation', 'one.\n    [2] Two', 'one.\n2. Two'],
     ['any closing bracket, with or without a space', 'a]b c] d', 'a. b c. d'],
     ['only one space after a bracket is swallowed', 'a] \tb', 'a. b'],
     ['a run of spaces is deleted, not shortened', 'word  word   word', 'wordwordword'],
@@ -138,6 +143,9 @@ describe('the answer', () => {
 
   it.each([
     [400, searchError],
+    [413, searchError],
+    [414, searchError],
+    [431, searchError],
     [401, ''],
     [403, ''],
     [404, ''],

@@ -17,8 +17,8 @@ export class ServiceNotConfiguredError extends Error {
   constructor(readonly version: string) {
     super(
       version === 'ESV'
-        ? 'ESV search is not available in this build. Search the KJV or type the verse yourself.'
-        : `${version} search is not available in this build. Type the verse yourself.`,
+        ? 'ESV search is not available in this app. Search the KJV or type the verse yourself.'
+        : `${version} search is not available in this app. Type the verse yourself.`,
     );
     this.name = 'ServiceNotConfiguredError';
   }
@@ -54,6 +54,14 @@ const esvOptions =
   '&include-headings=False&include-footnotes=False&include-verse-numbers=True' +
   '&include-short-copyright=False&include-passage-references=False';
 
+/**
+ * Whether a status is the service refusing the reference itself: 400, or a request too long for it
+ * (413, 414, 431), which is the reference's fault, not the connection's.
+ */
+export function refusesReference(status: number): boolean {
+  return status === 400 || status === 413 || status === 414 || status === 431;
+}
+
 export function esvUrl(base: string, reference: string): string {
   return `${base}/v3/passage/text/?q=${encodeURIComponent(reference)}${esvOptions}`;
 }
@@ -62,7 +70,9 @@ export function esvUrl(base: string, reference: string): string {
 export function cleanEsvText(passage: string): string {
   return (
     passage
-      // Runs of spaces (the service's indentation) go entirely.
+      // Two verses the service sets apart by a run of spaces on one line keep one space between them.
+      .replace(/([^ \n]) {2,}\[/g, '$1 [')
+      // Other runs of spaces (the service's indentation) go entirely.
       .replace(/ {2,}/g, '')
       .replace(/\[/g, '')
       .replace(/\]( |)/g, '. ')
@@ -96,7 +106,7 @@ export async function getESVVerses(
         result = cleanEsvText(first);
       }
     }
-  } else if (response.status === 400) {
+  } else if (refusesReference(response.status)) {
     result = searchError;
   }
   log(LogLine.content(result));

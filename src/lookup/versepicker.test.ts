@@ -5,12 +5,13 @@ import { versionIndex } from '../store/bible_versions';
 import { kjvPassages } from '../test/fakes/services.mjs';
 import { captureLogs } from '../test/logs';
 import { withServiceFakes } from '../test/service_fakes';
-import { MalformedAnswerError, ServiceNotConfiguredError } from './bible';
+import { MalformedAnswerError, ServiceNotConfiguredError, searchError } from './bible';
 import {
   bookNames,
   getVerses,
   LookupTimeoutError,
   lookupFailureMessage,
+  missingEntry,
   removeAllHtmlTags,
   suggestionsFor,
   validateEntries,
@@ -99,16 +100,19 @@ describe('removeAllHtmlTags', () => {
 
 describe('validateEntries', () => {
   const base = { manualMode: false, searchText: '', titleText: '', passageText: '' };
+  // The title and the passage decide, in either mode; the reference alone never does.
   it.each([
-    [{ searchText: 'J', passageText: 'x' }, true],
-    [{ searchText: ' ', passageText: ' ' }, true],
-    [{ searchText: 'John 3:16', passageText: '' }, false],
-    [{ searchText: '', passageText: 'x', titleText: 'T' }, false],
-    [{ manualMode: true, titleText: 'T', passageText: 'x' }, true],
-    [{ manualMode: true, titleText: '', passageText: 'x', searchText: 'John 3:16' }, false],
-    [{ manualMode: true, titleText: 'T', passageText: '' }, false],
+    [{ titleText: 'J', passageText: 'x' }, null],
+    [{ titleText: ' ', passageText: ' ' }, null],
+    [{ searchText: 'John 3:16', passageText: 'x' }, 'Enter a title'],
+    [{ searchText: 'John 3:16', titleText: 'John 3:16' }, 'Search or type the passage'],
+    [{}, 'Search or type the passage'],
+    [{ manualMode: true, titleText: 'T', passageText: 'x' }, null],
+    [{ manualMode: true, titleText: '', passageText: 'x', searchText: 'John 3:16' }, 'Enter a title'],
+    [{ manualMode: true, titleText: 'T', passageText: '' }, 'Search or type the passage'],
   ])('%j → %s', (entries, expected) => {
-    expect(validateEntries({ ...base, ...entries })).toBe(expected);
+    expect(missingEntry({ ...base, ...entries })).toBe(expected);
+    expect(validateEntries({ ...base, ...entries })).toBe(expected === null);
     expect(logs).toEqual([LogLine.validating]);
   });
 
@@ -155,6 +159,23 @@ describe('getVerses', () => {
     expect(logs).toContain(LogLine.gotKjvVerses);
   });
 
+  it('refuses a reference over 200 characters at once, in every version, asking nobody', async () => {
+    const asked: string[] = [];
+    const bundled = async (reference: string) => {
+      asked.push(reference);
+      return '';
+    };
+    const long = `John 3:16${' '.repeat(192)}`;
+    for (const version of ['ESV', 'KJV']) {
+      expect(await getVerses(version, long, services(), bundled)).toBe(searchError);
+      expect(await getVerses(version, long, { ...services(), apiBible: null }, bundled)).toBe(searchError);
+    }
+    expect(fakes.esv.requests.length + fakes.apiBible.requests.length + asked.length).toBe(0);
+    // 200 characters are still looked up.
+    fakes.esv.script(long.slice(0, 200), { body: { passages: ['[16] For God'] } });
+    expect(await getVerses('ESV', long.slice(0, 200), services())).toBe('16. For God');
+  });
+
   it.each([null, 'NIV'])('with version %j makes no request and yields ""', async (version) => {
     expect(await getVerses(version, 'John 3:16', services())).toBe('');
     expect(fakes.esv.requests.length + fakes.apiBible.requests.length).toBe(0);
@@ -190,7 +211,7 @@ describe('a lookup that fails', () => {
     [
       new ServiceNotConfiguredError('ESV'),
       'ESV',
-      'ESV search is not available in this build. Search the KJV or type the verse yourself.',
+      'ESV search is not available in this app. Search the KJV or type the verse yourself.',
     ],
     [new KjvTextOfflineError(42), 'KJV', new KjvTextOfflineError(42).message],
     [

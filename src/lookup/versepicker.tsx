@@ -1,6 +1,8 @@
 /**
- * The Add-verse screen. In search mode a reference is looked up in the chosen version and the
- * reference becomes the title; in manual mode (search card collapsed) the user types both.
+ * The Add-verse screen. A reference is looked up in the chosen version and becomes the title
+ * (unless the user typed one); "Type It Yourself" (or collapsing the search card) lets the user
+ * type or paste the passage instead. A looked-up passage belongs to its reference and version:
+ * once either field says something else, the passage goes and Add Verse waits for a search.
  * Only the most recently started lookup may change the passage, the loading state or open a
  * dialog, so a slow earlier answer can never replace the text of the reference typed last.
  */
@@ -9,6 +11,7 @@ import { mdiChevronDown, mdiChevronRight, mdiChevronUp, mdiMagnify } from '@mdi/
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { config } from '../../config/config';
 import { bookNames } from '../bible/books';
+import { maxReferenceLength } from '../bible/reference';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
@@ -88,11 +91,17 @@ export interface Entries {
   passageText: string;
 }
 
-/** Whether "Add Verse" may save: a passage, and a title (manual mode) or a reference (search mode). */
+/** What "Add Verse" still waits for, in the words its hint shows; null when it may save. */
+export function missingEntry(entries: Entries): string | null {
+  if (entries.passageText.length === 0) return 'Search or type the passage';
+  if (entries.titleText.length === 0) return 'Enter a title';
+  return null;
+}
+
+/** Whether "Add Verse" may save: a passage and a title. */
 export function validateEntries(entries: Entries): boolean {
   log(LogLine.validating);
-  if (entries.passageText.length === 0) return false;
-  return entries.manualMode ? entries.titleText.length > 0 : entries.searchText.length > 0;
+  return missingEntry(entries) === null;
 }
 
 /** The bundled KJV lookup, fetched with its reference parser only when first used. */
@@ -108,6 +117,8 @@ export async function getVerses(
   services: Pick<typeof config, 'esv' | 'apiBible'> = config,
   bundledKjv: (reference: string) => Promise<string> = lookUpBundledKjv,
 ): Promise<string> {
+  // Longer than any reference: refused before it reaches a service or the reader.
+  if (reference.length > maxReferenceLength) return searchError;
   if (version === 'ESV') {
     const result = await getESVVerses(reference, services.esv);
     log(LogLine.gotEsvVerses);
@@ -224,6 +235,15 @@ export function isLongInsertion(event: {
 
 const initialEntries: Entries = { manualMode: false, searchText: '', titleText: '', passageText: '' };
 
+/** What a shown passage was looked up as; it stands only while both fields still say so. */
+interface LookedUp {
+  reference: string;
+  version: string | null;
+  passage: string;
+  /** The title the lookup wrote, or null when the user's own title was kept. */
+  title: string | null;
+}
+
 export function VersePicker({
   section,
   defaultVersion,
@@ -238,15 +258,19 @@ export function VersePicker({
   // The current entries for code that runs after an await, when this render's values may be old.
   const entriesRef = useRef(initialEntries);
   const [canAdd, setCanAdd] = useState(false);
-  const [version, setVersion] = useState<string | null>(defaultVersion);
+  const [version, setVersionState] = useState<string | null>(defaultVersion);
+  const versionRef = useRef<string | null>(defaultVersion);
   const [loading, setLoading] = useState(false);
   const latestLookup = useRef(0);
-  // The version the shown passage was looked up in: it is the one stored with it in search mode,
-  // even when the drop-down was changed after the lookup.
+  const lookedUp = useRef<LookedUp | null>(null);
+  // The version the shown passage was looked up in: it is stored with it, also after a hand edit.
   const passageVersion = useRef<string | null>(null);
   const saving = useRef(false);
   const left = useRef(false);
+  // The passage field takes the focus when it next appears (after a search).
+  const focusPassage = useRef(false);
   const cardId = useId();
+  const hintId = useId();
   const passageField = useRef<HTMLTextAreaElement>(null);
   const [staged, setStaged] = useState<Verse[]>([]);
 
@@ -283,20 +307,57 @@ export function VersePicker({
     setCanAdd(validateEntries(merged));
   };
 
-  /** Manual mode with the typed reference as the title, so a passage no search finds can still be saved. */
+  /**
+   * After the reference or the version changed: a passage looked up under the old ones is not
+   * theirs, so it goes (with the title the lookup wrote), and a lookup still running is dropped.
+   */
+  const forgetStaleLookup = () => {
+    if (loading) {
+      latestLookup.current++;
+      setLoading(false);
+    }
+    const shown = lookedUp.current;
+    if (shown === null) return;
+    const current = entriesRef.current;
+    if (shown.reference === current.searchText && shown.version === versionRef.current) return;
+    lookedUp.current = null;
+    const next: Partial<Entries> = {};
+    if (current.passageText === shown.passage) {
+      next.passageText = '';
+      passageVersion.current = null;
+    }
+    if (shown.title !== null && current.titleText === shown.title) next.titleText = '';
+    change(next);
+  };
+
+  const setVersion = (next: string | null) => {
+    versionRef.current = next;
+    setVersionState(next);
+    forgetStaleLookup();
+  };
+
+  const setReference = (typed: string) => {
+    change({ searchText: typed });
+    forgetStaleLookup();
+  };
+
+  /** The passage is the user's to type: the reference becomes the title when there is none yet. */
   const typeItYourself = () => {
-    change({ manualMode: true, titleText: entriesRef.current.searchText });
+    const { titleText, searchText } = entriesRef.current;
+    change({ manualMode: true, titleText: titleText === '' ? searchText : titleText });
     requestAnimationFrame(() => passageField.current?.focus());
   };
 
-  /** The two buttons of the lookup dialogs; "Type It Yourself" closes with 'type'. */
-  const lookupActions = (close: (value: 'type' | undefined) => void) => [
+  /** The buttons of the lookup dialogs; "Type It Yourself" closes with 'type', "Search KJV" with 'kjv'. */
+  type LookupChoice = 'type' | 'kjv' | undefined;
+  const lookupActions = (close: (value: LookupChoice) => void, offerKjv = false) => [
     { label: 'OK', onPress: () => close(undefined) },
+    ...(offerKjv ? [{ label: 'Search KJV', onPress: () => close('kjv') }] : []),
     { label: 'Type It Yourself', onPress: () => close('type') },
   ];
 
   const showVerseFormat = (title: string) =>
-    navigation.showDialog<'type' | undefined>(
+    navigation.showDialog<LookupChoice>(
       (close) => (
         <Dialog title={title || 'Verse Format Info'} actions={lookupActions(close)}>
           <div className="q-format-lines">
@@ -324,58 +385,68 @@ export function VersePicker({
       </Dialog>
     ));
 
-  const showLookupFailure = (message: string) =>
-    navigation.showDialog<'type' | undefined>((close) => (
-      <Dialog title="Search Failed" actions={lookupActions(close)}>
+  const showLookupFailure = (message: string, offerKjv: boolean) =>
+    navigation.showDialog<LookupChoice>((close) => (
+      <Dialog title="Search Failed" actions={lookupActions(close, offerKjv)}>
         <p className="q-picker-message">{message}</p>
       </Dialog>
     ));
-
-  const offerTyping = async (answer: Promise<'type' | undefined>) => {
-    if ((await answer) === 'type' && !left.current) typeItYourself();
-  };
 
   const lookup = async (path: 'button' | 'keyboard') => {
     const ticket = ++latestLookup.current;
     const isCurrent = () => ticket === latestLookup.current;
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     setLoading(true);
-    change({ passageText: '' });
+    const before = entriesRef.current;
+    const shown = lookedUp.current;
+    lookedUp.current = null;
     passageVersion.current = null;
-    const chosen = version;
+    // The title an earlier lookup wrote goes with its passage; one the user typed stays.
+    const ownTitle = shown?.title !== null && shown?.title === before.titleText ? '' : before.titleText;
+    change({ passageText: '', titleText: ownTitle });
+    const chosen = versionRef.current;
+    const reference = before.searchText;
     let result: string;
     try {
-      result = await withTimeout(getVerses(chosen, entriesRef.current.searchText), lookupTimeoutMs);
+      result = await withTimeout(getVerses(chosen, reference), lookupTimeoutMs);
     } catch (error) {
       if (!isCurrent()) return;
       const message = lookupFailureMessage(error, chosen ?? '');
       log(LogLine.searchFailed(errorText(error)));
       setLoading(false);
       change({});
-      void offerTyping(showLookupFailure(message));
+      const offerKjv = error instanceof ServiceNotConfiguredError && error.version === 'ESV';
+      const choice = await showLookupFailure(message, offerKjv);
+      if (left.current) return;
+      if (choice === 'type') typeItYourself();
+      if (choice === 'kjv') {
+        setVersion('KJV');
+        void lookup(path);
+      }
       return;
     }
     if (path === 'button') log(LogLine.verses(result));
     if (!isCurrent()) return;
     setLoading(false);
-    if (result === searchError) {
+    if (result === searchError || result === '') {
       change({});
-      void offerTyping(showVerseFormat('Invalid Search'));
-    } else if (result !== '') {
-      passageVersion.current = chosen;
-      change({ passageText: result });
-    } else {
-      change({});
-      void offerTyping(showVerseFormat('No Results Found'));
+      const choice = await showVerseFormat(result === '' ? 'No Results Found' : 'Invalid Search');
+      if (choice === 'type' && !left.current) typeItYourself();
+      return;
     }
+    passageVersion.current = chosen;
+    const title = entriesRef.current.titleText === '' ? reference : null;
+    lookedUp.current = { reference, version: chosen, passage: result, title };
+    focusPassage.current = true;
+    change({ passageText: result, ...(title === null ? {} : { titleText: title }) });
   };
 
   const addVerse = async () => {
     if (!canAdd || saving.current) return;
     saving.current = true;
-    const { manualMode, titleText, searchText, passageText } = entriesRef.current;
+    const { manualMode, titleText, passageText } = entriesRef.current;
     const verse = Verse.create(
-      manualMode ? titleText : searchText,
+      titleText,
       passageText,
       section,
       versionIndex(manualMode ? version : (passageVersion.current ?? version)),
@@ -433,6 +504,8 @@ export function VersePicker({
 
   const onPassageEdit = (value: string) => {
     log(LogLine.passageEdited);
+    // Edited by hand, the passage is the user's: a later change of reference or version keeps it.
+    lookedUp.current = null;
     change({ passageText: value });
   };
   const onPassageEditRef = useRef(onPassageEdit);
@@ -442,6 +515,10 @@ export function VersePicker({
   const attachPassageField = useCallback((field: HTMLTextAreaElement | null) => {
     passageField.current = field;
     if (!field) return;
+    if (focusPassage.current) {
+      focusPassage.current = false;
+      field.focus({ preventScroll: true });
+    }
     const onBeforeInput = (event: InputEvent) => {
       if (!isLongInsertion(event)) return;
       event.preventDefault();
@@ -471,6 +548,7 @@ export function VersePicker({
     );
 
   const versionShown = versionIndex(version) >= 0 ? (version as string) : '';
+  const missing = missingEntry(entries);
 
   return (
     <>
@@ -512,12 +590,13 @@ export function VersePicker({
                   listLabel="Books"
                   placeholder="e.g. Philippians 2:1-9"
                   value={entries.searchText}
+                  autoFocus
                   suggestionsFor={suggestionsFor}
                   onType={(typed) => {
                     log(LogLine.referenceEdited);
-                    change({ searchText: typed });
+                    setReference(typed);
                   }}
-                  onChoose={(name) => change({ searchText: name })}
+                  onChoose={setReference}
                   onEnter={() => void lookup('keyboard')}
                 />
               </div>
@@ -532,28 +611,37 @@ export function VersePicker({
             </div>
           )}
         </section>
-        {entries.manualMode ? (
-          <input
-            className="q-underlined-field q-picker-field q-picker-title"
-            type="text"
-            aria-label="Title"
-            placeholder="Enter title"
-            value={entries.titleText}
-            onChange={(event) => {
-              log(LogLine.titleEdited);
-              change({ titleText: event.currentTarget.value });
-            }}
-          />
-        ) : null}
+        <input
+          className="q-underlined-field q-picker-field q-picker-title"
+          type="text"
+          aria-label="Title"
+          placeholder="Enter title"
+          value={entries.titleText}
+          onChange={(event) => {
+            log(LogLine.titleEdited);
+            change({ titleText: event.currentTarget.value });
+          }}
+        />
         <div className="q-picker-passage">{searchResults()}</div>
+        {entries.manualMode ? null : (
+          <button type="button" className="q-text-button q-picker-type" onClick={typeItYourself}>
+            Type It Yourself
+          </button>
+        )}
         <button
           type="button"
           className="q-filled-button q-picker-add"
           disabled={!canAdd}
+          aria-describedby={missing === null ? undefined : hintId}
           onClick={() => void addVerse()}
         >
           Add Verse
         </button>
+        {missing === null ? null : (
+          <p id={hintId} className="q-picker-hint">
+            {missing}
+          </p>
+        )}
       </div>
     </>
   );

@@ -1,14 +1,20 @@
 /** The Memorize page's read: the first-run set-up of the preferences, then today's verses. */
+import { config } from '../../config/config';
 import { formatLocalDay } from '../platform/dates';
 import { SharedPreferences } from '../platform/preferences';
 import type { DatabaseHelper } from '../store/database_helper';
-import { firstRunDateKey, readFirstRunDate, storedFirstRunDate } from '../store/preference_keys';
+import {
+  firstRunBibleVersion,
+  firstRunDateKey,
+  readFirstRunDate,
+  storedFirstRunDate,
+} from '../store/preference_keys';
 import { keepTodaySnapshot, readTodaySnapshot } from '../store/today_snapshot';
 import { Section, type Verse } from '../store/verse';
 
 async function _queryTodaysVerses(store: DatabaseHelper, openingMoment: Date): Promise<Verse[]> {
   const prefs = await SharedPreferences.getInstance();
-  const firstRunDate = readFirstRunDate(prefs, openingMoment);
+  const firstRunDate = readFirstRunDate(prefs, openingMoment, firstRunBibleVersion(config.esv !== null));
   return store.queryTodaysVerses(firstRunDate, openingMoment);
 }
 

@@ -16,6 +16,7 @@ export function Combobox({
   onType,
   onChoose,
   onEnter,
+  autoFocus = false,
 }: {
   className: string;
   label: string;
@@ -26,6 +27,8 @@ export function Combobox({
   onType: (typed: string) => void;
   onChoose: (suggestion: string) => void;
   onEnter: () => void;
+  /** Take the focus when first shown (the field is what the screen is for). */
+  autoFocus?: boolean;
 }) {
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(-1);
@@ -87,6 +90,8 @@ export function Combobox({
         autoCorrect="off"
         spellCheck={false}
         enterKeyHint="search"
+        // biome-ignore lint/a11y/noAutofocus: the screen opens to type a reference
+        autoFocus={autoFocus}
         value={value}
         onChange={(event) => {
           setOpen(true);

@@ -9,6 +9,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -78,6 +79,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   // by it, or step out of the app, so every history change waits for the steps back before it.
   const historyChanges = useRef<Promise<void>>(Promise.resolve());
   const popped = useRef<(() => void)[]>([]);
+  const focusAfterDraw = useRef<Element | null>(null);
 
   const changeHistory = useCallback((change: () => Promise<void> | void) => {
     historyChanges.current = historyChanges.current.then(change, change);
@@ -110,7 +112,8 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       update(layersRef.current.filter((l) => l.key !== key));
       if (!fromHistory) stepBack(1);
       layer.resolve(value);
-      queueMicrotask(() => restoreFocus(layer.returnFocus));
+      // The layer below is inert until React has drawn it without this one: focus it after that.
+      focusAfterDraw.current = layer.returnFocus;
     },
     [update, stepBack],
   );
@@ -145,6 +148,13 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     stepBack(closing.length);
     for (const layer of [...closing].reverse()) layer.resolve(undefined);
   }, [update, stepBack]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change of the layers
+  useLayoutEffect(() => {
+    const element = focusAfterDraw.current;
+    focusAfterDraw.current = null;
+    restoreFocus(element);
+  }, [layers]);
 
   useEffect(() => {
     const onPop = () => {

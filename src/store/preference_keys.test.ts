@@ -3,7 +3,7 @@ import { LogLine } from '../platform/log_lines';
 import { SharedPreferences } from '../platform/preferences';
 import { captureLogs } from '../test/logs';
 import { memoryBackend } from '../test/memory_preferences';
-import { formatFontSize, readFirstRunDate } from './preference_keys';
+import { firstRunBibleVersion, formatFontSize, readFirstRunDate } from './preference_keys';
 
 describe('first-run initialisation', () => {
   let logs: string[];
@@ -24,6 +24,16 @@ describe('first-run initialisation', () => {
       fontsize: '16',
       defaultbibleversion: '"ESV"',
     });
+  });
+
+  it('a first run where the ESV cannot be searched starts on the bundled text', async () => {
+    const backend = memoryBackend();
+    SharedPreferences.useBackend(backend);
+    const prefs = await SharedPreferences.getInstance();
+    readFirstRunDate(prefs, new Date(2020, 5, 1), firstRunBibleVersion(false));
+    await prefs.flush();
+    expect(backend.data.get('defaultbibleversion')).toBe('"KJV"');
+    expect(firstRunBibleVersion(true)).toBe('ESV');
   });
 
   it('on a later run reads the stored date and writes nothing', async () => {

@@ -59,18 +59,27 @@ export const minFontSize = 10;
 export const maxFontSize = 24;
 export const defaultBibleVersion = 'ESV';
 
+/** The version a new user starts on: the ESV where this app can search it, else the bundled text. */
+export function firstRunBibleVersion(esvSearchable: boolean): string {
+  return esvSearchable ? defaultBibleVersion : 'KJV';
+}
+
 /**
  * Reads the first-run date; on the very first run stores it (today at midnight) with the two
- * other defaults and answers the opening moment itself. A stored value that does not parse
- * fails without writing anything.
+ * other defaults (the Bible version `firstVersion`) and answers the opening moment itself. A
+ * stored value that does not parse fails without writing anything.
  */
-export function readFirstRunDate(prefs: SharedPreferences, openingMoment: Date): Date {
+export function readFirstRunDate(
+  prefs: SharedPreferences,
+  openingMoment: Date,
+  firstVersion: string = defaultBibleVersion,
+): Date {
   const stored = prefs.getString(firstRunDateKey) ?? '0';
   log(LogLine.firstRunDateRead(stored));
   if (stored === '0') {
     void prefs.setString(firstRunDateKey, formatFirstRunDate(localMidnight(openingMoment))).catch(() => {});
     void prefs.setDouble(fontSizeKey, defaultFontSize).catch(() => {});
-    void prefs.setString(defaultBibleVersionKey, defaultBibleVersion).catch(() => {});
+    void prefs.setString(defaultBibleVersionKey, firstVersion).catch(() => {});
     return openingMoment;
   }
   return parseFirstRunDate(stored);
