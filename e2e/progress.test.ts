@@ -258,3 +258,70 @@ test.describe('the Daily Reminder band in a browser', () => {
     await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
   });
 });
+
+/** Each text of an SVG chart as the box it draws, in the chart's own units, with the chart's width. */
+function chartTexts(page: Page, name: string) {
+  return page.getByRole('list', { name }).evaluate((svg) => ({
+    width: (svg as SVGSVGElement).viewBox.baseVal.width,
+    texts: [...svg.querySelectorAll('text')].map((text) => {
+      const box = text.getBBox();
+      return { text: text.textContent, left: box.x, right: box.x + box.width };
+    }),
+    points: [...svg.querySelectorAll('circle')].map((circle) => {
+      const box = circle.getBBox();
+      return { left: box.x, right: box.x + box.width };
+    }),
+  }));
+}
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('a tapped book lists its verses under its own row, in view, even at the top or bottom of the map', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Progress' }).click();
+    for (const name of ['Genesis: 1 verse', 'Other: 0 verses', 'John: 2 verses']) {
+      const book = page.getByRole('button', { name });
+      await book.click();
+      const list = page.locator('.q-progress-book-list');
+      await expect(list.getByRole('heading', { name })).toBeInViewport({ ratio: 1 });
+      const [tile, shown] = [await book.boundingBox(), await list.boundingBox()];
+      // Right under the book's row: below the book, by less than a row's height.
+      expect(shown!.y).toBeGreaterThanOrEqual(tile!.y + tile!.height);
+      expect(shown!.y).toBeLessThan(tile!.y + 2 * tile!.height);
+    }
+  });
+
+  test('the charts keep their labels and points inside the chart and the points clear of the labels', async ({
+    page,
+    context,
+  }) => {
+    const misses = [0, 20, 5, 0, 10, 20, 0, 2, 20, 0, 0, 20];
+    await seedPractice(
+      context,
+      misses.map((miss, i) => ({
+        verse: (i % 6) + 1,
+        at: `2020-06-${String(i + 1).padStart(2, '0')}T08:00:00`,
+        words: 20,
+        misses: miss,
+        durationms: 30_000,
+      })),
+    );
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Progress' }).click();
+    const forecast = await chartTexts(page, 'Reviews due on each of the next 30 days');
+    expect(forecast.texts.map((t) => t.text)).toEqual(['4', 'Today', 'Jun 23', 'Jun 30', 'Jul 7', 'Jul 14']);
+    for (const { left, right } of forecast.texts) {
+      expect(left).toBeGreaterThanOrEqual(0);
+      expect(right).toBeLessThanOrEqual(forecast.width);
+    }
+    const tests = await chartTexts(page, 'Accuracy of the last 12 tests, oldest first');
+    const labelsEnd = Math.max(...tests.texts.map((t) => t.right));
+    for (const point of tests.points) {
+      expect(point.left).toBeGreaterThan(labelsEnd + 4);
+      expect(point.right).toBeLessThanOrEqual(tests.width);
+    }
+  });
+});

@@ -4,7 +4,7 @@
  * shapes drawn here; every bar, cell and point has an accessible name that carries its number.
  */
 import './progress.css';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { formatLocalDay, localMidnight, parseFirstRunDate } from '../platform/dates';
 import { AppBar } from '../shared/app_bar';
 import { LoadView, useLoad } from '../shared/load';
@@ -185,14 +185,15 @@ function ForecastBlock({ days }: { days: ForecastDay[] }) {
           );
         })}
         {/* The dates under the axis repeat what every bar's name says. */}
-        {[0, 7, 14, 21, 28].map((index) =>
+        {/* The first label starts at its bar and the last ends at its own, so neither runs past the edge. */}
+        {[0, 7, 14, 21, 28].map((index, at, all) =>
           days[index] ? (
             <text
               key={index}
-              x={index * slot + slot / 2}
+              x={at === all.length - 1 ? (index + 1) * slot : index * slot + slot / 2}
               y={chart.height - 4}
               className="q-progress-chart-label"
-              textAnchor={index === 0 ? 'start' : 'middle'}
+              textAnchor={at === 0 ? 'start' : at === all.length - 1 ? 'end' : 'middle'}
             >
               {index === 0 ? 'Today' : monthDay.format(days[index].date)}
             </text>
@@ -211,21 +212,36 @@ function shade(count: number): string {
   return 'q-progress-book-3';
 }
 
+/** Books in a row of the map: the grid's columns (progress.css). */
+const mapColumns = 6;
+
 function BibleMap({ byBook }: { byBook: Map<string, VerseTitle[]> }) {
   const [chosen, setChosen] = useState<string | null>(null);
   const listId = useId();
+  const listRef = useRef<HTMLDivElement>(null);
   const names = [...books, otherBook];
   const chosenVerses = chosen ? (byBook.get(chosen) ?? []) : [];
+  // The list is drawn right under the row of the chosen book (by the grid's order, so that it
+  // stays one live region in one place for screen readers), and scrolled to if it lies off screen.
+  const chosenIndex = chosen === null ? -1 : names.indexOf(chosen);
+  const listOrder =
+    chosenIndex < 0
+      ? 2 * names.length
+      : 2 * (Math.floor(chosenIndex / mapColumns) * mapColumns + mapColumns - 1) + 1;
+  useEffect(() => {
+    if (chosen !== null) listRef.current?.scrollIntoView({ block: 'nearest' });
+  }, [chosen]);
   return (
     <Block id="q-progress-map" title="Bible Map">
       <div className="q-progress-books">
-        {names.map((name) => {
+        {names.map((name, index) => {
           const count = byBook.get(name)?.length ?? 0;
           return (
             <button
               key={name}
               type="button"
               className={`q-progress-book ${shade(count)}`}
+              style={{ order: 2 * index }}
               aria-label={`${name}: ${plural(count, 'verse')}`}
               aria-pressed={chosen === name}
               aria-controls={listId}
@@ -235,36 +251,42 @@ function BibleMap({ byBook }: { byBook: Map<string, VerseTitle[]> }) {
             </button>
           );
         })}
-      </div>
-      <div id={listId} className="q-progress-book-list" aria-live="polite">
-        {chosen ? (
-          <>
-            <h3 className="q-progress-subheading">
-              {chosen}: {plural(chosenVerses.length, 'verse')}
-            </h3>
-            {chosenVerses.length > 0 ? (
-              <ul className="q-progress-list">
-                {chosenVerses.map((verse) => (
-                  <li key={verse.id}>
-                    {verse.title}{' '}
-                    <span className="q-progress-muted">· {sectionTable[verse.section].name}</span>
-                  </li>
-                ))}
-              </ul>
-            ) : (
-              <p className="q-progress-note">No verses from {chosen} on the ladder yet.</p>
-            )}
-          </>
-        ) : (
-          <p className="q-progress-note">Tap a book to list its verses.</p>
-        )}
+        <div
+          id={listId}
+          ref={listRef}
+          className="q-progress-book-list"
+          style={{ order: listOrder }}
+          aria-live="polite"
+        >
+          {chosen ? (
+            <>
+              <h3 className="q-progress-subheading">
+                {chosen}: {plural(chosenVerses.length, 'verse')}
+              </h3>
+              {chosenVerses.length > 0 ? (
+                <ul className="q-progress-list">
+                  {chosenVerses.map((verse) => (
+                    <li key={verse.id}>
+                      {verse.title}{' '}
+                      <span className="q-progress-muted">· {sectionTable[verse.section].name}</span>
+                    </li>
+                  ))}
+                </ul>
+              ) : (
+                <p className="q-progress-note">No verses from {chosen} on the ladder yet.</p>
+              )}
+            </>
+          ) : (
+            <p className="q-progress-note">Tap a book to list its verses.</p>
+          )}
+        </div>
       </div>
     </Block>
   );
 }
 
-// The left margin holds the percentage guides.
-const trend = { width: 300, height: 80, pad: 10, left: 34 };
+// The left margin holds the percentage guides with room to spare before the first point.
+const trend = { width: 300, height: 80, pad: 10, left: 46 };
 
 function RecentTests({ tests }: { tests: ProgressData['tests'] }) {
   // Oldest first, so the line reads left to right.
