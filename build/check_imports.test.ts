@@ -25,6 +25,20 @@ describe('violation', () => {
   ])('%s → %s allowed: %s', (from, to, allowed) => {
     expect(violation(from, to) === null).toBe(allowed);
   });
+
+  it.each([
+    ['store/db/listing.ts', 'store/db/schema', false, true],
+    ['store/db/listing.ts', 'store/verse', false, true],
+    ['store/db/listing.ts', 'platform/sqlite', true, true],
+    ['store/db/listing.ts', 'platform/log', false, false],
+    ['store/db/listing.ts', 'store/db/undo', false, false],
+    ['store/db/undo.ts', 'store/database_helper', true, false],
+    ['store/db/undo.ts', 'store/store_context', false, false],
+    ['store/db/undo.ts', 'shared/load', false, false],
+    ['store/database_helper.ts', 'store/db/undo', false, true],
+  ])('%s → %s (types only: %s) allowed: %s', (from, to, typeOnly, allowed) => {
+    expect(violation(from, to, typeOnly) === null).toBe(allowed);
+  });
 });
 
 it('reads static, re-exported and dynamic relative imports, without extensions', () => {
@@ -73,6 +87,28 @@ describe('checkImports over a tree', () => {
       'src/collection/verses.tsx: imports src/settings/settings (a feature imports another only for lookup/versepicker)',
       'src/shared/page.tsx: imports src/lookup/versepicker (shared/ imports no feature folder)',
     ]);
+  });
+
+  it('tells a type-only import in store/db/ from one that brings values', () => {
+    const src = tree({
+      'screens.ts': screens,
+      'store/db/listing.ts': [
+        "import type { Row } from '../../platform/sqlite';",
+        "import type { DatabaseHelper } from '../database_helper';",
+        "import { allColumns } from './schema';",
+        "import type { Verse } from '../verse';",
+        "import { log } from '../../platform/log';",
+        "import type { LogLine } from '../../platform/log_lines';",
+        "import { text } from '../../platform/log_lines';",
+      ].join('\n'),
+    });
+    expect(checkImports(src).sort()).toEqual(
+      [
+        'src/store/db/listing.ts: imports src/platform/log (store/db/ imports only types from platform/)',
+        'src/store/db/listing.ts: imports src/platform/log_lines (store/db/ imports only types from platform/)',
+        'src/store/db/listing.ts: imports src/store/database_helper (store/db/ never imports the facade)',
+      ].sort(),
+    );
   });
 
   it('passes a tree whose arrows all point the allowed way', () => {

@@ -2,6 +2,7 @@
 import { SharedPreferences } from '../src/platform/preferences';
 import { DatabaseHelper } from '../src/store/database_helper';
 import { PracticeTest } from '../src/store/practice_record';
+import { dropOnWriteStart } from '../src/store/today_snapshot';
 import { Section, Verse } from '../src/store/verse';
 
 export interface SeedVerse {
@@ -29,6 +30,9 @@ export interface SeedTest {
   misses: number;
   durationms: number;
 }
+
+// Seeding writes as the app does, so a read the app kept is dropped as it would be.
+dropOnWriteStart(DatabaseHelper.instance);
 
 const api = {
   async seed(verses: SeedVerse[], prefs: SeedPrefs = {}) {

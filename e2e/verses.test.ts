@@ -550,8 +550,7 @@ test('after a delete that renumbers hundreds of rows, the list and its lines are
 });
 
 /**
- * Holds back the answer to the next read of the whole listing (not of its top), as a slow
- * crossing of a long answer would: the read runs in its turn, and its answer, of the rows as
+ * Holds back the answer to the next read of the listing, as a slow crossing of a long answer would: the read runs in its turn, and its answer, of the rows as
  * they were then, arrives only when the returned release is called.
  */
 async function holdWholeListing(page: Page): Promise<() => Promise<void>> {
@@ -592,7 +591,7 @@ async function holdWholeListing(page: Page): Promise<() => Promise<void>> {
   return () => worker.evaluate(() => (self as unknown as { releaseListing: () => void }).releaseListing());
 }
 
-test('while a long listing is on its way, the top of each section shows with its Add buttons, and a delete made then is what stays', async ({
+test('a long listing still on its way shows the progress and no part of the list, then arrives whole', async ({
   page,
   context,
   logs,
@@ -609,33 +608,19 @@ test('while a long listing is on its way, the top of each section shows with its
   const release = await holdWholeListing(page);
   await page.getByRole('tab', { name: 'Verses' }).click();
 
-  // The top of every section, and the Add buttons of full sections already grey.
+  const panel = page.getByRole('tabpanel', { name: 'Verses' });
+  await expect(panel.getByRole('progressbar')).toBeVisible();
+  await expect(tile(page, 'M1')).toHaveCount(0);
+  await expect(addButton(page, 'Monthly')).toHaveCount(0);
+  const building = logs.lastIndexOf(LogLine.building);
+  expect(logs.slice(building + 1).filter((line) => /^(GOT VERSE|SECTION|COUNT)/.test(line))).toEqual([]);
+
+  await release();
   await expect(tile(page, 'M1')).toBeVisible();
-  await expect(tile(page, 'W7')).toBeVisible();
   await expect(wording(page, 'W3')).toHaveText(weeklyOnDay0[3]);
   await expectAddColours(page, [grey, grey, grey, red]);
-  await expect(page.getByText(emptyText)).toHaveCount(0);
-  // Nothing is logged for the top: its lines are those of the whole read.
-  expect(
-    logs
-      .slice(logs.lastIndexOf(LogLine.building) + 1)
-      .filter((line) => /^(GOT VERSE|SECTION|COUNT)/.test(line)),
-  ).toEqual([]);
-
-  // A delete from the top: the list is read again, whole.
-  await tile(page, 'W3').click();
-  await page.getByRole('button', { name: 'Delete W3' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'DELETE' }).click();
-  await expect(tile(page, 'W3')).toHaveCount(0);
-  await expectAddColours(page, [grey, grey, red, red]);
-  await waitForLog(logs, LogLine.count(6));
-  // The held answer, of the rows before the delete, comes last: it is read in, and never shown.
-  const lines = logs.length;
-  await release();
-  await expect.poll(() => logs.slice(lines).filter((line) => line.startsWith('GOT VERSE')).length).toBe(210);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  await expect(tile(page, 'W3')).toHaveCount(0);
-  expect(await listedTitles(page, 'Weekly')).toEqual(['W1', 'W2', 'W4', 'W5', 'W6', 'W7']);
+  await waitForLog(logs, LogLine.count(200));
+  expect(logs.slice(building + 1).filter((line) => line.startsWith('GOT VERSE'))).toHaveLength(210);
   const scroller = page.locator('.q-verses-page');
   await expect(async () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));

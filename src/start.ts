@@ -4,6 +4,9 @@ import { SharedPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { DatabaseHelper } from './store/database_helper';
 import { firstRunDateKey } from './store/preference_keys';
+import { dropOnWriteStart } from './store/today_snapshot';
+
+dropOnWriteStart(DatabaseHelper.instance);
 
 /** Opens the database: null when it opened, else the error it failed with. */
 export function openDatabase(): Promise<unknown> {

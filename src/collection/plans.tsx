@@ -22,7 +22,6 @@ import type { DatabaseHelper } from '../store/database_helper';
 import { useStore } from '../store/store_context';
 import type { VerseListing } from '../store/verse';
 import { type Plan, planList } from './plan';
-import { useSectionSurvey } from './section_survey';
 import { type TileContext, verseTile } from './versetilewidget';
 import './plans.css';
 
@@ -132,7 +131,6 @@ export function PlansWidget() {
   const store = useStore();
   // Read again after a write made anywhere (a restore above all), not only after this page's own.
   const { load, reload } = useStoreLoad(() => getAllStagedVerses(store));
-  useSectionSurvey(store, load.state === 'ready');
   // The plan's page loads with its first opening (or says it cannot); the staged list re-reads
   // on the way back.
   const opening = useRef(false);

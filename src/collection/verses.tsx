@@ -6,7 +6,7 @@
 import { mdiPlusCircle } from '@mdi/js';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { localMidnight } from '../platform/dates';
-import { holdLog, log } from '../platform/log';
+import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { SharedPreferences } from '../platform/preferences';
 import { useToday } from '../platform/today';
@@ -29,7 +29,6 @@ import {
   sectionText,
   type VerseListing,
 } from '../store/verse';
-import { useSectionSurvey } from './section_survey';
 import { type TileContext, VerseTile } from './versetilewidget';
 import './verses.css';
 
@@ -71,26 +70,10 @@ export async function getAllEnabledVerses(store: DatabaseHelper): Promise<VerseL
   return store.queryEnabledListing();
 }
 
-/**
- * A read of the listed verses, with the store's verse revision from before it was asked for; or,
- * with `counts`, only the top of each section (the rows the page shows first) and how many rows
- * each holds, enough to tell an empty or a full one, while the whole read is on its way.
- */
+/** A read of the listed verses, with the store's verse revision from before it was asked for. */
 interface Listed {
   verses: VerseListing[];
   at: number;
-  counts?: Map<Section, number>;
-}
-
-/** Enough rows of each section to fill a tall screen and then some. */
-const topSlots = 30;
-
-/** Resolves once what was rendered by now has been painted (or soon, in a hidden page). */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, 100);
-  });
 }
 
 const emptySectionText =
@@ -140,43 +123,13 @@ export function VersesWidget() {
   // The next dates follow the day: the page reads again on coming to the foreground and at midnight.
   const now = useToday();
 
-  // The lines of a read (one a row) wait until its list is drawn: thousands of them, written
-  // while it is drawn, would hold it up. They keep their order with every other line.
-  const heldLog = useRef<(() => void) | null>(null);
-  const holdLogUntilDrawn = useCallback(() => {
-    heldLog.current ??= holdLog();
-  }, []);
-  const releaseLog = useCallback(() => {
-    heldLog.current?.();
-    heldLog.current = null;
-  }, []);
-  useEffect(() => releaseLog, [releaseLog]);
-
   // Read again after a write made anywhere (a restore above all), not only after this page's own.
   // Each read keeps the store's revision from before it was asked for (see `written`).
-  // The top of each section is drawn first: thousands of rows take a while to cross, and to
-  // read in. It shows only until the whole listing, asked for once it is drawn, arrives.
-  const top = useRef<Promise<unknown> | null>(null);
-  const { load, reload, replace } = useStoreLoad(
-    async (): Promise<Listed> => {
-      log(LogLine.building);
-      holdLogUntilDrawn();
-      if (top.current) {
-        await top.current.then(afterNextPaint, () => {});
-        top.current = null;
-      }
-      const at = store.verseRevision;
-      return { verses: await getAllEnabledVerses(store), at };
-    },
-    () => {
-      top.current = (async () => {
-        await SharedPreferences.getInstance();
-        const { verses, counts } = await store.queryEnabledListingTop(topSlots);
-        return { verses, at: -1, counts };
-      })();
-      return top.current as Promise<Listed>;
-    },
-  );
+  const { load, reload, replace } = useStoreLoad(async (): Promise<Listed> => {
+    log(LogLine.building);
+    const at = store.verseRevision;
+    return { verses: await getAllEnabledVerses(store), at };
+  });
   useReloadOnNewDay(now, reload);
 
   const shown = useRef(load);
@@ -190,7 +143,6 @@ export function VersesWidget() {
       if (
         state === 'error' ||
         !data ||
-        data.counts ||
         data.at + 1 !== change.revision ||
         store.verseRevision !== change.revision
       ) {
@@ -198,15 +150,12 @@ export function VersesWidget() {
         return;
       }
       log(LogLine.building);
-      holdLogUntilDrawn();
       const verses = patchListing(data.verses, change, DatabaseHelper.isEnabledReviewRow);
       store.logListing(verses);
       replace({ verses, at: change.revision });
     },
-    [store, reload, replace, holdLogUntilDrawn],
+    [store, reload, replace],
   );
-
-  useSectionSurvey(store, load.state === 'ready' && !load.data.counts);
 
   const { offer: offerUndo, toast } = useUndoToast();
   const context = useMemo<TileContext>(
@@ -217,19 +166,15 @@ export function VersesWidget() {
   // Built once per list, not at every redraw (the undo notice's, say): a list may hold thousands.
   const lists = useMemo(() => (load.data ? bySection(load.data.verses) : null), [load.data]);
 
-  // Once per delivered list, in ladder order; empty sections log nothing. Then the lines held
-  // since the read was asked for are written (after a failed read too).
+  // Once per delivered list, in ladder order; empty sections log nothing.
   useEffect(() => {
-    if (load.state === 'loading' || (load.state === 'ready' && load.data.counts)) return;
-    if (load.state === 'ready' && lists) {
-      for (const [section, verses] of lists) {
-        if (verses.length === 0) continue;
-        log(LogLine.section(sectionText(section)));
-        log(LogLine.count(verses.length));
-      }
+    if (load.state !== 'ready' || !lists) return;
+    for (const [section, verses] of lists) {
+      if (verses.length === 0) continue;
+      log(LogLine.section(sectionText(section)));
+      log(LogLine.count(verses.length));
     }
-    releaseLog();
-  }, [load, lists, releaseLog]);
+  }, [load, lists]);
 
   const onAdd = async (section: Section, count: number) => {
     if (!getSectionEnabledState(section, count)) {
@@ -277,7 +222,7 @@ export function VersesWidget() {
             <div className="q-verses-column">
               {ladder.map((section) => {
                 const list = lists?.get(section) ?? [];
-                const count = load.data?.counts?.get(section) ?? list.length;
+                const count = list.length;
                 return (
                   <section key={section} className="q-verses-section">
                     <TitleTile

@@ -7,7 +7,7 @@
 import { mdiChevronDown, mdiDelete, mdiSwapVerticalCircle } from '@mdi/js';
 import { useEffect, useId, useState } from 'react';
 import { reportUncaught } from '../platform/errors';
-import { holdLog, log } from '../platform/log';
+import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
 import { Dialog } from '../shared/dialog';
@@ -154,32 +154,22 @@ async function writeFailed(context: TileContext, error: unknown, title: string, 
   ));
 }
 
-/**
- * The host's list after a write: brought up to date from the write's change, or read again. Lines
- * still waiting to be written (a long listing's) wait while the write is under way (`hold`), so
- * they do not hold up the list; the host keeps its own hold until the list is drawn.
- */
-function afterWrite(context: TileContext, record: UndoRecord | null, hold: () => void) {
-  try {
-    if (record && context.written) context.written(record.change);
-    else context.reread();
-  } finally {
-    hold();
-  }
+/** The host's list after a write: brought up to date from the write's change, or read again. */
+function afterWrite(context: TileContext, record: UndoRecord | null) {
+  if (record && context.written) context.written(record.change);
+  else context.reread();
 }
 
 async function onDelete(context: TileContext, verse: Verse, keyboard: boolean) {
   if ((await _asyncDeleteDialog(context, verse.title)) !== ConfirmAction.ACCEPT) return;
-  const hold = holdLog();
   let record: UndoRecord | null;
   try {
     record = await deleteEntry(context, verse);
   } catch (error) {
-    hold();
     await writeFailed(context, error, 'Not Deleted', 'The verse could not be deleted.');
     return;
   }
-  afterWrite(context, record, hold);
+  afterWrite(context, record);
   offerUndo(context, record, `Deleted ${verse.title}`, keyboard);
 }
 
@@ -192,16 +182,14 @@ async function onMove(context: TileContext, verse: Verse, keyboard: boolean) {
   // A copy: the shown record stays as stored until the list is read again.
   const moved = changedVerse(verse, { section });
   log(LogLine.updatedVerse(verse.title));
-  const hold = holdLog();
   let record: UndoRecord | null;
   try {
     record = await moveEntry(context, moved);
   } catch (error) {
-    hold();
     await writeFailed(context, error, 'Not Moved', 'The verse could not be moved.');
     return;
   }
-  afterWrite(context, record, hold);
+  afterWrite(context, record);
   offerUndo(context, record, `Moved ${verse.title} to ${sectionTable[section].name}`, keyboard);
 }
 

@@ -17,55 +17,43 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('a hold on the log', () => {
-  it('keeps every line until the last release, then writes them a task later, in order', async () => {
-    const { log, logLines, holdLog, written } = await pageLog();
+describe('a long run of lines', () => {
+  it('is written a slice per task after the current one, and every later line after it, in order', async () => {
+    const { log, logLines, slicedRunLength, written } = await pageLog();
     log('before');
-    const first = holdLog();
-    log('held 1');
-    const second = holdLog();
-    logLines(['held 2', 'held 3']);
-    first();
-    first();
-    await nextTask();
-    expect(written).toEqual(['before']);
-    second();
+    const lines = Array.from({ length: slicedRunLength + 150 }, (_, i) => `line ${i}`);
+    logLines(lines);
     log('after');
+    logLines(['short 1', 'short 2']);
+    // The list is copied: a reader reordering its own array changes nothing that is written.
+    lines.reverse();
     expect(written).toEqual(['before']);
     await nextTask();
-    expect(written).toEqual(['before', 'held 1', 'held 2', 'held 3', 'after']);
+    expect(written.length).toBeLessThan(lines.length);
+    for (let i = 0; i < 20 && written.length <= lines.length + 3; i++) await nextTask();
+    expect(written).toEqual([
+      'before',
+      ...Array.from({ length: lines.length }, (_, i) => `line ${i}`),
+      'after',
+      'short 1',
+      'short 2',
+    ]);
     log('later');
     expect(written.at(-1)).toBe('later');
   });
 
-  it('lets every held line be written when the page goes away', async () => {
-    const { log, holdLog, flushLog, written } = await pageLog();
-    holdLog();
-    log('one');
-    log('two');
-    flushLog();
-    expect(written).toEqual(['one', 'two']);
-  });
-});
-
-describe('a long run of lines', () => {
-  it('is written a slice per task after the current one, each line made from its item, in order', async () => {
-    const { log, logEach, slicedRunLength, written } = await pageLog();
-    const items = Array.from({ length: slicedRunLength + 150 }, (_, i) => ({ n: i }));
-    logEach(items, (item) => `line ${item.n}`);
-    log('after');
-    // The list is copied: a reader reordering its own array changes nothing that is written.
-    items.reverse();
-    expect(written).toEqual([]);
-    await nextTask();
-    expect(written.length).toBeLessThan(items.length);
-    for (let i = 0; i < 20 && written.length <= items.length; i++) await nextTask();
-    expect(written).toEqual([...Array.from({ length: items.length }, (_, i) => `line ${i}`), 'after']);
-  });
-
   it('is written at once when it is short and nothing waits', async () => {
-    const { logEach, written } = await pageLog();
-    logEach([1, 2], (n) => `n ${n}`);
+    const { logLines, written } = await pageLog();
+    logLines(['n 1', 'n 2']);
     expect(written).toEqual(['n 1', 'n 2']);
+  });
+
+  it('lets every waiting line be written when the page goes away', async () => {
+    const { log, logLines, slicedRunLength, flushLog, written } = await pageLog();
+    logLines(Array.from({ length: slicedRunLength }, (_, i) => `line ${i}`));
+    log('last');
+    flushLog();
+    expect(written).toHaveLength(slicedRunLength + 1);
+    expect(written.at(-1)).toBe('last');
   });
 });

@@ -29,8 +29,7 @@ type Op =
   | { kind: 'updateSection'; pick: number; section: Section; fails: boolean }
   | { kind: 'delete'; pick: number; fails: boolean; undo: boolean }
   // Past the helper, as another program could: the section is out of order until the next write.
-  | { kind: 'raw'; change: 'reslot' | 'remove' | 'add'; pick: number; section: Section; sort: number }
-  | { kind: 'survey' };
+  | { kind: 'raw'; change: 'reslot' | 'remove' | 'add'; pick: number; section: Section; sort: number };
 
 const sectionArb = fc.constantFrom(
   Section.STAGED,
@@ -84,7 +83,6 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     section: sectionArb,
     sort: fc.integer({ min: 0, max: 12 }),
   }),
-  fc.constant({ kind: 'survey' as const }),
 );
 
 // Rows stored before the first write, slots as they come (gaps, duplicates, 999) so the first
@@ -162,11 +160,6 @@ describe('the slot invariant under random writes', () => {
           for (const op of ops) {
             const ids = [...model.keys()].sort((a, b) => a - b);
             const idOf = (pick: number) => ids[pick] ?? (ids.at(-1) ?? 0) + 1 + pick;
-            if (op.kind === 'survey') {
-              await helper.surveySections();
-              expectSame(await stored(), model);
-              continue;
-            }
             if (op.kind === 'raw') {
               const id = idOf(op.pick);
               const verse = model.get(id);

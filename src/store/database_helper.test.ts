@@ -472,33 +472,6 @@ describe('reads', () => {
     },
   );
 
-  it.each([1, 2, 3])(
-    'the top %i slots of each section are the head of the whole listing, with counts enough to tell empty and full',
-    async (slots) => {
-      await insertRows(store.connection, [
-        { id: 1, title: 'd', section: Section.DAILY, sort: 1 },
-        // Ties, a gap, a disabled row in a low slot, and slots past the top.
-        { id: 90, title: 'm-tie-b', section: Section.MONTHLY, sort: 2 },
-        { id: 12, title: 'm-tie-a', section: Section.MONTHLY, sort: 2 },
-        { id: 13, title: 'm-off', section: Section.MONTHLY, sort: 1, enabled: 0 },
-        { id: 14, title: 'm4', section: Section.MONTHLY, sort: 4 },
-        { id: 15, title: 'm9', section: Section.MONTHLY, sort: 9 },
-        { id: 7, title: 'w3', section: Section.WEEKLY, sort: 3 },
-        { id: 8, title: 'w1', section: Section.WEEKLY, sort: 1 },
-        { id: 3, title: 's1', section: Section.STAGED, sort: 1 },
-      ]);
-      const whole = await store.helper.queryEnabledListing();
-      store.logs.splice(0);
-      const { verses, counts } = await store.helper.queryEnabledListingTop(slots);
-      expect(store.logs).toEqual([]);
-      expect(verses).toEqual(whole.filter((row) => row.sort <= slots));
-      const listed = (section: Section) => whole.filter((row) => row.section === section).length;
-      for (const section of [Section.DAILY, Section.ALTERNATEDAYS, Section.WEEKLY, Section.MONTHLY]) {
-        expect(counts.get(section)).toBe(Math.min(listed(section), slots + 1));
-      }
-    },
-  );
-
   it('an opened tile reads the whole row of a listed verse', async () => {
     await insertRows(store.connection, [
       { id: 12, title: 'm-tie-a "q" </script>', section: Section.MONTHLY, sort: 2, text: 'long '.repeat(99) },
@@ -795,8 +768,6 @@ describe('writes announced before they are sent', () => {
       await h.queryPendingRestore();
       await h.queryPracticedDays();
       await h.getSectionVerseCount(Section.WEEKLY);
-      // It writes only this connection's temp schema.
-      await h.surveySections();
       expect(h.writesStarted).toBe(writes);
     };
     // Making the schema of a new file counts as a write.

@@ -2,9 +2,8 @@
  * The Memorize page's last read, kept so that a start paints today's verses before the database
  * has opened (the open is most of a warm start). It is never a list the store does not hold:
  *
- * - `DatabaseHelper` drops it synchronously before it sends any statement that may write (and
- *   before creating or upgrading the schema, or setting a damaged file aside); every write of
- *   the app goes through the helper.
+ * - It is dropped synchronously as each write of the store starts, before it is sent (and before
+ *   the schema is created or upgraded, or a damaged file set aside): see `dropOnWriteStart`.
  * - It is kept only from a read during which no write was started (`writesStarted` unchanged)
  *   and the first-run date stayed the same; the worker runs statements in the order they were
  *   sent, so that read saw every write started before it.
@@ -16,6 +15,7 @@
  */
 import { formatLocalDay } from '../platform/dates';
 import { dropKept, keep, readKept } from '../platform/kept_text';
+import type { DatabaseHelper } from './database_helper';
 import type { VerseRow } from './verse';
 
 export const snapshotName = 'quillory-today-v1';
@@ -31,6 +31,11 @@ export interface KeptToday {
 
 export function dropTodaySnapshot(): void {
   dropKept(snapshotName);
+}
+
+/** Drops the kept read as each write of `store` starts; every page writes through this store. */
+export function dropOnWriteStart(store: DatabaseHelper): () => void {
+  return store.onWriteStart(dropTodaySnapshot);
 }
 
 /** The page's storage is small and the preferences live there too: a longer read is not kept. */

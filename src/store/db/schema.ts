@@ -1,0 +1,202 @@
+/**
+ * The database's names and shape: tables and columns, the statements that create and upgrade
+ * them, and rows to and from values. Every other module of the store builds its SQL from these.
+ */
+import type { Row, SqlStep } from '../../platform/sqlite';
+import type { PracticeShown, PracticeTest } from '../practice_record';
+import { type Section, sectionFromNumber, type Verse, type VerseListing, verseId } from '../verse';
+
+export const databaseName = 'quillory.db';
+export const databaseVersion = 2;
+
+export const table = 'Verse';
+export const verseIdColumn = 'id';
+export const verseTitle = 'title';
+export const verseText = 'text';
+export const verseContentType = 'contenttype';
+export const verseSection = 'section';
+export const verseSort = 'sort';
+export const verseVersion = 'version';
+export const verseEnabled = 'enabled';
+
+export const practiceTestTable = 'PracticeTest';
+export const practiceShownTable = 'PracticeShown';
+export const practiceTestColumns = [
+  'id',
+  'verseid',
+  'at',
+  'mode',
+  'words',
+  'misses',
+  'reveals',
+  'durationms',
+] as const;
+
+/** The largest id a verse may have: far above any real collection, and exact in JavaScript. */
+export const maxVerseId = 2 ** 31 - 1;
+
+/** Where a restore keeps the restored preferences until they are surely stored. */
+export const pendingTable = 'PendingRestore';
+
+/** Every column but the id, in the order of the creation statement. */
+export const columns: readonly string[] = [
+  verseTitle,
+  verseText,
+  verseContentType,
+  verseSection,
+  verseSort,
+  verseVersion,
+  verseEnabled,
+];
+
+/** Every column of the table, in the order of the creation statement. */
+export const allColumns: readonly string[] = [verseIdColumn, ...columns];
+
+/** The columns of a listing: a row without its text. */
+export const listingColumns = ['id', 'title', 'section', 'sort', 'version', 'enabled'] as const;
+
+const pad = ' '.repeat(12);
+export const createStatement = [
+  `${' '.repeat(10)}CREATE TABLE ${table} (`,
+  `${pad}${verseIdColumn} INTEGER PRIMARY KEY,`,
+  `${pad}${verseTitle} TEXT NOT NULL,`,
+  `${pad}${verseText} TEXT NOT NULL,`,
+  `${pad}${verseContentType} INTEGER NOT NULL,`,
+  `${pad}${verseSection} INTEGER NOT NULL,`,
+  `${pad}${verseSort} INTEGER NOT NULL,`,
+  `${pad}${verseVersion} INTEGER NOT NULL,`,
+  `${pad}${verseEnabled} INTEGER NOT NULL`,
+  `${' '.repeat(10)})`,
+  ' '.repeat(10),
+].join('\n');
+
+/** The rotation and the renumbering look verses up by section and slot. */
+export const indexStatement = 'CREATE INDEX IF NOT EXISTS Verse_section_sort ON Verse (section, sort)';
+
+/** The practice tables, added in version 2. `at` and `day` are local times, written by the page. */
+export const practiceStatements: readonly string[] = [
+  'CREATE TABLE PracticeTest (id INTEGER PRIMARY KEY, verseid INTEGER NOT NULL, at TEXT NOT NULL, ' +
+    'mode TEXT NOT NULL, words INTEGER NOT NULL, misses INTEGER NOT NULL, reveals INTEGER NOT NULL, ' +
+    'durationms INTEGER NOT NULL)',
+  'CREATE INDEX PracticeTest_verseid_at ON PracticeTest (verseid, at)',
+  'CREATE TABLE PracticeShown (verseid INTEGER NOT NULL, day TEXT NOT NULL, ' +
+    'complete INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (verseid, day))',
+];
+
+export const pendingCreate =
+  `CREATE TABLE IF NOT EXISTS ${pendingTable} ` +
+  '(id INTEGER PRIMARY KEY CHECK (id = 1), token TEXT NOT NULL, preferences TEXT NOT NULL)';
+
+/** A new database, in one transaction. */
+export const createSteps: readonly SqlStep[] = [
+  { sql: createStatement },
+  { sql: indexStatement },
+  ...practiceStatements.map((sql) => ({ sql })),
+  { sql: `PRAGMA user_version = ${databaseVersion}` },
+];
+
+/** Version 1 to 2: the practice tables; the verses are not touched. */
+export const upgradeSteps: readonly SqlStep[] = [
+  { sql: indexStatement },
+  ...practiceStatements.map((sql) => ({ sql })),
+  { sql: 'PRAGMA user_version = 2' },
+];
+
+/** `?, ?, …` for `n` bound values. */
+export const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** The values of `columns` for a written verse; it goes last in its section (slot 999) until renumbered. */
+export function rowValues(verse: Verse): (string | number)[] {
+  return [verse.title, verse.text, verse.contenttype, verse.section, 999, verse.version, verse.enabled];
+}
+
+/** A listed row from its values in `listingColumns` order. */
+export function listedRow(values: readonly unknown[]): VerseListing {
+  return {
+    id: verseId(values[0]),
+    title: String(values[1]),
+    section: sectionFromNumber(values[2]),
+    sort: Number(values[3]),
+    version: Number(values[4]),
+    enabled: Number(values[5]),
+  };
+}
+
+/**
+ * The rows of a one-row answer that holds one JSON array per column (`names`), each built straight
+ * from its values; the aggregates of one query take the rows in one order, so the columns line up.
+ */
+export function rowsFromColumns<T>(
+  row: Row,
+  names: readonly string[],
+  build: (values: readonly unknown[]) => T,
+): T[] {
+  const arrays = names.map((c) => JSON.parse(String(row[c])) as unknown[]);
+  const values: unknown[] = new Array(names.length);
+  const rows: T[] = new Array(arrays[0].length);
+  for (let i = 0; i < rows.length; i++) {
+    for (let c = 0; c < values.length; c++) values[c] = arrays[c][i];
+    rows[i] = build(values);
+  }
+  return rows;
+}
+
+/** The SELECT that turns the rows of `sql` into one row of a JSON array per column of `names`. */
+export function columnsOf(sql: string, names: readonly string[]): string {
+  return `SELECT ${names.map((c) => `json_group_array(${c}) AS ${c}`).join(', ')} FROM (${sql})`;
+}
+
+/** Listing order: section, then slot, then id (as a just-written verse at 999 ends last). */
+export function byPlace(x: VerseListing, y: VerseListing): number {
+  return x.section - y.section || x.sort - y.sort || x.id - y.id;
+}
+
+/** Rows in listing order, sorted only when they are not so already. */
+export function inPlaceOrder<T extends VerseListing>(rows: T[]): T[] {
+  for (let i = 1; i < rows.length; i++) {
+    if (byPlace(rows[i - 1], rows[i]) > 0) return rows.sort(byPlace);
+  }
+  return rows;
+}
+
+/** The practice tables' rows, as a backup holds them. */
+export interface PracticeRecords {
+  tests: PracticeTest[];
+  shown: PracticeShown[];
+}
+
+/** The insert of a test with its id. */
+export function insertTest(t: PracticeTest): SqlStep {
+  return {
+    sql: `INSERT INTO ${practiceTestTable} (${practiceTestColumns.join(', ')}) VALUES (${placeholders(practiceTestColumns.length)})`,
+    bind: [t.id, t.verseid, t.at, t.mode, t.words, t.misses, t.reveals, t.durationms],
+  };
+}
+
+export function insertShown(s: PracticeShown): SqlStep {
+  return {
+    sql: `INSERT INTO ${practiceShownTable} (verseid, day, complete) VALUES (?, ?, ?)`,
+    bind: [s.verseid, s.day, s.complete],
+  };
+}
+
+/**
+ * What a delete or a move changed in the stored rows, enough to bring a listing read just before it
+ * up to date without reading every row again: the verse written, and each row whose slot the
+ * renumbering moved.
+ */
+export interface ListingChange {
+  /** The verse revision the write committed as (the one before it is the state it changed). */
+  revision: number;
+  /** The verse written. */
+  id: number;
+  /** Its row as now stored; null after a delete. */
+  row: VerseListing | null;
+  /** Every other row whose slot the renumbering changed, disabled ones too. */
+  slots: { id: number; section: Section; sort: number; enabled: number }[];
+}
+
+/** A practice-shown row as stored. */
+export function shownRow(row: Row): { verseid: number; day: string; complete: number } {
+  return { verseid: Number(row.verseid), day: String(row.day), complete: Number(row.complete) };
+}
