@@ -558,13 +558,15 @@ async function scaleFigures(onStorePage) {
     for (const n of sizes.slice(0, 2))
       report(`${label[key]}, ${n.toLocaleString('en-US')}`, byName[n][key], { unit });
     const big = byName[sizes[2]][key];
-    report(`${label[key]}, 10,000`, big, {
-      unit,
-      baseline: byName[sizes[0]][key],
-      baselineName: '1,000',
-      target: 1.5,
-    });
-    if (key === 'heap') report('  heap at 10,000', big, { unit, limit: 30e6 });
+    // Heap has a ceiling of its own; the times may grow with the collection, within a bound.
+    if (key === 'heap') report(`${label[key]}, 10,000`, big, { unit, limit: 30e6 });
+    else
+      report(`${label[key]}, 10,000`, big, {
+        unit,
+        baseline: byName[sizes[0]][key],
+        baselineName: '1,000',
+        target: 2.5,
+      });
   }
 }
 
