@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { kjvAssetFolder, kjvAssetsPlugin } from './build/kjv_assets.ts';
+import { bibleAssetsPlugin, bsbAssetFolder, kjvAssetFolder } from './build/kjv_assets.ts';
 import { preloadUiPlugin } from './build/preload_ui.ts';
 import { builtInConfiguration } from './config/build_time.ts';
 import { planList } from './src/collection/plan.ts';
@@ -15,7 +15,7 @@ const withBenchPages = process.env.QUILLORY_BENCH_PAGES === '1';
 export default defineConfig({
   plugins: [
     react(),
-    kjvAssetsPlugin(),
+    bibleAssetsPlugin(),
     // The Memorize page paints the read kept from the last start once the stored first-run date,
     // a read through the preference plugin's web code, has answered.
     preloadUiPlugin('src/main.tsx', ['@capacitor/preferences/dist/esm/web.js']),
@@ -57,13 +57,19 @@ export default defineConfig({
         skipWaiting: true,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
-        // The KJV books are not precached (4.3 MB in all, 1.3 MB gzip): each is kept the first time it is looked
-        // up, and its text never changes, so the cached copy is used from then on, offline too.
+        // The books of the bundled texts are not precached (the KJV 4.3 MB in all, 1.3 MB gzip; the BSB
+        // 4.0 MB, 1.2 MB gzip): each is kept the first time it is looked up, and its text never changes,
+        // so the cached copy is used from then on, offline too.
         runtimeCaching: [
           {
             urlPattern: new RegExp(`/${kjvAssetFolder}/\\d+\\.json$`),
             handler: 'CacheFirst',
             options: { cacheName: 'quillory-kjv-v1', cacheableResponse: { statuses: [200] } },
+          },
+          {
+            urlPattern: new RegExp(`/${bsbAssetFolder}/\\d+\\.json$`),
+            handler: 'CacheFirst',
+            options: { cacheName: 'quillory-bsb-v1', cacheableResponse: { statuses: [200] } },
           },
         ],
         // The daily reminder's periodic background sync and notification tap (public/reminder-sw.js).

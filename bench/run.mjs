@@ -162,35 +162,45 @@ async function storeFigures(onStorePage) {
   });
 }
 
-/** Bundled KJV lookups of ten verses: warm against a SELECT 1 round trip, cold (the book fetched) in ms. */
+/** Lookups of ten verses in both bundled texts: warm against a SELECT 1 round trip, cold (the book fetched) in ms. */
 async function kjvFigures(onStorePage) {
+  for (const version of ['KJV', 'BSB']) await bundledFigures(onStorePage, version);
+}
+
+async function bundledFigures(onStorePage, version) {
   // Books of the Old and New Testaments from small to large: Genesis, Ruth, Psalms, Isaiah, Mark, John,
   // Romans, Philippians, Hebrews, James, 1 John, Revelation.
   const coldBooks = [0, 7, 18, 22, 40, 42, 44, 49, 57, 58, 61, 65];
   const kjv = await onStorePage((page) =>
-    page.evaluate(([n, w, books]) => window.quilloryBench.kjv(n, w, books), [rounds * 3, 20, coldBooks]),
+    page.evaluate(
+      ([v, n, w, books]) => window.quilloryBench.bundled(v, n, w, books),
+      [version, rounds * 3, 20, coldBooks],
+    ),
   );
+  const folder = `${version.toLowerCase()}/v1`;
   const select1 = median(kjv.select1);
-  const fileSizes = coldBooks.map((book) => readFileSync(join(outDir, `kjv/v1/${book + 1}.json`)));
-  console.log('\nBundled KJV, a 10-verse passage');
-  report('bare SELECT 1 round trip (baseline)', select1);
-  report('warm lookup, book loaded (batches of 100)', median(kjv.warm), {
+  const fileSizes = coldBooks.map((book) => readFileSync(join(outDir, `${folder}/${book + 1}.json`)));
+  console.log(`\nBundled ${version}, a 10-verse passage`);
+  report(`${version} bare SELECT 1 round trip (baseline)`, select1);
+  report(`${version} warm lookup, book loaded (batches of 100)`, median(kjv.warm), {
     baseline: select1,
     baselineName: 'SELECT 1',
     target: 5,
   });
-  report(`cold lookup, median of ${coldBooks.length} books`, median(kjv.cold));
-  report('  slowest of them', Math.max(...kjv.cold));
-  report('  their files, median size', median(fileSizes.map((f) => f.length)), { unit: kb });
-  report('  the same, gzip -9', median(fileSizes.map((f) => gzipSync(f, { level: 9 }).length)), { unit: kb });
-  const all = [...Array(66).keys()].map((book) => readFileSync(join(outDir, `kjv/v1/${book + 1}.json`)));
+  report(`${version} cold lookup, median of ${coldBooks.length} books`, median(kjv.cold));
+  report(`${version}   slowest of them`, Math.max(...kjv.cold));
+  report(`${version}   their files, median size`, median(fileSizes.map((f) => f.length)), { unit: kb });
+  report(`${version}   the same, gzip -9`, median(fileSizes.map((f) => gzipSync(f, { level: 9 }).length)), {
+    unit: kb,
+  });
+  const all = [...Array(66).keys()].map((book) => readFileSync(join(outDir, `${folder}/${book + 1}.json`)));
   report(
-    'all 66 book files',
+    `${version} all 66 book files`,
     all.reduce((sum, f) => sum + f.length, 0),
     { unit: kb },
   );
   report(
-    '  the same, gzip -9',
+    `${version}   the same, gzip -9 (all 66)`,
     all.reduce((sum, f) => sum + gzipSync(f, { level: 9 }).length, 0),
     { unit: kb },
   );

@@ -15,7 +15,7 @@ describe('violation', () => {
     ['collection/verses.tsx', 'lookup/versepicker', true],
     ['progress/books.ts', 'lookup/versepicker', true],
     ['collection/plan_page.tsx', 'lookup/bible', false],
-    ['collection/plan_page.tsx', 'bible/kjv', true],
+    ['collection/plan_page.tsx', 'bible/bundled', true],
     ['bible/kjv.ts', 'lookup/bible', false],
     ['practice/memorize.tsx', 'practice/today', true],
     ['practice/memorize.tsx', 'shared/icon', true],

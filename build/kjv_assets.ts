@@ -1,16 +1,19 @@
 /**
- * Turns the public-domain King James text of the `kjv` package into one static file per book,
- * which the app fetches the first time a book is looked up (the service worker then keeps it).
- * Each file is a JSON array of chapters, each an array of verse texts in verse order, kept as
- * the package writes them: "#" opens a paragraph, "[…]" marks the translators' added words.
+ * The bundled texts as static files, one per book and version, which the app fetches the first
+ * time a book is looked up (the service worker then keeps it). Each file is a JSON array of
+ * chapters, each an array of verse texts in verse order. The KJV comes from the `kjv` package,
+ * kept as it writes the verses ("#" opens a paragraph, "[…]" marks the translators' added words);
+ * the Berean Standard Bible from its books converted once into texts/bsb/ (build/bsb_text.ts).
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { bookNames } from '../src/bible/books.ts';
 
 /** Where the files live under the app's base; the version changes whenever their form does. */
 export const kjvAssetFolder = 'kjv/v1';
+export const bsbAssetFolder = 'bsb/v1';
 
 /** The package's book names in canonical order: the picker's, but for the Song of Solomon. */
 const sourceBooks = bookNames.map((name) =>
@@ -60,21 +63,40 @@ export function kjvAssets(): Map<string, string> {
   return built;
 }
 
-/** Emits the book files into the build, and serves them from the development server. */
-export function kjvAssetsPlugin(): Plugin {
+let bsbBuilt: Map<string, string> | null = null;
+
+/** The BSB's book files, by their names under the base, as committed. */
+export function bsbAssets(): Map<string, string> {
+  if (bsbBuilt) return bsbBuilt;
+  const folder = join(import.meta.dirname, '..', 'texts', 'bsb');
+  bsbBuilt = new Map(
+    bookNames.map((_, index) => [
+      `${bsbAssetFolder}/${index + 1}.json`,
+      readFileSync(join(folder, `${index + 1}.json`), 'utf8').trimEnd(),
+    ]),
+  );
+  return bsbBuilt;
+}
+
+function allAssets(): Map<string, string> {
+  return new Map([...kjvAssets(), ...bsbAssets()]);
+}
+
+/** Emits the book files of both texts into the build, and serves them from the development server. */
+export function bibleAssetsPlugin(): Plugin {
   return {
-    name: 'quillory-kjv-assets',
+    name: 'quillory-bible-assets',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0].replace(/^\/+/, '');
-        const body = path.startsWith(`${kjvAssetFolder}/`) ? kjvAssets().get(path) : undefined;
+        const body = allAssets().get(path);
         if (body === undefined) return next();
         res.setHeader('Content-Type', 'application/json; charset=utf-8');
         res.end(body);
       });
     },
     generateBundle() {
-      for (const [fileName, source] of kjvAssets()) this.emitFile({ type: 'asset', fileName, source });
+      for (const [fileName, source] of allAssets()) this.emitFile({ type: 'asset', fileName, source });
     },
   };
 }

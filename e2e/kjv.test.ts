@@ -17,6 +17,8 @@ import { STAGED, WEEKLY } from './sections';
 const keyless = process.env.QUILLORY_KEYLESS_BASE_URL;
 const john316 =
   '16 For God so loved the world, that he gave his only begotten Son, that whosoever believeth in him should not perish, but have everlasting life.\n\n';
+const bsbJohn316 =
+  '16 For God so loved the world that He gave His one and only Son, that everyone who believes in Him shall not perish but have eternal life.\n\n';
 const psalmsPlan = [
   'Psalm 118:24',
   'Psalm 46:10',
@@ -41,12 +43,12 @@ test.beforeEach(async ({ context }) => {
   await context.route(/^https:\/\/images\.unsplash\.com\//, (route) => route.abort('internetdisconnected'));
 });
 
-/** The KJV book files this page has asked the network or the service worker for. */
+/** The bundled texts' book files this page has asked the network or the service worker for. */
 function bookRequests(page: Page): string[] {
   const asked: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith('/kjv/')) asked.push(path);
+    if (path.startsWith('/kjv/') || path.startsWith('/bsb/')) asked.push(path);
   });
   return asked;
 }
@@ -124,10 +126,10 @@ test.describe('a build with no service keys', () => {
 
   test('a new user starts on a version this build can search', async ({ page }) => {
     await openPickerFromMemorize(page);
-    await expect(versionSelect(page)).toHaveValue('KJV');
+    await expect(versionSelect(page)).toHaveValue('BSB');
     await page.goBack();
     await page.getByRole('button', { name: 'Settings' }).click();
-    await expect(page.getByRole('button', { name: /Default Bible Search Version/ })).toContainText('KJV');
+    await expect(page.getByRole('button', { name: /Default Bible Search Version/ })).toContainText('BSB');
   });
 
   test('a stored ESV default offers "Search KJV", which repeats the search in the KJV', async ({
@@ -178,6 +180,68 @@ test.describe('a build with no service keys', () => {
     await page.getByRole('button', { name: 'Stage All' }).click();
     await expect(page.getByRole('status')).toHaveText(`Staged ${psalmsPlan.length} verses.`);
   });
+});
+
+test.describe('the bundled BSB', () => {
+  test.use({ serviceWorkers: 'allow', viewport: { width: 360, height: 640 } });
+
+  test('is looked up with no network once its book was fetched, in any build', async ({ page, context }) => {
+    const asked = bookRequests(page);
+    await openPickerFromMemorize(page);
+    await waitForServiceWorker(page);
+    await lookUp(page, 'BSB', 'John 3:16');
+    await expect(passageField(page)).toHaveValue(bsbJohn316);
+    expect(asked).toEqual(['/bsb/v1/43.json']);
+    await addVerseButton(page).click();
+    await expect(page.getByText('John 3:16', { exact: true })).toBeVisible();
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: /START/ }).waitFor();
+    await page.getByRole('tab', { name: 'Verses' }).click();
+    await page.getByRole('button', { name: 'Add a verse to Weekly' }).click();
+    await lookUp(page, 'BSB', 'John 3:17');
+    await expect(passageField(page)).toHaveValue(
+      '17 For God did not send His Son into the world to condemn the world, but to save the world through Him.\n\n',
+    );
+    await addVerseButton(page).click();
+    await expect(page.getByText('John 3:17', { exact: true })).toBeVisible();
+    // Another book needs the network once, and says so.
+    await page.getByRole('button', { name: 'Add a verse to Weekly' }).click();
+    await lookUp(page, 'BSB', 'Genesis 1:1');
+    await expect(dialog(page, 'Search Failed')).toContainText(
+      'The BSB text of Genesis is fetched the first time it is used, and there is no connection now.',
+    );
+    await page.goto('about:blank');
+    expect((await storedRows(context)).map((row) => [row.title, row.version])).toEqual([
+      ['John 3:16', 2],
+      ['John 3:17', 2],
+    ]);
+  });
+});
+
+test('with the BSB as the default version a plan shows and stages its verses in the BSB', async ({
+  page,
+  context,
+}) => {
+  await seed(context, [], { firstrundate: '2020-06-15 00:00:00.000', defaultbibleversion: 'BSB' });
+  await page.goto('/');
+  await openPlan(page, 'Psalms');
+  const items = planItems(page, 'Psalms');
+  await expect(items.first()).toContainText(
+    '24 This is the day that the LORD has made; we will rejoice and be glad in it.',
+  );
+  await page.getByRole('button', { name: 'Stage Psalm 118:24' }).click();
+  await expect(page.getByRole('status')).toHaveText('Staged 1 verse.');
+  await page.goto('about:blank');
+  expect(await storedRows(context)).toMatchObject([
+    {
+      title: 'Psalm 118:24',
+      text: '24 This is the day that the LORD has made; we will rejoice and be glad in it.\n\n',
+      version: 2,
+      section: STAGED,
+    },
+  ]);
 });
 
 test('a plan shows its verses in KJV and stages them after the staged ones, skipping those already kept', async ({

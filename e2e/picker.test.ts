@@ -279,7 +279,7 @@ test('a reference over 200 characters is refused at once as "Invalid Search", wi
     if (/\/v3\/passage\/text\/|\/v1\/bibles\//.test(request.url())) lookups.push(request.url());
   });
   await openPickerFromMemorize(page);
-  for (const version of ['ESV', 'KJV']) {
+  for (const version of ['ESV', 'KJV', 'BSB']) {
     await versionSelect(page).selectOption(version);
     await referenceField(page).fill(`a${' '.repeat(100_000)}x`);
     await lookUpButton(page).click();

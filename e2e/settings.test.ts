@@ -116,7 +116,7 @@ test('every choice of version is logged and stored, also the one already shown',
   await expect(version).toHaveAttribute('aria-haspopup', 'listbox');
 
   await version.click();
-  await expect(listbox.getByRole('option')).toHaveText(['ESV', 'KJV']);
+  await expect(listbox.getByRole('option')).toHaveText(['ESV', 'KJV', 'BSB']);
   await expect(listbox.getByRole('option', { name: 'ESV' })).toHaveAttribute('aria-selected', 'true');
   await expectNoSeriousViolations(page);
   await listbox.getByRole('option', { name: 'KJV' }).click();
@@ -252,6 +252,7 @@ test('the information pages open and return to a redrawn settings page', async (
   await expect(
     page.getByText(/King James Version \(KJV\)[\s\S]*"kjv" data[\s\S]*In the public domain/),
   ).toBeVisible();
+  await expect(page.getByText(/Berean Standard Bible \(BSB\), public domain/)).toBeVisible();
   const footer = makerFooter(page);
   await expect(footer).toBeVisible();
   await expect(footer.getByText('Quillory Makers')).toHaveCSS('text-decoration-line', 'underline');

@@ -2,10 +2,11 @@
 // operations against a bare autocommit INSERT, and the rotation query against a bare SELECT 1.
 
 import { bookName } from '../../src/bible/books';
-import { cachingLoader, fetchBook, getBundledKJVVerses } from '../../src/bible/kjv';
+import { bookFetcher, cachingLoader, getBundledVerses } from '../../src/bible/bundled';
 import { localMidnight } from '../../src/platform/dates';
 import { SharedPreferences } from '../../src/platform/preferences';
 import type { SqlStep } from '../../src/platform/sqlite';
+import type { BundledVersion } from '../../src/store/bible_versions';
 import { DatabaseHelper } from '../../src/store/database_helper';
 import { dayCount, firstDueSlots } from '../../src/store/rotation';
 import { Section, Verse } from '../../src/store/verse';
@@ -179,31 +180,33 @@ const api = {
   },
 
   /**
-   * Bundled KJV lookups of ten verses. Cold: chapter 1 of books not fetched before in this
+   * Lookups of ten verses in a bundled text. Cold: chapter 1 of books not fetched before in this
    * profile, each from the static server. Warm: John 3:1-10 with John already loaded (timed in
-   * batches), in
-   * alternating rounds with a bare SELECT 1 round trip through the store's worker.
+   * batches), in alternating rounds with a bare SELECT 1 round trip through the store's worker.
    */
-  async kjv(rounds: number, warmup: number, coldBooks: number[]) {
+  async bundled(version: BundledVersion, rounds: number, warmup: number, coldBooks: number[]) {
+    const fetchBook = bookFetcher(version);
+    const lookUp = (reference: string, load: ReturnType<typeof cachingLoader>) =>
+      getBundledVerses(version, reference, load);
     const connection = await store.database;
     const samples = { cold: [] as number[], select1: [] as number[], warm: [] as number[] };
     for (const book of coldBooks) {
       const load = cachingLoader(fetchBook);
       let text = '';
       await timed(samples.cold, async () => {
-        text = await getBundledKJVVerses(`${bookName(book)} 1:1-10`, load);
+        text = await lookUp(`${bookName(book)} 1:1-10`, load);
       });
       if (!text.startsWith('1 ')) throw new Error(`No text for book ${book}`);
     }
     const load = cachingLoader(fetchBook);
-    await getBundledKJVVerses('John 3:1-10', load);
+    await lookUp('John 3:1-10', load);
     for (let round = 0; round < warmup + rounds; round++) {
       const keep = round >= warmup;
       await timed(keep ? samples.select1 : [], () => connection.run([{ sql: 'SELECT 1' }]));
       // A warm lookup takes less than the clock's step, so a sample is a batch of 100, divided.
       const batch: number[] = [];
       await timed(batch, async () => {
-        for (let i = 0; i < 100; i++) await getBundledKJVVerses('John 3:1-10', load);
+        for (let i = 0; i < 100; i++) await lookUp('John 3:1-10', load);
       });
       if (keep) samples.warm.push(batch[0] / 100);
     }

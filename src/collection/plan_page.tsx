@@ -6,7 +6,7 @@
 import './plan_page.css';
 import { mdiCheckCircle } from '@mdi/js';
 import { useState } from 'react';
-import { getBundledKJVVerses } from '../bible/kjv';
+import { getBundledVerses } from '../bible/bundled';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { AppBar } from '../shared/app_bar';
@@ -14,22 +14,30 @@ import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
 import { ErrorView, errorText, Progress, useLoad, useStoreLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
-import { versionIndex } from '../store/bible_versions';
+import { usePreference } from '../shared/use_preference';
+import { type BundledVersion, planVersion, versionIndex } from '../store/bible_versions';
 import { DatabaseHelper } from '../store/database_helper';
+import { defaultBibleVersionKey } from '../store/preference_keys';
 import { useStore } from '../store/store_context';
 import type { Plan } from './plan';
 import { planVerses } from './plan_verses';
 
 export interface PlanVerse {
   reference: string;
-  /** The passage as a KJV search gives it, so a staged verse matches one added by search. */
+  /** The passage as a search in the plan's version gives it, so a staged verse matches one added by search. */
   text: string;
 }
 
 /** Every verse of the plan with its text; fails when a book is neither cached nor reachable. */
-export function getPlanVerses(plan: Plan, lookUp = getBundledKJVVerses): Promise<PlanVerse[]> {
+export function getPlanVerses(
+  plan: Plan,
+  version: BundledVersion,
+  lookUp: typeof getBundledVerses = getBundledVerses,
+): Promise<PlanVerse[]> {
   const { references } = planVerses[plan.id];
-  return Promise.all(references.map(async (reference) => ({ reference, text: await lookUp(reference) })));
+  return Promise.all(
+    references.map(async (reference) => ({ reference, text: await lookUp(version, reference) })),
+  );
 }
 
 /** "Staged 3 verses; skipped 2 already in your collection." */
@@ -45,7 +53,10 @@ const offlineMessage =
 export function PlanPage({ plan }: { plan: Plan }) {
   const store = useStore();
   const navigation = useNavigation();
-  const texts = useLoad(() => getPlanVerses(plan));
+  // The user's default version when it ships with the app, else the KJV; fixed while the page is open.
+  const defaultVersion = usePreference(defaultBibleVersionKey);
+  const [version] = useState(() => planVersion(defaultVersion));
+  const texts = useLoad(() => getPlanVerses(plan, version));
   // The ticks follow every write, also one made while this page is covered by a dialog.
   const titles = useStoreLoad(
     async () => new Set((await store.queryAllTitles()).map(DatabaseHelper.titleKey)),
@@ -63,7 +74,7 @@ export function PlanPage({ plan }: { plan: Plan }) {
     try {
       const result = await store.stageVerses(
         verses.map((verse) => ({ title: verse.reference, text: verse.text })),
-        versionIndex('KJV'),
+        versionIndex(version),
       );
       setSummary(stagingSummary(result.staged.length, result.skipped.length));
     } catch (error) {
@@ -114,7 +125,7 @@ export function PlanPage({ plan }: { plan: Plan }) {
   const body = () => {
     const { load } = texts;
     if (load.state === 'error') {
-      const offline = load.error instanceof Error && load.error.name === 'KjvTextOfflineError';
+      const offline = load.error instanceof Error && load.error.name === 'TextOfflineError';
       if (!offline) {
         return (
           <ErrorView message="The plan’s text could not be read." error={load.error} onRetry={texts.reload} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { kjvAssets } from '../../build/kjv_assets';
-import { getBundledKJVVerses, kjvBookPath } from '../bible/kjv';
+import { getBundledKJVVerses, kjvBookPath } from '../bible/bundled';
 import { planList } from './plan';
 import { planVerses } from './plan_verses';
 

@@ -4,9 +4,9 @@ import {
   type BookLoader,
   cachingLoader,
   getBundledKJVVerses,
-  KjvTextOfflineError,
   kjvBookPath,
-} from '../bible/kjv';
+  TextOfflineError,
+} from '../bible/bundled';
 import { kjvPassages } from '../test/fakes/services.mjs';
 import { searchError } from './bible';
 import { removeAllHtmlTags } from './versepicker';
@@ -66,11 +66,11 @@ describe('loading the books', () => {
     let online = false;
     const load = cachingLoader(async (book) => {
       asked.push(book);
-      if (!online) throw new KjvTextOfflineError(book);
+      if (!online) throw new TextOfflineError('KJV', book);
       return [['# In the beginning.']];
     });
     const error = await getBundledKJVVerses('Gen 1:1', load).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(KjvTextOfflineError);
+    expect(error).toBeInstanceOf(TextOfflineError);
     expect((error as Error).message).toContain('Genesis');
     online = true;
     expect(await getBundledKJVVerses('Gen 1:1', load)).toBe('1 In the beginning.\n\n');

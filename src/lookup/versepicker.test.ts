@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KjvTextOfflineError } from '../bible/kjv';
+import { TextOfflineError } from '../bible/bundled';
 import { LogLine } from '../platform/log_lines';
 import { versionIndex } from '../store/bible_versions';
 import { kjvPassages } from '../test/fakes/services.mjs';
@@ -161,12 +161,12 @@ describe('getVerses', () => {
 
   it('refuses a reference over 200 characters at once, in every version, asking nobody', async () => {
     const asked: string[] = [];
-    const bundled = async (reference: string) => {
+    const bundled = async (_: string, reference: string) => {
       asked.push(reference);
       return '';
     };
     const long = `John 3:16${' '.repeat(192)}`;
-    for (const version of ['ESV', 'KJV']) {
+    for (const version of ['ESV', 'KJV', 'BSB']) {
       expect(await getVerses(version, long, services(), bundled)).toBe(searchError);
       expect(await getVerses(version, long, { ...services(), apiBible: null }, bundled)).toBe(searchError);
     }
@@ -181,10 +181,10 @@ describe('getVerses', () => {
     expect(fakes.esv.requests.length + fakes.apiBible.requests.length).toBe(0);
   });
 
-  it('searches the bundled KJV text only when the build has no API.Bible key', async () => {
+  it('searches the bundled KJV text only when the build has no API.Bible key, the BSB always', async () => {
     const asked: string[] = [];
-    const bundled = async (reference: string) => {
-      asked.push(reference);
+    const bundled = async (version: string, reference: string) => {
+      asked.push(`${version} ${reference}`);
       return '16 For God so loved the world.\n\n';
     };
     expect(await getVerses('KJV', 'John 3:16', services(), bundled)).toBe(
@@ -195,9 +195,14 @@ describe('getVerses', () => {
     logs.length = 0;
     const keyless = { ...services(), apiBible: null };
     expect(await getVerses('KJV', 'jn 3:16', keyless, bundled)).toBe('16 For God so loved the world.\n\n');
-    expect(asked).toEqual(['jn 3:16']);
+    expect(asked).toEqual(['KJV jn 3:16']);
     expect(fakes.apiBible.requests).toHaveLength(1);
     expect(logs).toEqual([LogLine.gotKjvVerses]);
+    expect(await getVerses('BSB', 'John 3:16', services(), bundled)).toBe(
+      '16 For God so loved the world.\n\n',
+    );
+    expect(asked).toEqual(['KJV jn 3:16', 'BSB John 3:16']);
+    expect(fakes.apiBible.requests.length + fakes.esv.requests.length).toBe(1);
   });
 
   it('passes the sentinel through for a rejected reference', async () => {
@@ -213,7 +218,7 @@ describe('a lookup that fails', () => {
       'ESV',
       'ESV search is not available in this app. Search the KJV or type the verse yourself.',
     ],
-    [new KjvTextOfflineError(42), 'KJV', new KjvTextOfflineError(42).message],
+    [new TextOfflineError('KJV', 42), 'KJV', new TextOfflineError('KJV', 42).message],
     [
       new TypeError('Failed to fetch'),
       'ESV',

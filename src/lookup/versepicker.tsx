@@ -21,7 +21,7 @@ import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
 import { errorText, Progress } from '../shared/load';
 import { useNavigation, usePage } from '../shared/page_stack';
-import { bibles, versionIndex } from '../store/bible_versions';
+import { type BundledVersion, bibles, versionIndex } from '../store/bible_versions';
 import { StaleVerseError } from '../store/database_helper';
 import { useStore } from '../store/store_context';
 import { Section, Verse } from '../store/verse';
@@ -104,10 +104,10 @@ export function validateEntries(entries: Entries): boolean {
   return missingEntry(entries) === null;
 }
 
-/** The bundled KJV lookup, fetched with its reference parser only when first used. */
-async function lookUpBundledKjv(reference: string): Promise<string> {
-  const { getBundledKJVVerses } = await import('../bible/kjv');
-  return getBundledKJVVerses(reference);
+/** A lookup in a bundled text, its module fetched only when first used. */
+async function lookUpBundled(version: BundledVersion, reference: string): Promise<string> {
+  const { getBundledVerses } = await import('../bible/bundled');
+  return getBundledVerses(version, reference);
 }
 
 /** One lookup in the chosen version, cleaned for the passage field; "" when no version is chosen. */
@@ -115,7 +115,7 @@ export async function getVerses(
   version: string | null,
   reference: string,
   services: Pick<typeof config, 'esv' | 'apiBible'> = config,
-  bundledKjv: (reference: string) => Promise<string> = lookUpBundledKjv,
+  bundled: (version: BundledVersion, reference: string) => Promise<string> = lookUpBundled,
 ): Promise<string> {
   // Longer than any reference: refused before it reaches a service or the reader.
   if (reference.length > maxReferenceLength) return searchError;
@@ -127,7 +127,7 @@ export async function getVerses(
   if (version === 'KJV') {
     if (services.apiBible === null) {
       // No key in this build: the public-domain text shipped with the app, already plain text.
-      const result = await bundledKjv(reference);
+      const result = await bundled('KJV', reference);
       log(LogLine.gotKjvVerses);
       return result;
     }
@@ -135,6 +135,8 @@ export async function getVerses(
     log(LogLine.gotKjvVerses);
     return removeAllHtmlTags(result);
   }
+  // The Berean Standard Bible ships with the app in every build.
+  if (version === 'BSB') return bundled('BSB', reference);
   return '';
 }
 
@@ -160,7 +162,7 @@ export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 export function lookupFailureMessage(error: unknown, version: string): string {
   if (error instanceof ServiceNotConfiguredError) return error.message;
   // The bundled KJV's own message names the book that needs one visit online (its module loads lazily).
-  if (error instanceof Error && error.name === 'KjvTextOfflineError') return error.message;
+  if (error instanceof Error && error.name === 'TextOfflineError') return error.message;
   if (error instanceof LookupTimeoutError) {
     return `The ${version} search service did not answer within 30 seconds; please try again later.`;
   }

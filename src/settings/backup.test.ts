@@ -53,7 +53,7 @@ const file = (text: string) => new Blob([text], { type: 'application/json' });
 const collection = [
   new Verse(4, 'John 3:16', 'For God so loved the world, "quoted" 🙂', 0, Section.DAILY, 1, 0, 1),
   new Verse(9, 'Psalm 23:1', 'The LORD is my shepherd', 0, Section.ALTERNATEDAYS, 1, 1, 1),
-  new Verse(2, 'Romans 8:28', 'And we know', 0, Section.ALTERNATEDAYS, 2, 0, 1),
+  new Verse(2, 'Romans 8:28', 'And we know', 0, Section.ALTERNATEDAYS, 2, 2, 1),
   new Verse(7, 'Micah 6:8', 'He has told you', 0, Section.WEEKLY, 1, -1, 0),
   new Verse(3, 'Isaiah 40:31', 'They who wait', 0, Section.WEEKLY, 2, 0, 1),
   new Verse(12, 'Genesis 1:1', 'In the beginning', 0, Section.MONTHLY, 1, 1, 1),
@@ -64,7 +64,7 @@ const collection = [
 const collectionPrefs = {
   firstrundate: JSON.stringify('2020-06-01 00:00:00.000'),
   fontsize: JSON.stringify(20),
-  defaultbibleversion: JSON.stringify('KJV'),
+  defaultbibleversion: JSON.stringify('BSB'),
   reminderenabled: JSON.stringify('on'),
   remindertime: JSON.stringify('21:15'),
   practicemode: JSON.stringify('type'),
@@ -119,7 +119,7 @@ function backupWith(edit: (backup: Editable) => void): string {
     version: 2,
     exportedAt: '2024-03-05T10:00:00.000Z',
     verses: collection.map((verse) => verse.toJson()),
-    preferences: { firstrundate: '2020-06-01 00:00:00.000', fontsize: 20, defaultbibleversion: 'KJV' },
+    preferences: { firstrundate: '2020-06-01 00:00:00.000', fontsize: 20, defaultbibleversion: 'BSB' },
     practice: structuredClone(practice),
   };
   edit(backup);
@@ -390,8 +390,13 @@ describe('bad files', () => {
     ],
     [
       'an unknown Bible version',
-      backupWith((b) => (b.verses[0].version = 2)),
-      'Verse 1: version must be a whole number from -1 to 1',
+      backupWith((b) => (b.verses[0].version = 3)),
+      'Verse 1: version 3 is a Bible version this app does not know (it knows 0 ESV, 1 KJV, 2 BSB, and -1 for none)',
+    ],
+    [
+      'a version below none',
+      backupWith((b) => (b.verses[0].version = -2)),
+      'Verse 1: version must be a whole number from -1 to 2',
     ],
     [
       'a verse that is not an object',
@@ -427,7 +432,7 @@ describe('bad files', () => {
     [
       'an unknown default version',
       backupWith((b) => (b.preferences.defaultbibleversion = 'NIV')),
-      'preferences: defaultbibleversion must be one of ESV, KJV, or null',
+      'preferences: defaultbibleversion NIV is a Bible version this app does not know (it knows ESV, KJV, BSB)',
     ],
     [
       'a first-run date that does not parse',

@@ -56,6 +56,22 @@ function wholeNumber(field: string, min: number, max: number) {
   );
 }
 
+/** The versions as a file may name them: "0 ESV, 1 KJV, 2 BSB". */
+const knownVersions = bibles.map((name, index) => `${index} ${name}`).join(', ');
+
+/** A verse's version: a position in `bibles`, or -1 for none; one this app does not know is named. */
+const versionRange = `version must be a whole number from -1 to ${bibles.length - 1}`;
+const verseVersion = v.pipe(
+  v.number(versionRange),
+  v.safeInteger(versionRange),
+  v.minValue(-1, versionRange),
+  v.check(
+    (value) => value < bibles.length,
+    (issue) =>
+      `version ${issue.input} is a Bible version this app does not know (it knows ${knownVersions}, and -1 for none)`,
+  ),
+);
+
 const verseFields = {
   id: wholeNumber('id', 1, DatabaseHelper.maxVerseId),
   title: v.string('title must be text'),
@@ -63,7 +79,7 @@ const verseFields = {
   contenttype: wholeNumber('contenttype', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
   section: wholeNumber('section', Section.STAGED, Section.MONTHLY),
   sort: wholeNumber('sort', 1, Number.MAX_SAFE_INTEGER),
-  version: wholeNumber('version', -1, bibles.length - 1),
+  version: verseVersion,
   enabled: wholeNumber('enabled', 0, 1),
 };
 
@@ -90,7 +106,14 @@ const preferencesSchema = v.object(
       ),
     ),
     defaultbibleversion: v.nullable(
-      v.picklist(bibles, `defaultbibleversion must be one of ${bibles.join(', ')}, or null`),
+      v.pipe(
+        v.string(`defaultbibleversion must be one of ${bibles.join(', ')}, or null`),
+        v.picklist(
+          bibles,
+          (issue) =>
+            `defaultbibleversion ${issue.input} is a Bible version this app does not know (it knows ${bibles.join(', ')})`,
+        ),
+      ),
     ),
     // The daily reminder came later: a file without it restores with the reminder off.
     reminderenabled: v.optional(

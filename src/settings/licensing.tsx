@@ -25,6 +25,13 @@ export const kjvNotice = [
   '    the rights are vested in the Crown).',
 ].join('\n');
 
+/** The modern translation shipped with the app, which its translators gave to the public domain. */
+export const bsbNotice = [
+  '    Berean Standard Bible (BSB), public domain',
+  '    Dedicated to the public domain by its',
+  '    translators on 30 April 2023.',
+].join('\n');
+
 /** The Bible Information page. */
 export function LicensingWidget() {
   return (
@@ -34,8 +41,11 @@ export function LicensingWidget() {
         <div className="q-info-band q-info-notice">
           <p className="q-info-text">{esvNotice}</p>
         </div>
-        <div className="q-info-band q-info-kjv">
+        <div className="q-info-band q-info-bundled">
           <p className="q-info-text">{kjvNotice}</p>
+        </div>
+        <div className="q-info-band q-info-bundled">
+          <p className="q-info-text">{bsbNotice}</p>
         </div>
         <MakerFooter />
       </div>

@@ -1,5 +1,18 @@
 /** The Bible versions offered, in order; a verse's `version` is a position here (-1: none chosen). */
-export const bibles = ['ESV', 'KJV'] as const;
+export const bibles = ['ESV', 'KJV', 'BSB'] as const;
+
+/** The versions whose text ships with the app (searchable offline, after one visit per book). */
+export type BundledVersion = 'KJV' | 'BSB';
+export const bundledVersions: readonly BundledVersion[] = ['KJV', 'BSB'];
+
+export function isBundledVersion(version: string | null): version is BundledVersion {
+  return (bundledVersions as readonly (string | null)[]).includes(version);
+}
+
+/** The version plans show and stage their verses in: the default when it is bundled, else the KJV. */
+export function planVersion(defaultVersion: string | null): BundledVersion {
+  return isBundledVersion(defaultVersion) ? defaultVersion : 'KJV';
+}
 
 /** The position of a version in `bibles`, -1 when none (or an unknown one) is chosen. */
 export function versionIndex(version: string | null): number {

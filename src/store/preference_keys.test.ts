@@ -32,7 +32,7 @@ describe('first-run initialisation', () => {
     const prefs = await SharedPreferences.getInstance();
     readFirstRunDate(prefs, new Date(2020, 5, 1), firstRunBibleVersion(false));
     await prefs.flush();
-    expect(backend.data.get('defaultbibleversion')).toBe('"KJV"');
+    expect(backend.data.get('defaultbibleversion')).toBe('"BSB"');
     expect(firstRunBibleVersion(true)).toBe('ESV');
   });
 

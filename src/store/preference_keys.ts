@@ -59,9 +59,9 @@ export const minFontSize = 10;
 export const maxFontSize = 24;
 export const defaultBibleVersion = 'ESV';
 
-/** The version a new user starts on: the ESV where this app can search it, else the bundled text. */
+/** The version a new user starts on: the ESV where this app can search it, else the bundled BSB. */
 export function firstRunBibleVersion(esvSearchable: boolean): string {
-  return esvSearchable ? defaultBibleVersion : 'KJV';
+  return esvSearchable ? defaultBibleVersion : 'BSB';
 }
 
 /**

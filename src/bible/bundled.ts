@@ -1,53 +1,72 @@
 /**
- * KJV lookups from the bundled public-domain text, for builds with no API.Bible key. A book is
- * fetched the first time it is needed (one static file per book), then kept in memory; the
- * service worker keeps the file, so a book once looked up stays available offline. The passage
- * has the shape the API.Bible clean-up gives: the verse number and a space before each verse,
- * verses of one paragraph joined by a space, every paragraph ending in a blank line.
+ * Lookups in the public-domain texts shipped with the app: the KJV (for builds with no API.Bible
+ * key, and the reading plans) and the Berean Standard Bible. A book is fetched the first time it
+ * is needed (one static file per book and version), then kept in memory; the service worker keeps
+ * the file, so a book once looked up stays available offline. The passage has the shape the
+ * API.Bible clean-up gives: the verse number and a space before each verse, verses of one
+ * paragraph joined by a space, every paragraph ending in a blank line.
  */
 import { AppFileUnreachableError, readAppFile } from '../platform/app_files';
+import type { BundledVersion } from '../store/bible_versions';
 import { bookName } from './books';
 import { type PassageReference, type PassageSpan, parseReference, searchError } from './reference';
 
-/** One book: its chapters, each the verse texts in order ("#" opens a paragraph, "[…]" added words). */
-export type BookText = string[][];
+/**
+ * One book: its chapters, each the verse texts in order ("#" opens a paragraph, "[…]" the KJV's
+ * added words); null is a verse number the translation leaves out, so later verses keep theirs.
+ */
+export type BookText = (string | null)[][];
 export type BookLoader = (book: number) => Promise<BookText>;
 
 /** The book's text is not on this device yet and there is no network to fetch it. */
-export class KjvTextOfflineError extends Error {
-  constructor(readonly book: number) {
+export class TextOfflineError extends Error {
+  constructor(
+    readonly version: BundledVersion,
+    readonly book: number,
+  ) {
     super(
-      `The KJV text of ${bookName(book)} is fetched the first time it is used, and there is no connection now. Connect once and try again; after that it works offline.`,
+      `The ${version} text of ${bookName(book)} is fetched the first time it is used, and there is no connection now. Connect once and try again; after that it works offline.`,
     );
-    this.name = 'KjvTextOfflineError';
+    this.name = 'TextOfflineError';
   }
 }
 
-/** Mirrors the build's file names: book index 0 is "kjv/v1/1.json". */
+/** Mirrors the build's file names: book index 0 of the KJV is "kjv/v1/1.json". */
+export function bundledBookPath(version: BundledVersion, book: number): string {
+  return `${version.toLowerCase()}/v1/${book + 1}.json`;
+}
+
 export function kjvBookPath(book: number): string {
-  return `kjv/v1/${book + 1}.json`;
+  return bundledBookPath('KJV', book);
 }
 
 function isBookText(value: unknown): value is BookText {
   return (
     Array.isArray(value) &&
-    value.every((chapter) => Array.isArray(chapter) && chapter.every((verse) => typeof verse === 'string'))
+    value.every(
+      (chapter) =>
+        Array.isArray(chapter) && chapter.every((verse) => typeof verse === 'string' || verse === null),
+    )
   );
 }
 
-/** Fetches one book's file; no connection (and no cached copy) is a KjvTextOfflineError. */
-export const fetchBook: BookLoader = async (book) => {
-  let body: string;
-  try {
-    body = await readAppFile(kjvBookPath(book));
-  } catch (error) {
-    if (error instanceof AppFileUnreachableError) throw new KjvTextOfflineError(book);
-    throw error;
-  }
-  const value: unknown = JSON.parse(body);
-  if (!isBookText(value)) throw new Error(`The KJV text of ${bookName(book)} is damaged.`);
-  return value;
-};
+/** Fetches one book's file; no connection (and no cached copy) is a TextOfflineError. */
+export function bookFetcher(version: BundledVersion): BookLoader {
+  return async (book) => {
+    let body: string;
+    try {
+      body = await readAppFile(bundledBookPath(version, book));
+    } catch (error) {
+      if (error instanceof AppFileUnreachableError) throw new TextOfflineError(version, book);
+      throw error;
+    }
+    const value: unknown = JSON.parse(body);
+    if (!isBookText(value)) throw new Error(`The ${version} text of ${bookName(book)} is damaged.`);
+    return value;
+  };
+}
+
+export const fetchBook: BookLoader = bookFetcher('KJV');
 
 /** Keeps each loaded book for the life of the page; a failed load is forgotten, so a retry fetches again. */
 export function cachingLoader(load: BookLoader): BookLoader {
@@ -63,7 +82,10 @@ export function cachingLoader(load: BookLoader): BookLoader {
   };
 }
 
-const loadBook = cachingLoader(fetchBook);
+const loaders: Record<BundledVersion, BookLoader> = {
+  KJV: cachingLoader(fetchBook),
+  BSB: cachingLoader(bookFetcher('BSB')),
+};
 
 interface Verse {
   number: number;
@@ -88,6 +110,7 @@ function versesOf(chapters: BookText, span: PassageSpan): Verse[] {
         : chapter.length;
     for (let v = from; v <= to; v++) {
       const raw = chapter[v - 1];
+      if (raw === null) continue;
       verses.push({
         number: v,
         opensParagraph: raw.startsWith('#') || (v === 1 && c !== span.startChapter),
@@ -112,12 +135,20 @@ export function passageText(chapters: BookText, reference: PassageReference): st
 }
 
 /**
- * Looks `reference` up in the bundled KJV: the passage, "" when its chapter or verse does not
+ * Looks `reference` up in a bundled text: the passage, "" when its chapter or verse does not
  * exist, or the search sentinel when it is not a reference at all.
  */
-export async function getBundledKJVVerses(reference: string, load: BookLoader = loadBook): Promise<string> {
+export async function getBundledVerses(
+  version: BundledVersion,
+  reference: string,
+  load: BookLoader = loaders[version],
+): Promise<string> {
   if (reference === '') return '';
   const parsed = parseReference(reference);
   if (parsed === null) return searchError;
   return passageText(await load(parsed.book), parsed);
+}
+
+export function getBundledKJVVerses(reference: string, load?: BookLoader): Promise<string> {
+  return getBundledVerses('KJV', reference, load);
 }
