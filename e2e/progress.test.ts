@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, seed, seedPractice, test } from './fixtures';
-import { expectNoSeriousViolations } from './pages';
+import { answerDialog, chooseRestoreFile, expect, seed, seedPractice, test } from './fixtures';
+import { expectNoSeriousViolations, openSettings } from './pages';
 
 // First run on June 15, today Tuesday June 16 (day 1): the DAILY verse, slot 2 of ALTERNATEDAYS
 // (Romans 8:28) and slot 2 of WEEKLY (Micah 6:8) are due, 3 reviews; tomorrow 2.
@@ -151,7 +151,7 @@ test.describe('the Daily Reminder band in a browser', () => {
     await expect(reminder).toHaveAttribute('aria-checked', 'false');
     await expect(
       page.getByText(
-        'A browser cannot remind you at a set time without a server, so Quillory shows the verses due today on its app icon instead.',
+        'Browsers cannot show a reminder at a set time. Install Quillory and its icon shows how many verses are due today.',
       ),
     ).toBeVisible();
     await expect(page.getByLabel('Reminder Time')).toHaveValue('08:00');
@@ -229,6 +229,60 @@ test.describe('the Daily Reminder band in a browser', () => {
       page.getByText('This browser does not let Quillory show notifications, so the reminder stays off.'),
     ).toBeVisible();
     await expect(reminder).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('a restored reminder that notifications do not allow shows off and says why; turning it on asks', async ({
+    page,
+    context,
+  }) => {
+    await context.clearPermissions();
+    await page.addInitScript(() => {
+      let permission = 'default';
+      Object.defineProperty(Notification, 'permission', { get: () => permission });
+      Object.defineProperty(Notification, 'requestPermission', {
+        value: async () => {
+          permission = 'granted';
+          return permission;
+        },
+      });
+    });
+    const backup = {
+      format: 'quillory-backup',
+      version: 2,
+      exportedAt: '2020-06-10T10:00:00.000Z',
+      verses: [
+        { id: 1, title: 'John 3:16', text: 't', contenttype: 0, section: 1, sort: 1, version: 0, enabled: 1 },
+      ],
+      preferences: {
+        firstrundate: '2020-06-15 00:00:00.000',
+        fontsize: null,
+        defaultbibleversion: null,
+        reminderenabled: 'on',
+        remindertime: '07:15',
+      },
+      practice: { tests: [], shown: [] },
+    };
+    await page.goto('/');
+    await openSettings(page);
+    const reminder = page.getByRole('switch', { name: 'Daily Reminder' });
+    await expect(reminder).toHaveAttribute('aria-checked', 'false');
+    await chooseRestoreFile(page, {
+      name: 'quillory-backup-2020-06-10.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(backup)),
+    });
+    await answerDialog(page, 'Restore Verses', 'REPLACE');
+    await answerDialog(page, 'Verses Restored', 'OK');
+    await expect(page.getByLabel('Reminder Time')).toHaveValue('07:15');
+    await expect(
+      page.getByText(
+        'This browser does not allow Quillory’s notifications now, so the reminder is off. Turn it on to allow them.',
+      ),
+    ).toBeVisible();
+    await expect(reminder).toHaveAttribute('aria-checked', 'false');
+    await reminder.click();
+    await expect(reminder).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByText('so the reminder is off')).toHaveCount(0);
   });
 
   test('a tapped reminder closes what is open and shows the Memorize page', async ({ page }) => {

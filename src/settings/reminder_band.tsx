@@ -11,7 +11,7 @@ import type { ReminderScheduler, ReminderStatus } from '../store/reminders';
 import { useStore } from '../store/store_context';
 
 export const webReminderNote =
-  'A browser cannot remind you at a set time without a server, so Quillory shows the verses due today on its app icon instead.';
+  'Browsers cannot show a reminder at a set time. Install Quillory and its icon shows how many verses are due today.';
 
 function statusMessage(status: ReminderStatus | null, web: boolean): string | null {
   switch (status?.state) {
@@ -20,7 +20,9 @@ function statusMessage(status: ReminderStatus | null, web: boolean): string | nu
         ? 'This browser does not let Quillory show notifications, so the reminder stays off.'
         : 'Notifications are not allowed for Quillory, so the reminder stays off. Allow them in the phone’s settings, then turn it on again.';
     case 'blocked':
-      return 'Notifications are no longer allowed for Quillory, so no reminder can be shown. Allow them in the phone’s settings.';
+      return web
+        ? 'This browser does not allow Quillory’s notifications now, so the reminder is off. Turn it on to allow them.'
+        : 'Notifications are no longer allowed for Quillory, so no reminder can be shown. Allow them in the phone’s settings.';
     case 'on':
       return status.exact || web
         ? null
@@ -34,7 +36,7 @@ function statusMessage(status: ReminderStatus | null, web: boolean): string | nu
 
 export function ReminderBand() {
   const store = useStore();
-  const enabled = usePreference(reminderEnabledKey) === 'on';
+  const stored = usePreference(reminderEnabledKey) === 'on';
   const time = usePreference(reminderTimeKey) ?? defaultReminderTime;
   const [reminders, setReminders] = useState<ReminderScheduler | null>(null);
   const [status, setStatus] = useState<ReminderStatus | null>(null);
@@ -90,6 +92,9 @@ export function ReminderBand() {
   };
 
   const web = reminders?.platform.kind === 'web';
+  // The switch shows what the app can deliver: a stored "on" that notifications do not allow (a
+  // restored setting, a permission taken back) shows off, and a tap asks for the permission.
+  const enabled = stored && status?.state !== 'blocked';
   const message = statusMessage(status, web);
   const inexact = status?.state === 'on' && !status.exact && !web;
 
