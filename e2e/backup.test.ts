@@ -45,6 +45,9 @@ test('a backup downloaded in one browser restores the whole collection, with its
   await sourcePage.getByRole('button', { name: 'Back Up Verses' }).click();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe('quillory-backup-2024-03-05.json');
+  await expect(sourcePage.getByRole('status').filter({ hasText: 'Saved' })).toHaveText(
+    'Saved quillory-backup-2024-03-05.json',
+  );
   // Kept in memory: the download goes when its context closes.
   const file = {
     name: download.suggestedFilename(),
@@ -81,6 +84,10 @@ test('a backup downloaded in one browser restores the whole collection, with its
   const confirm = page.getByRole('alertdialog', { name: 'Restore Verses' });
   await expect(confirm).toContainText(
     '7 verses: 1 daily, 2 alternate days, 2 weekly, 1 monthly, 1 staged, 1 practice test',
+  );
+  await expect(confirm).toContainText('This backup was made on March 5, 2024 at 9:30 PM.');
+  await expect(confirm).toContainText(
+    'Restoring replaces every verse on this device, and the font size, default Bible version and the day you started.',
   );
   await expect(confirm.getByRole('button')).toHaveText(['CANCEL', 'REPLACE']);
   await expectNoSeriousViolations(page);

@@ -6,8 +6,11 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
-/** Saves a text file under this name. Closing the share sheet without a choice is not an error. */
-export async function saveFile(name: string, contents: string, mimeType: string): Promise<void> {
+/**
+ * Saves a text file under this name. Answers false when the share sheet was closed without a
+ * choice, which is not an error.
+ */
+export async function saveFile(name: string, contents: string, mimeType: string): Promise<boolean> {
   if (Capacitor.isNativePlatform()) {
     const { uri } = await Filesystem.writeFile({
       path: name,
@@ -18,10 +21,10 @@ export async function saveFile(name: string, contents: string, mimeType: string)
     try {
       await Share.share({ title: name, files: [uri], dialogTitle: name });
     } catch (error) {
-      if (error instanceof Error && /cancel/i.test(error.message)) return;
+      if (error instanceof Error && /cancel/i.test(error.message)) return false;
       throw error;
     }
-    return;
+    return true;
   }
   const url = URL.createObjectURL(new Blob([contents], { type: mimeType }));
   const link = document.createElement('a');
@@ -36,6 +39,7 @@ export async function saveFile(name: string, contents: string, mimeType: string)
     // The download reads the blob after the click returns; free it once it surely has.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
+  return true;
 }
 
 /** Lets the user pick one file; answers null when the picker is closed without one. */

@@ -13,6 +13,7 @@ import {
   type Backup,
   BackupError,
   backupFileName,
+  backupMadeText,
   backupSummary,
   backupText,
   createBackup,
@@ -598,5 +599,12 @@ describe('texts', () => {
   it('names the file by the local date', () => {
     // Late evening in New York is already the next day in UTC.
     expect(backupFileName(new Date(2024, 0, 9, 23, 45))).toBe('quillory-backup-2024-01-09.json');
+  });
+
+  it('says when the backup was made, in local time', () => {
+    const made = backupWith((b) => {
+      b.exportedAt = new Date(2027, 0, 1, 22, 5).toISOString();
+    });
+    expect(backupMadeText(parseBackup(made))).toBe('This backup was made on January 1, 2027 at 10:05 PM.');
   });
 });

@@ -429,6 +429,13 @@ export function backupSummary(backup: Backup): string {
   return `${total}: ${parts.join(', ')}`;
 }
 
+const madeAt = new Intl.DateTimeFormat('en-US', { dateStyle: 'long', timeStyle: 'short' });
+
+/** When the backup was made, in local time: "This backup was made on January 1, 2027 at 10:00 AM." */
+export function backupMadeText(backup: Backup): string {
+  return `This backup was made on ${madeAt.format(new Date(backup.exportedAt))}.`;
+}
+
 /** quillory-backup-YYYY-MM-DD.json, by the local date. */
 export function backupFileName(now: Date): string {
   return `${backupFormat}-${formatFirstRunDate(now).slice(0, 10)}.json`;
@@ -542,11 +549,11 @@ export async function restoreBackup(
  */
 export async function restoreFromFile(
   file: BackupFile,
-  confirm: (summary: string) => Promise<boolean>,
+  confirm: (summary: string, backup: Backup) => Promise<boolean>,
   store: DatabaseHelper,
 ): Promise<Backup | null> {
   const backup = await readBackupFile(file);
-  if (!(await confirm(backupSummary(backup)))) return null;
+  if (!(await confirm(backupSummary(backup), backup))) return null;
   await restoreBackup(backup, store);
   return backup;
 }

@@ -1,11 +1,11 @@
 /**
  * The two bands of the settings page that back the collection up to a file and restore it.
- * Every outcome is told in a dialog: a bad file never reaches the store, and a failed backup
- * is never mistaken for a saved one.
+ * A saved backup names its file under the band; every other outcome is told in a dialog: a bad
+ * file never reaches the store, and a failed backup is never mistaken for a saved one.
  */
 import './backup.css';
 import { mdiChevronRight } from '@mdi/js';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { pickFile, saveFile } from '../platform/files';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
@@ -17,6 +17,7 @@ import { useStore } from '../store/store_context';
 import {
   BackupError,
   backupFileName,
+  backupMadeText,
   backupSummary,
   backupText,
   createBackup,
@@ -36,15 +37,18 @@ function showMessage(navigation: Navigation, title: string, message: string): Pr
   ));
 }
 
-async function backUpVerses(navigation: Navigation, store: DatabaseHelper): Promise<void> {
+/** Answers the name of the file saved, or null when none was (the share sheet was closed). */
+async function backUpVerses(navigation: Navigation, store: DatabaseHelper): Promise<string | null> {
   try {
     const now = new Date();
     const backup = await createBackup(now, store);
     const name = backupFileName(now);
-    await saveFile(name, backupText(backup), 'application/json');
+    if (!(await saveFile(name, backupText(backup), 'application/json'))) return null;
     log(LogLine.backup(name, backupSummary(backup)));
+    return name;
   } catch (error) {
     await showMessage(navigation, 'Backup Failed', `The verses could not be backed up. ${reason(error)}`);
+    return null;
   }
 }
 
@@ -54,7 +58,7 @@ async function restoreVerses(navigation: Navigation, store: DatabaseHelper): Pro
   try {
     const restored = await restoreFromFile(
       file,
-      async (summary) => {
+      async (summary, backup) => {
         const answer = await navigation.showDialog<boolean>((close) => (
           <Dialog
             title="Restore Verses"
@@ -64,9 +68,10 @@ async function restoreVerses(navigation: Navigation, store: DatabaseHelper): Pro
             ]}
           >
             <p className="q-backup-message">{summary}</p>
+            <p className="q-backup-message">{backupMadeText(backup)}</p>
             <p className="q-backup-message">
-              Restoring replaces every verse on this device, and the font size, default Bible version and
-              first-run date.
+              Restoring replaces every verse on this device, and the font size, default Bible version and the
+              day you started.
             </p>
           </Dialog>
         ));
@@ -90,6 +95,7 @@ export function BackupBands() {
   const store = useStore();
   // One file at a time: a second tap while a backup or restore runs is ignored.
   const busy = useRef(false);
+  const [saved, setSaved] = useState('');
   const run = (job: () => Promise<void>) => {
     if (busy.current) return;
     busy.current = true;
@@ -102,11 +108,21 @@ export function BackupBands() {
       <button
         type="button"
         className="q-backup-band"
-        onClick={() => run(() => backUpVerses(navigation, store))}
+        onClick={() =>
+          run(async () => {
+            setSaved('');
+            const name = await backUpVerses(navigation, store);
+            if (name) setSaved(`Saved ${name}`);
+          })
+        }
       >
         <span>Back Up Verses</span>
         <Icon path={mdiChevronRight} size={30} />
       </button>
+      {/* In place before anything is said in it, so that screen readers speak the file's name. */}
+      <p className="q-backup-saved" role="status">
+        {saved}
+      </p>
       <button
         type="button"
         className="q-backup-band"
