@@ -1,14 +1,16 @@
 /**
- * The verse tile: an expandable card showing one verse, with the two actions on it (move to
- * another section, delete). The Verses page shows its variant with the schedule wording, the
- * version and the text at the stored size; the Plans page shows the plain variant. Both share
- * the dialogs and the writes here; the host page re-reads its list once a write has completed.
+ * The verse tile: an expandable card showing one verse, with the three actions on it (edit it in
+ * the verse picker, move it to another section, delete it). The Verses page shows its variant with
+ * the schedule wording, the version and the text at the stored size; the Plans page shows the
+ * plain variant. Both share the dialogs and the writes here; the host page re-reads its list once
+ * a write has completed.
  */
-import { mdiChevronDown, mdiDelete, mdiSwapVerticalCircle } from '@mdi/js';
+import { mdiChevronDown, mdiDelete, mdiPencilCircle, mdiSwapVerticalCircle } from '@mdi/js';
 import { useEffect, useId, useState } from 'react';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
+import { VersePicker } from '../screens';
 import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
 import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
@@ -42,11 +44,11 @@ export interface TileContext {
   /** The host re-reads its list and redraws. */
   reread: () => void;
   /**
-   * After a delete or a move: the host brings its list up to date from what the write changed
+   * After an edit, a delete or a move: the host brings its list up to date from what the write changed
    * (or re-reads it). Without it, the host re-reads.
    */
   written?: (change: ListingChange) => void;
-  /** The host's undo notice, offered after a delete or a move has been written. */
+  /** The host's undo notice, offered after an edit, a delete or a move has been written. */
   offerUndo: OfferUndo;
 }
 
@@ -122,7 +124,12 @@ export function moveEntry(context: TileContext, verse: Verse): Promise<UndoRecor
   return context.store.updateWithUndo(verse);
 }
 
-/** Offers to put back what a delete or a move changed; the host re-reads either way. */
+/** Writes the verse's new title, text and version in place; answers what an undo needs. */
+export function editEntry(context: TileContext, verse: Verse): Promise<UndoRecord | null> {
+  return context.store.editWithUndo(verse);
+}
+
+/** Offers to put back what an edit, a delete or a move changed; the host re-reads either way. */
 function offerUndo(context: TileContext, record: UndoRecord | null, message: string, keyboard: boolean) {
   if (!record) return;
   context.offerUndo(
@@ -191,6 +198,43 @@ async function onMove(context: TileContext, verse: Verse, keyboard: boolean) {
   }
   afterWrite(context, record);
   offerUndo(context, record, `Moved ${verse.title} to ${sectionTable[section].name}`, keyboard);
+}
+
+/**
+ * Opens the picker on the verse; its save writes the edit here, and once the picker has closed
+ * over it the list is brought up to date and the undo offered (after the back action during a
+ * save too, once that save is done). Closed without saving, nothing changes.
+ */
+async function onEdit(context: TileContext, verse: Verse) {
+  type Written = { record: UndoRecord | null; edited: Verse };
+  // The latest save: a failed one can be tried again from the picker.
+  const last: { write: Promise<Written> | null } = { write: null };
+  const save = (edited: Verse): Promise<void> => {
+    log(LogLine.updatedVerse(edited.title));
+    const write = editEntry(context, edited).then(
+      (record) => ({ record, edited }),
+      (error: unknown) => {
+        // The picker says so and keeps what was typed; the list shows what the store holds.
+        context.reread();
+        throw error;
+      },
+    );
+    last.write = write;
+    return write.then(() => {});
+  };
+  const value = await context.navigation.push(
+    <VersePicker
+      section={verse.section}
+      defaultVersion={versionName(verse.version)}
+      edit={{ verse, save }}
+    />,
+  );
+  log(LogLine.pageClosed(value));
+  const done = await last.write?.catch(() => null);
+  if (!done) return;
+  afterWrite(context, done.record);
+  // The Edit button is still there and gets the focus back, so the notice does not take it.
+  offerUndo(context, done.record, `Edited ${done.edited.title}`, false);
 }
 
 export interface VerseTileProps {
@@ -287,6 +331,15 @@ export function VerseTile({ verse, context, variant, subtitle }: VerseTileProps)
           </section>
           {/* The actions write the whole record, so they wait for it. */}
           <div className="q-tile-actions">
+            <button
+              type="button"
+              className="q-round-button q-tile-action"
+              aria-label={`Edit ${verse.title}`}
+              disabled={!whole}
+              onClick={() => whole && void onEdit(context, whole)}
+            >
+              <Icon path={mdiPencilCircle} size={30} />
+            </button>
             <button
               type="button"
               className="q-round-button q-tile-action"

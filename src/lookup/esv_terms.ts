@@ -2,6 +2,8 @@
  * The ESV API's terms let an app keep at most 500 verses of ESV text, so the picker counts the
  * verses already stored before it saves another ESV passage.
  */
+import { versionIndex } from '../store/bible_versions';
+import type { DatabaseHelper } from '../store/database_helper';
 
 export const esvVerseLimit = 500;
 
@@ -28,4 +30,16 @@ export function esvLimitMessage(stored: number, adding: number): string {
     `${verses(stored)} of the ESV and this passage has ${verses(adding)}, so it was not saved. ` +
     'Search the KJV instead (it is in the public domain), or delete some ESV verses first.'
   );
+}
+
+/**
+ * `esvLimitCheck` of saving `passage` against the ESV texts in the store. An edited verse
+ * (`replacing`, its id) is counted by its new text in place of its stored one.
+ */
+export async function esvStoreCheck(
+  store: Pick<DatabaseHelper, 'queryTextsOfVersion'>,
+  passage: string,
+  replacing?: number,
+) {
+  return esvLimitCheck(await store.queryTextsOfVersion(versionIndex('ESV'), replacing), passage);
 }

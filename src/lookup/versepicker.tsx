@@ -3,6 +3,8 @@
  * (unless the user typed one); "Type It Yourself" (or collapsing the search card) lets the user
  * type or paste the passage instead. A looked-up passage belongs to its reference and version:
  * once either field says something else, the passage goes and Add Verse waits for a search.
+ * Opened on a stored verse (`edit`), it shows that verse as if just looked up and saves the changes
+ * to it instead.
  * Only the most recently started lookup may change the passage, the loading state or open a
  * dialog, so a slow earlier answer can never replace the text of the reference typed last.
  */
@@ -21,13 +23,13 @@ import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
 import { errorText, Progress } from '../shared/load';
 import { useNavigation, usePage } from '../shared/page_stack';
-import { type BundledVersion, bibles, versionIndex } from '../store/bible_versions';
+import { type BundledVersion, bibles, versionIndex, versionName } from '../store/bible_versions';
 import { StaleVerseError } from '../store/database_helper';
 import { useStore } from '../store/store_context';
-import { Section, Verse } from '../store/verse';
+import { changedVerse, Section, Verse } from '../store/verse';
 import { getKJVVerses } from './apibible';
 import { getESVVerses, MalformedAnswerError, ServiceNotConfiguredError, searchError } from './bible';
-import { esvLimitCheck, esvLimitMessage } from './esv_terms';
+import { esvLimitMessage, esvStoreCheck } from './esv_terms';
 
 export { bookNames };
 
@@ -246,27 +248,61 @@ interface LookedUp {
   title: string | null;
 }
 
+/**
+ * The fields of a stored verse: its title as the reference (searchable again) and as the title, its
+ * text; a verse typed by hand (no version) opens as it was made, with the search card collapsed.
+ */
+export function entriesOf(verse: Verse): Entries {
+  return {
+    manualMode: versionName(verse.version) === null,
+    searchText: verse.title,
+    titleText: verse.title,
+    passageText: verse.text,
+  };
+}
+
+/**
+ * A stored verse with a version reads as just looked up under its title: a change of reference or
+ * version makes way for a new search, as after a lookup; one typed by hand is the user's own.
+ */
+function lookedUpOf(verse: Verse): LookedUp | null {
+  const version = versionName(verse.version);
+  if (version === null) return null;
+  return { reference: verse.title, version, passage: verse.text, title: verse.title };
+}
+
+/** A stored verse to change, and the write of its changed record (which may fail). */
+export interface VerseEdit {
+  verse: Verse;
+  save: (edited: Verse) => Promise<void>;
+}
+
 export function VersePicker({
   section,
   defaultVersion,
+  edit,
 }: {
   section: Section;
   defaultVersion: string | null;
+  edit?: VerseEdit;
 }) {
   const navigation = useNavigation();
   const page = usePage();
   const store = useStore();
-  const [entries, setEntries] = useState(initialEntries);
+  const [start] = useState(() => (edit ? entriesOf(edit.verse) : initialEntries));
+  const [entries, setEntries] = useState(start);
   // The current entries for code that runs after an await, when this render's values may be old.
-  const entriesRef = useRef(initialEntries);
-  const [canAdd, setCanAdd] = useState(false);
+  const entriesRef = useRef(start);
+  const [canAdd, setCanAdd] = useState(() => (edit ? validateEntries(start) : false));
   const [version, setVersionState] = useState<string | null>(defaultVersion);
   const versionRef = useRef<string | null>(defaultVersion);
   const [loading, setLoading] = useState(false);
   const latestLookup = useRef(0);
-  const lookedUp = useRef<LookedUp | null>(null);
+  const lookedUp = useRef<LookedUp | null>(edit ? lookedUpOf(edit.verse) : null);
   // The version the shown passage was looked up in: it is stored with it, also after a hand edit.
-  const passageVersion = useRef<string | null>(null);
+  // A stored verse's text is in its own.
+  const passageVersion = useRef<string | null>(edit ? versionName(edit.verse.version) : null);
+  const saveLabel = edit ? 'Save Changes' : 'Add Verse';
   const saving = useRef(false);
   const left = useRef(false);
   // The passage field takes the focus when it next appears (after a search).
@@ -277,8 +313,9 @@ export function VersePicker({
   const [staged, setStaged] = useState<Verse[]>([]);
 
   // Opened for DAILY, the picker offers the staged verses too; without them it is the plain picker.
+  const offersStaged = section === Section.DAILY && !edit;
   useEffect(() => {
-    if (section !== Section.DAILY) return;
+    if (!offersStaged) return;
     let active = true;
     store.queryAllStagedRows().then(
       (verses) => {
@@ -290,7 +327,7 @@ export function VersePicker({
     return () => {
       active = false;
     };
-  }, [section, store]);
+  }, [offersStaged, store]);
 
   // Leaving the screen ends every running lookup: none may open a dialog over the page below.
   useEffect(
@@ -447,18 +484,13 @@ export function VersePicker({
     if (!canAdd || saving.current) return;
     saving.current = true;
     const { manualMode, titleText, passageText } = entriesRef.current;
-    const verse = Verse.create(
-      titleText,
-      passageText,
-      section,
-      versionIndex(manualMode ? version : (passageVersion.current ?? version)),
-    );
+    const chosen = versionIndex(manualMode ? version : (passageVersion.current ?? version));
+    const verse = edit
+      ? changedVerse(edit.verse, { title: titleText, text: passageText, version: chosen })
+      : Verse.create(titleText, passageText, section, chosen);
     try {
       if (verse.version === versionIndex('ESV')) {
-        const { stored, adding, allowed } = esvLimitCheck(
-          await store.queryTextsOfVersion(verse.version),
-          passageText,
-        );
+        const { stored, adding, allowed } = await esvStoreCheck(store, passageText, edit?.verse.id);
         if (!allowed) {
           saving.current = false;
           log(LogLine.esvLimit(stored, adding));
@@ -466,16 +498,19 @@ export function VersePicker({
           return;
         }
       }
-      await store.insert(verse);
+      if (edit) await edit.save(verse);
+      else await store.insert(verse);
     } catch (error) {
       saving.current = false;
       log(LogLine.verseNotSaved(errorText(error)));
       // Left by the back action while saving: what was typed is gone, so promise nothing more.
       void showMessage(
         'Verse Not Saved',
-        left.current
-          ? 'The verse could not be saved.'
-          : 'The verse could not be saved. Everything you entered is still here, so you can press Add Verse again.',
+        error instanceof StaleVerseError
+          ? error.message
+          : left.current
+            ? 'The verse could not be saved.'
+            : `The verse could not be saved. Everything you entered is still here, so you can press ${saveLabel} again.`,
       );
       return;
     }
@@ -554,7 +589,7 @@ export function VersePicker({
 
   return (
     <>
-      <AppBar title="Add New Verse To Memorize" back />
+      <AppBar title={edit ? 'Edit Verse' : 'Add New Verse To Memorize'} back />
       <div className="q-picker">
         {staged.length > 0 ? (
           <StagedChoices verses={staged} onChoose={(verse) => void chooseStaged(verse)} />
@@ -637,7 +672,7 @@ export function VersePicker({
           aria-describedby={missing === null ? undefined : hintId}
           onClick={() => void addVerse()}
         >
-          Add Verse
+          {saveLabel}
         </button>
         {missing === null ? null : (
           <p id={hintId} className="q-picker-hint">

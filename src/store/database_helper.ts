@@ -277,7 +277,7 @@ export class DatabaseHelper {
     return undoRecord(kind, id, this._verseRevision, results, this.verseOf);
   }
 
-  /** Puts back what a delete or a move changed, in one transaction (see db/undo.ts). */
+  /** Puts back what an edit, a delete or a move changed, in one transaction (see db/undo.ts). */
   async undo(record: UndoRecord): Promise<void> {
     this.refuseStale(record.row);
     const connection = await this.database;
@@ -313,6 +313,15 @@ export class DatabaseHelper {
   async updateWithUndo(verse: Verse): Promise<UndoRecord | null> {
     this.refuseStale(verse);
     return this.writeUndoable('move', verse.id, verse.section, verses.updateStep(verse));
+  }
+
+  /**
+   * Writes the verse's title, text and version into its row; its id, section and slot stay, and so
+   * do its practice records. Answers what `undo` needs to put the old ones back.
+   */
+  async editWithUndo(verse: Verse): Promise<UndoRecord | null> {
+    this.refuseStale(verse);
+    return this.writeUndoable('edit', verse.id, verse.section, schema.editStep(verse));
   }
 
   async updateSection(id: number, section: Section): Promise<void> {
@@ -452,8 +461,9 @@ export class DatabaseHelper {
     return listing.readColumn(await this.database, 'title');
   }
 
-  async queryTextsOfVersion(version: number): Promise<string[]> {
-    return listing.readColumn(await this.database, 'text', version);
+  /** The texts of the verses of `version`, but verse `except`'s (one being edited). */
+  async queryTextsOfVersion(version: number, except?: number): Promise<string[]> {
+    return listing.readColumn(await this.database, 'text', version, except);
   }
 
   async insertPracticeTest(test: PracticeTest): Promise<number> {

@@ -156,16 +156,20 @@ export async function readVerseAt(
   return verse ?? null;
 }
 
-/** One column of every stored verse (of `version`, when given), any section, enabled or not. */
+/**
+ * One column of every stored verse (of `version`, when given, leaving out verse `except`), any
+ * section, enabled or not.
+ */
 export async function readColumn(
   connection: SqlConnection,
   column: 'title' | 'text',
   version?: number,
+  except = 0,
 ): Promise<string[]> {
   const [rows] = await connection.run([
     version === undefined
       ? { sql: `SELECT ${column} FROM Verse` }
-      : { sql: `SELECT ${column} FROM Verse WHERE version = ?`, bind: [version] },
+      : { sql: `SELECT ${column} FROM Verse WHERE version = ? AND id <> ?`, bind: [version, except] },
   ]);
   return rows.map((row) => String(row[column]));
 }

@@ -181,7 +181,18 @@ export function insertShown(s: PracticeShown): SqlStep {
 }
 
 /**
- * What a delete or a move changed in the stored rows, enough to bring a listing read just before it
+ * The verse's title, text and version written into its row; its id, section, slot and practice
+ * records stay. An edit writes it, and its undo writes it with the old ones.
+ */
+export function editStep(verse: Verse): SqlStep {
+  return {
+    sql: `UPDATE ${table} SET ${verseTitle} = ?, ${verseText} = ?, ${verseVersion} = ? WHERE ${verseIdColumn} = ?`,
+    bind: [verse.title, verse.text, verse.version, verse.id],
+  };
+}
+
+/**
+ * What an edit, a delete or a move changed in the stored rows, enough to bring a listing read just before it
  * up to date without reading every row again: the verse written, and each row whose slot the
  * renumbering moved.
  */

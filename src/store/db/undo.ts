@@ -1,5 +1,5 @@
 /**
- * Undo of a delete or a move: the write reads, in its own transaction, what putting it back
+ * Undo of an edit, a delete or a move: the write reads, in its own transaction, what putting it back
  * needs, and the undo writes it back in one transaction.
  */
 import type { Row, SqlStep } from '../../platform/sqlite';
@@ -8,6 +8,7 @@ import { type Section, sectionFromNumber, type Verse, verseId } from '../verse';
 import {
   allColumns,
   columns,
+  editStep,
   insertShown,
   insertTest,
   type ListingChange,
@@ -20,11 +21,11 @@ import {
 } from './schema';
 
 /**
- * What a delete or a move changed, enough to put it back: the verse's row as it was stored, and
- * the slots of every row in the sections the write touched.
+ * What an edit, a delete or a move changed, enough to put it back: the verse's row as it was
+ * stored, and the slots of every row in the sections the write touched.
  */
 export interface UndoRecord {
-  kind: 'delete' | 'move';
+  kind: 'edit' | 'delete' | 'move';
   row: Verse;
   slots: [id: number, section: number, sort: number][];
   /** The verse's practice records, which a delete removes with it. */
@@ -101,6 +102,7 @@ export function undoRecord(
  * columns and practice records, and every other verse of those sections in its former slot. A
  * deleted verse whose id has since been taken by another is not written over: that fails and
  * changes nothing. The renumbering is run after these, so writes made in between still leave 1…n.
+ * An edit gets back only its title, text and version.
  */
 export function undoSteps(record: UndoRecord): SqlStep[] {
   const v = record.row;
@@ -114,6 +116,9 @@ export function undoSteps(record: UndoRecord): SqlStep[] {
     // A delete took the practice records with it; a move left them where they were.
     for (const t of record.practice.tests) steps.push(insertTest(t));
     for (const r of record.practice.shown) steps.push(insertShown(r));
+  } else if (record.kind === 'edit') {
+    // An edit moved nothing: the old words go back wherever the verse is now.
+    return [editStep(v)];
   } else {
     steps.push({
       sql: `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,

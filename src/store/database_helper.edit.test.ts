@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { insertRows, layout, storedRows, withMemoryStore } from '../test/memory_store';
+import type { DatabaseHelper, UndoRecord } from './database_helper';
+import { PracticeTest } from './practice_record';
+import { changedVerse, Section, type Verse } from './verse';
+
+const store = withMemoryStore();
+const ESV = 0;
+const KJV = 1;
+
+async function byTitle(title: string): Promise<Verse> {
+  const verse = (await storedRows(store.connection)).find((v) => v.title === title);
+  if (!verse) throw new Error(`no verse ${title}`);
+  return verse;
+}
+
+function written(record: UndoRecord | null): UndoRecord {
+  if (!record) throw new Error('no undo record');
+  return record;
+}
+
+/** Three weekly verses (the middle one edited), one staged, and practice records of the middle one. */
+async function seedWithPractice() {
+  await insertRows(store.connection, [
+    { id: 1, title: 'w1', section: Section.WEEKLY, sort: 1 },
+    {
+      id: 2,
+      title: 'John 3:16',
+      section: Section.WEEKLY,
+      sort: 2,
+      text: '16. For God so lovd',
+      version: ESV,
+    },
+    { id: 3, title: 'w3', section: Section.WEEKLY, sort: 3 },
+    { id: 4, title: 's1', section: Section.STAGED, sort: 7 },
+  ]);
+  await store.helper.insertPracticeTest(
+    new PracticeTest(0, 2, '2020-06-02T08:00:00', 'firstletter', 9, 1, 0, 30_000),
+  );
+  await store.helper.recordVersesShown('2020-06-02', [2], true);
+}
+
+describe('editing a verse', () => {
+  it('writes the new title, text and version into the same row; its slot and practice records stay', async () => {
+    await seedWithPractice();
+    const before = await byTitle('John 3:16');
+    const practice = await store.helper.queryAllPracticeRecords();
+    const shownBefore = store.helper.verseRevision;
+    const record = written(
+      await store.helper.editWithUndo(
+        changedVerse(before, { title: 'John 3:17', text: '17. For God did not send', version: KJV }),
+      ),
+    );
+    expect((await byTitle('John 3:17')).toJson()).toEqual({
+      ...before.toJson(),
+      title: 'John 3:17',
+      text: '17. For God did not send',
+      version: KJV,
+    });
+    expect(await layout(store.connection, { slots: true })).toEqual({
+      0: ['s1@7'],
+      3: ['w1@1', 'John 3:17@2', 'w3@3'],
+    });
+    expect(await store.helper.queryAllPracticeRecords()).toEqual(practice);
+    // The Verses page brings its list up to date from this; the Memorize page re-reads on it.
+    expect(store.helper.verseRevision).toBe(shownBefore + 1);
+    expect(record.change).toEqual({
+      revision: store.helper.verseRevision,
+      id: 2,
+      row: { id: 2, title: 'John 3:17', section: Section.WEEKLY, sort: 2, version: KJV, enabled: 1 },
+      slots: [],
+    });
+  });
+
+  it.each<[string, (h: DatabaseHelper, verse: Verse) => Promise<unknown>, Section, number]>([
+    ['right after', async () => {}, Section.WEEKLY, 2],
+    [
+      'after a move, which stays',
+      (h, verse) => h.updateWithUndo(changedVerse(verse, { section: Section.MONTHLY })),
+      Section.MONTHLY,
+      1,
+    ],
+  ])('undo puts the old title, text and version back: %s', async (_name, between, section, sort) => {
+    await seedWithPractice();
+    const before = await byTitle('John 3:16');
+    const practice = await store.helper.queryAllPracticeRecords();
+    const record = written(
+      await store.helper.editWithUndo(
+        changedVerse(before, { title: 'John 3:17', text: '17. Typed again', version: -1 }),
+      ),
+    );
+    await between(store.helper, await byTitle('John 3:17'));
+    await store.helper.undo(record);
+    expect((await byTitle('John 3:16')).toJson()).toEqual({ ...before.toJson(), section, sort });
+    expect(await store.helper.queryAllPracticeRecords()).toEqual(practice);
+  });
+});
