@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import {
+  answerDialog,
   byId,
   expect,
+  failStatements,
   rowsAfterLeaving,
   seed,
   seedPractice,
@@ -114,7 +116,7 @@ test('an edit looked up again is written into the same row, shows at once and st
   expect((await storedPractice(context)).tests).toEqual(practice.tests);
 });
 
-test('Undo in the notice puts the old title, text and version back, and they stay', async ({
+test('a failed save keeps the picker open; Undo in the notice puts the old title, text and version back, and they stay', async ({
   page,
   context,
 }) => {
@@ -138,6 +140,12 @@ test('Undo in the notice puts the old title, text and version back, and they sta
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByRole('textbox', { name: 'Title' }).fill('M2 corrected');
   await passageField(page).fill('1. Second words');
+  // A save that fails says so and keeps everything typed, for Save Changes again.
+  await failStatements(page, /^UPDATE Verse SET title/);
+  await saveButton(page).click();
+  await answerDialog(page, 'Verse Not Saved', 'OK');
+  await expect(passageField(page)).toHaveValue('1. Second words');
+  await failStatements(page, null);
   await saveButton(page).click();
   const notice = page.getByRole('status').filter({ hasText: 'Edited M2 corrected' });
   await expect(notice).toBeVisible();
