@@ -4,6 +4,7 @@
  */
 import { versionIndex } from '../store/bible_versions';
 import type { DatabaseHelper } from '../store/database_helper';
+import type { Verse } from '../store/verse';
 
 export const esvVerseLimit = 500;
 
@@ -34,12 +35,16 @@ export function esvLimitMessage(stored: number, adding: number): string {
 
 /**
  * `esvLimitCheck` of saving `passage` against the ESV texts in the store. An edited verse
- * (`replacing`, its id) is counted by its new text in place of its stored one.
+ * (`replacing`, as stored) is counted by its new text in place of its stored one; an edit that
+ * adds no ESV verse to the collection is allowed even where a restore has left it above the limit.
  */
 export async function esvStoreCheck(
   store: Pick<DatabaseHelper, 'queryTextsOfVersion'>,
   passage: string,
-  replacing?: number,
+  replacing?: Verse,
 ) {
-  return esvLimitCheck(await store.queryTextsOfVersion(versionIndex('ESV'), replacing), passage);
+  const esv = versionIndex('ESV');
+  const check = esvLimitCheck(await store.queryTextsOfVersion(esv, replacing?.id), passage);
+  const held = replacing?.version === esv ? esvVerseCount(replacing.text) : 0;
+  return { ...check, allowed: check.allowed || check.adding <= held };
 }

@@ -490,7 +490,7 @@ export function VersePicker({
       : Verse.create(titleText, passageText, section, chosen);
     try {
       if (verse.version === versionIndex('ESV')) {
-        const { stored, adding, allowed } = await esvStoreCheck(store, passageText, edit?.verse.id);
+        const { stored, adding, allowed } = await esvStoreCheck(store, passageText, edit?.verse);
         if (!allowed) {
           saving.current = false;
           log(LogLine.esvLimit(stored, adding));
