@@ -264,14 +264,14 @@ test('each tile names the version of its verse; one typed by hand names none', a
     { title: 'D1', section: DAILY, version: 0 },
     { title: 'W1', section: WEEKLY, version: 1 },
     { title: 'W2', section: WEEKLY, version: -1 },
-    { title: 'M1', section: MONTHLY, version: 1 },
+    { title: 'M1', section: MONTHLY, version: 2 },
   ]);
   await openVerses(page);
   const version = (title: string) => tile(page, title).locator('.q-tile-version');
   await expect(version('D1')).toHaveText('ESV');
   await expect(version('W1')).toHaveText('KJV');
   await expect(version('W2')).toHaveCount(0);
-  await expect(version('M1')).toHaveText('KJV');
+  await expect(version('M1')).toHaveText('BSB');
   // It is part of the header's name, after the wording.
   await expect(tile(page, 'W1')).toHaveAccessibleName(/^W1 Recite every Sunday .* KJV$/);
 });
