@@ -151,7 +151,7 @@ export function VersesWidget() {
       }
       log(LogLine.building);
       const verses = patchListing(data.verses, change, DatabaseHelper.isEnabledReviewRow);
-      store.logListing(verses);
+      store.logListingRead(verses);
       replace({ verses, at: change.revision });
     },
     [store, reload, replace],

@@ -5,8 +5,8 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import {
+  cachingStatements,
   type ExecDatabase,
-  keepingReads,
   type PreparingDatabase,
   type RunRequest,
   runSteps,
@@ -98,8 +98,8 @@ async function installPool(attempts: number): Promise<Pool> {
         forceReinitIfPreviouslyFailed: true,
         initialCapacity: poolCapacity,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
-      // Every start opens a handle on each file of the pool, so it keeps no spare ones (pools
-      // made by earlier versions had six); only unused files are given up. A pool whose making
+      // Every start opens a handle on each file of the pool, so it keeps no spare ones; only
+      // unused files are given up. A pool whose making
       // was cut short (the page reloaded meanwhile) can hold fewer, and then has no room for the
       // journal that every write needs: it is filled up.
       const capacity = pool.getCapacity();
@@ -124,7 +124,7 @@ function openFile(pool: Pool, path: string): void {
     opened.close();
     throw classify(error);
   }
-  db = keepingReads(opened);
+  db = cachingStatements(opened);
 }
 
 async function open(request: OpenRequest): Promise<void> {

@@ -73,7 +73,7 @@ export function runSteps(db: ExecDatabase, request: RunRequest): Row[][] {
   }
 }
 
-/** The part of an oo1 prepared statement that `keepingReads` uses. */
+/** The part of an oo1 prepared statement that `cachingStatements` uses. */
 interface PreparedStatement {
   bind(values: SqlValue[]): unknown;
   step(): boolean;
@@ -87,29 +87,29 @@ export interface PreparingDatabase extends ExecDatabase {
   prepare(sql: string): PreparedStatement;
 }
 
-/** How many compiled reads are kept; the app reads with a few dozen statement texts at most. */
-const keptReadLimit = 64;
+/** How many compiled reads are cached; the app reads with a few dozen statement texts at most. */
+const cachedStatementLimit = 64;
 
 /**
- * Runs each read through a statement compiled once and kept: the rotation's statement took about
- * as long to compile as to run. Texts that begin with SELECT or WITH are kept, a WITH that writes
- * (the renumbering) too, which runs the same from a kept statement; a text with ";" may hold more
+ * Runs each read through a statement compiled once and cached, as compiling the rotation's
+ * statement costs about what running it does. Texts that begin with SELECT or WITH are cached, a
+ * WITH that writes (the renumbering) too, which runs the same from a cached statement; a text with ";" may hold more
  * than one statement, and `prepare` compiles only the first, so it and every other text run as
  * before. Rows come out as `exec` makes them.
  */
-export function keepingReads(db: PreparingDatabase): ExecDatabase {
-  const kept = new Map<string, PreparedStatement>();
+export function cachingStatements(db: PreparingDatabase): ExecDatabase {
+  const cached = new Map<string, PreparedStatement>();
   const exec: ExecDatabase['exec'] = (options) => {
     const { sql, bind } = options;
     if (!/^\s*(SELECT|WITH)\b/i.test(sql) || sql.includes(';')) return db.exec(options);
-    let statement = kept.get(sql);
-    if (statement) kept.delete(sql);
+    let statement = cached.get(sql);
+    if (statement) cached.delete(sql);
     else statement = db.prepare(sql);
     // Most recently used last, so the first entry is the one to give up.
-    kept.set(sql, statement);
-    if (kept.size > keptReadLimit) {
-      const [oldest, stale] = kept.entries().next().value as [string, PreparedStatement];
-      kept.delete(oldest);
+    cached.set(sql, statement);
+    if (cached.size > cachedStatementLimit) {
+      const [oldest, stale] = cached.entries().next().value as [string, PreparedStatement];
+      cached.delete(oldest);
       stale.finalize();
     }
     try {

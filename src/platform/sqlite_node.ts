@@ -2,8 +2,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { type SqlConnection, SqlError } from './sqlite';
 import {
+  cachingStatements,
   type ExecDatabase,
-  keepingReads,
   type PreparingDatabase,
   runSteps,
   type StepFailure,
@@ -38,7 +38,7 @@ export async function openMemoryDatabase(image?: Uint8Array): Promise<MemoryConn
     if (rc !== 0) throw new Error(`The database image could not be loaded (code ${rc}).`);
   }
   const db = raw as unknown as PreparingDatabase & { close(): void };
-  const reads = keepingReads(db);
+  const reads = cachingStatements(db);
   const connection: MemoryConnection = {
     failWhen: null,
     async run(steps, options) {

@@ -3,18 +3,16 @@ import { config } from '../../config/config';
 import { formatLocalDay } from '../platform/dates';
 import { SharedPreferences } from '../platform/preferences';
 import type { DatabaseHelper } from '../store/database_helper';
-import {
-  firstRunBibleVersion,
-  firstRunDateKey,
-  readFirstRunDate,
-  storedFirstRunDate,
-} from '../store/preference_keys';
+import { firstRunBibleVersion, firstRunDateKey, readFirstRunDate } from '../store/preference_keys';
 import { keepTodaySnapshot, readTodaySnapshot } from '../store/today_snapshot';
 import { Section, type Verse } from '../store/verse';
 
-async function _queryTodaysVerses(store: DatabaseHelper, openingMoment: Date): Promise<Verse[]> {
-  const prefs = await SharedPreferences.getInstance();
-  const firstRunDate = readFirstRunDate(prefs, openingMoment, firstRunBibleVersion(config.esv !== null));
+/** The page's query: today's verses for the first-run date read, once, by `queryToday`. */
+function _queryTodaysVerses(
+  store: DatabaseHelper,
+  firstRunDate: Date,
+  openingMoment: Date,
+): Promise<Verse[]> {
   return store.queryTodaysVerses(firstRunDate, openingMoment);
 }
 
@@ -26,29 +24,38 @@ export interface Today {
   nextStaged: Verse | null;
 }
 
-/** Today's verses, and what the page offers when there are none to review or to memorize. */
-export async function queryToday(store: DatabaseHelper, now: Date): Promise<Today> {
-  const todaysVerses = await _queryTodaysVerses(store, now);
+/** `queryToday` and the stored first-run text it read (null: none is stored). */
+async function readToday(
+  store: DatabaseHelper,
+  now: Date,
+): Promise<{ today: Today; firstRun: string | null }> {
   const prefs = await SharedPreferences.getInstance();
-  const firstRunDate = storedFirstRunDate(prefs.getString(firstRunDateKey), now) ?? now;
+  const firstRunDate = readFirstRunDate(prefs, now, firstRunBibleVersion(config.esv !== null));
+  // As stored now, the first run's own value included.
+  const firstRun = prefs.getString(firstRunDateKey);
+  const todaysVerses = await _queryTodaysVerses(store, firstRunDate, now);
   const reviewing = todaysVerses.some((verse) => verse.section !== Section.DAILY);
   const memorizing = todaysVerses.some((verse) => verse.section === Section.DAILY);
   const [nextReview, nextStaged] = await Promise.all([
     reviewing ? null : store.queryNextReview(firstRunDate, now),
     memorizing ? null : store.queryNextStagedVerse(),
   ]);
-  return { todaysVerses, nextReview, nextStaged };
+  return { today: { todaysVerses, nextReview, nextStaged }, firstRun };
+}
+
+/** Today's verses, and what the page offers when there are none to review or to memorize. */
+export async function queryToday(store: DatabaseHelper, now: Date): Promise<Today> {
+  return (await readToday(store, now)).today;
 }
 
 /**
- * `queryToday`, and the read kept for the next start when no write was started while it ran and
- * the first-run date it used is still the stored one (see today_snapshot.ts).
+ * `queryToday`, and the read kept for the next start when no write was started while it ran (a
+ * restore, the only other writer of the first-run date, writes the store first) and no restore is
+ * unfinished (see today_snapshot.ts).
  */
 export async function queryAndKeepToday(store: DatabaseHelper, now: Date): Promise<Today> {
   const writes = store.writesStarted;
-  const today = await queryToday(store, now);
-  const prefs = await SharedPreferences.getInstance();
-  const firstRun = prefs.getString(firstRunDateKey);
+  const { today, firstRun } = await readToday(store, now);
   if (store.writesStarted === writes && firstRun !== null && !store.restoreUnfinished) {
     keepTodaySnapshot({
       day: formatLocalDay(now),

@@ -5,13 +5,13 @@
  */
 import './progress.css';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { formatLocalDay, localMidnight, parseFirstRunDate } from '../platform/dates';
+import { formatLocalDay, localMidnight } from '../platform/dates';
 import { AppBar } from '../shared/app_bar';
 import { LoadView, useLoad } from '../shared/load';
 import { usePreference } from '../shared/use_preference';
 import type { DatabaseHelper } from '../store/database_helper';
 import type { PracticeTest } from '../store/practice_record';
-import { firstRunDateKey } from '../store/preference_keys';
+import { firstRunDateKey, storedFirstRunDate } from '../store/preference_keys';
 import { useStore } from '../store/store_context';
 import { type Streak, streaks } from '../store/streak';
 import { Section, sectionTable } from '../store/verse';
@@ -37,8 +37,8 @@ interface ProgressData {
 }
 
 async function queryProgress(store: DatabaseHelper, now: Date, stored: string | null): Promise<ProgressData> {
-  // Before the first run has stored its date, today is day zero.
-  const firstRunDate = stored === null || stored === '0' ? localMidnight(now) : parseFirstRunDate(stored);
+  // A date that cannot be read counts from today, as before the first run.
+  const firstRunDate = storedFirstRunDate(stored, now) ?? localMidnight(now);
   const [counts, practised, tests, titles] = await Promise.all([
     store.querySectionCounts(),
     store.queryPracticedDays(),

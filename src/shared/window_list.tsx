@@ -1,7 +1,6 @@
 /**
  * A list that renders only the rows near the visible part of its scrolling ancestor (no stock Ionic
- * control does this for rows of changing height): a collection of ten thousand verses costs what a
- * screenful does. Rows off screen are stood in for by padding of their measured (or estimated)
+ * control does this for rows of changing height), so a long collection costs what a screenful does. Rows off screen are stood in for by padding of their measured (or estimated)
  * height; a short list renders whole. Each row says its place in the whole list to assistive
  * technology. The window itself is `useRowWindow`, which the drag list shares.
  */

@@ -28,7 +28,7 @@ export type { ListingChange, PracticeRecords } from './db/schema';
 export type { UndoRecord } from './db/undo';
 
 /** The lines a read of these rows writes, one a row. */
-function logListedRows(verses: readonly VerseListing[]): void {
+function logGotVerseLines(verses: readonly VerseListing[]): void {
   logLines(verses.map((verse) => LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort)));
 }
 
@@ -377,42 +377,42 @@ export class DatabaseHelper {
   }
 
   /** Writes the lines a read of these rows writes, for a listing brought up to date without one. */
-  logListing(rows: readonly VerseListing[]): void {
-    logListedRows(rows);
+  logListingRead(rows: readonly VerseListing[]): void {
+    logGotVerseLines(rows);
   }
 
-  private async queryListing(sql: string): Promise<VerseListing[]> {
-    const rows = await listing.readListing(await this.database, sql);
-    logListedRows(rows);
+  private async queryListingRows(sql: string): Promise<VerseListing[]> {
+    const rows = await listing.readListingRows(await this.database, sql);
+    logGotVerseLines(rows);
     return rows;
   }
 
   /** The enabled verses of sections 1–4 without their texts; a text is read with `queryVerse` when shown. */
   queryEnabledListing(): Promise<VerseListing[]> {
-    return this.queryListing(listing.enabledReviewRows);
+    return this.queryListingRows(listing.enabledReviewRows);
   }
 
   /** `queryAllStagedRows` without the texts. */
   queryStagedListing(): Promise<VerseListing[]> {
-    return this.queryListing(listing.stagedRows);
+    return this.queryListingRows(listing.stagedRows);
   }
 
   async queryVerse(id: number): Promise<Verse | null> {
     return listing.readVerse(await this.database, id, this.verseOf);
   }
 
-  private async queryVerses(sql: string): Promise<Verse[]> {
-    const rows = await listing.readVerses(await this.database, sql, () => this.collection);
-    logListedRows(rows);
+  private async queryWholeRows(sql: string): Promise<Verse[]> {
+    const rows = await listing.readWholeRows(await this.database, sql, () => this.collection);
+    logGotVerseLines(rows);
     return rows;
   }
 
   queryAllStagedRows(): Promise<Verse[]> {
-    return this.queryVerses(listing.stagedRows);
+    return this.queryWholeRows(listing.stagedRows);
   }
 
   queryAllEnabledRows(): Promise<Verse[]> {
-    return this.queryVerses(listing.enabledReviewRows);
+    return this.queryWholeRows(listing.enabledReviewRows);
   }
 
   async queryAllRows(): Promise<Verse[]> {

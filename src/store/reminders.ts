@@ -4,7 +4,7 @@
  * to schedule it again (at each start, when the ladder or the reminder settings change, after a
  * change of time zone or of day). The platform layer does the scheduling itself.
  */
-import { addCalendarDays, formatLocalDay, parseFirstRunDate } from '../platform/dates';
+import { addCalendarDays, formatLocalDay, localMidnight } from '../platform/dates';
 import type { SharedPreferences } from '../platform/preferences';
 import type { Reminder, ReminderPlan, ReminderPlatform } from '../platform/reminders';
 import { type DueCount, dueCountOn, type SectionCounts } from './due_count';
@@ -15,6 +15,7 @@ import {
   reminderEnabledKey,
   reminderTime,
   reminderTimeKey,
+  storedFirstRunDate,
 } from './preference_keys';
 
 /** How far ahead reminders are scheduled; every start schedules them afresh. */
@@ -165,9 +166,8 @@ export class ReminderScheduler {
         this.scheduledFor = null;
         return this.setStatus({ state: 'blocked' });
       }
-      const stored = prefs.getString(firstRunDateKey);
-      // Before the first run has stored its date, today is day zero.
-      const firstRunDate = stored === null || stored === '0' ? now : parseFirstRunDate(stored);
+      // A date that cannot be read counts from today, as before the first run.
+      const firstRunDate = storedFirstRunDate(prefs.getString(firstRunDateKey), now) ?? localMidnight(now);
       const [counts, days] = await Promise.all([this.sources.sectionCounts(), this.sources.practisedDays()]);
       const plan = planReminders({
         now,

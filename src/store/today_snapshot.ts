@@ -14,7 +14,7 @@
  * before this one, a file damaged on the device, the file storage cleared without the rest).
  */
 import { formatLocalDay } from '../platform/dates';
-import { dropKept, keep, readKept } from '../platform/kept_text';
+import { dropLocalText, readLocalText, storeLocalText } from '../platform/local_text';
 import type { DatabaseHelper } from './database_helper';
 import type { VerseRow } from './verse';
 
@@ -30,7 +30,7 @@ export interface KeptToday {
 }
 
 export function dropTodaySnapshot(): void {
-  dropKept(snapshotName);
+  dropLocalText(snapshotName);
 }
 
 /** Drops the kept read as each write of `store` starts; every page writes through this store. */
@@ -43,13 +43,13 @@ export const maxSnapshotLength = 64_000;
 
 export function keepTodaySnapshot(kept: KeptToday): void {
   const text = JSON.stringify(kept);
-  if (text.length <= maxSnapshotLength) keep(snapshotName, text);
-  else dropKept(snapshotName);
+  if (text.length <= maxSnapshotLength) storeLocalText(snapshotName, text);
+  else dropLocalText(snapshotName);
 }
 
 /** The kept read for the day of `now` and this stored first-run date, else null. */
 export function readTodaySnapshot(now: Date, firstRun: string | null): KeptToday | null {
-  const text = readKept(snapshotName);
+  const text = readLocalText(snapshotName);
   if (!text) return null;
   try {
     const kept = JSON.parse(text) as KeptToday;

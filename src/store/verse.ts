@@ -95,8 +95,7 @@ export function verseId(value: unknown): number {
 export class Verse {
   /**
    * The collection the record was read from (see `DatabaseHelper`); records made here have none.
-   * A private field, not a map beside the class: marking a few hundred records read cost as much as
-   * building them.
+   * A private field, so that marking a record is as cheap as setting a property.
    */
   #readFrom: number | undefined = undefined;
 

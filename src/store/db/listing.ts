@@ -9,8 +9,8 @@ import {
   columnsOf,
   inPlaceOrder,
   type ListingChange,
-  listedRow,
   listingColumns,
+  listingFromValues,
   rowsFromColumns,
 } from './schema';
 
@@ -30,9 +30,9 @@ export function isStagedRow(row: VerseListing): boolean {
 }
 
 /** The rows of `sql` (a `SELECT *` in listing order) without their texts. */
-export async function readListing(connection: SqlConnection, sql: string): Promise<VerseListing[]> {
+export async function readListingRows(connection: SqlConnection, sql: string): Promise<VerseListing[]> {
   const [[row]] = await connection.run([{ sql: columnsOf(sql, listingColumns) }]);
-  return inPlaceOrder(rowsFromColumns(row, listingColumns, listedRow));
+  return inPlaceOrder(rowsFromColumns(row, listingColumns, listingFromValues));
 }
 
 /**
@@ -40,7 +40,7 @@ export async function readListing(connection: SqlConnection, sql: string): Promi
  * `collection()` names when they arrive: the worker answers in order, so that is the one they
  * came from.
  */
-export async function readVerses(
+export async function readWholeRows(
   connection: SqlConnection,
   sql: string,
   collection: () => number,

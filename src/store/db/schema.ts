@@ -111,7 +111,7 @@ export function rowValues(verse: Verse): (string | number)[] {
 }
 
 /** A listed row from its values in `listingColumns` order. */
-export function listedRow(values: readonly unknown[]): VerseListing {
+export function listingFromValues(values: readonly unknown[]): VerseListing {
   return {
     id: verseId(values[0]),
     title: String(values[1]),

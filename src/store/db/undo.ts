@@ -12,8 +12,8 @@ import {
   insertShown,
   insertTest,
   type ListingChange,
-  listedRow,
   listingColumns,
+  listingFromValues,
   type PracticeRecords,
   placeholders,
   shownRow,
@@ -80,7 +80,7 @@ export function undoRecord(
     change: {
       revision,
       id,
-      row: written ? listedRow(listingColumns.map((c) => written[c])) : null,
+      row: written ? listingFromValues(listingColumns.map((c) => written[c])) : null,
       slots: renumbered
         .filter((row) => Number(row.id) !== id)
         .map((row) => ({
