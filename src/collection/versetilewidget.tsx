@@ -11,6 +11,7 @@ import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { VersePicker } from '../screens';
+import { removeRecordings } from '../platform/recordings';
 import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
 import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
@@ -114,9 +115,12 @@ async function _asyncMoveDialog(context: TileContext, verse: Verse): Promise<Sec
   return section ?? Section.STAGED;
 }
 
-/** Deletes the verse; answers what an undo needs. */
-export function deleteEntry(context: TileContext, verse: Verse): Promise<UndoRecord | null> {
-  return context.store.deleteWithUndo(verse);
+/** Deletes the verse, and its recording with it; answers what an undo needs. */
+export async function deleteEntry(context: TileContext, verse: Verse): Promise<UndoRecord | null> {
+  const record = await context.store.deleteWithUndo(verse);
+  // The verse is gone either way: a recording left behind is only space, so its failure is logged.
+  if (record) removeRecordings([verse.id]).catch(reportUncaught);
+  return record;
 }
 
 /** Writes the verse's new section; answers what an undo needs. */

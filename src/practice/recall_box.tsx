@@ -18,10 +18,12 @@ import {
 } from 'react';
 import { formatLocalDateTime } from '../platform/dates';
 import { reportUncaught } from '../platform/errors';
+import { languageOfVersion } from '../store/bible_versions';
 import { PracticeTest } from '../store/practice_record';
 import type { PracticeMode, TypingWay } from '../store/preference_keys';
 import { useStore } from '../store/store_context';
 import type { Verse } from '../store/verse';
+import { AloudInput } from './aloud_input';
 import { type TestResult, TypingTest } from './recall_grading';
 import { firstLetterForm, hiddenWords, type Token, tokenize, type WordToken, wordsOf } from './recall_text';
 
@@ -452,6 +454,13 @@ export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store 
             Try Again
           </button>
         </div>
+      ) : typingWay === 'aloud' ? (
+        <AloudInput
+          test={test}
+          lang={languageOfVersion(verse.version)}
+          onHeard={settle}
+          onShowWord={() => reveal(test.current)}
+        />
       ) : (
         <div className="q-recall-typing">
           <input

@@ -15,6 +15,13 @@ export const modeNames: Readonly<Record<PracticeMode, string>> = {
 export const typingWayNames: Readonly<Record<TypingWay, string>> = {
   firstletter: 'First Letter',
   wholewords: 'Whole Words',
+  aloud: 'Aloud',
+};
+
+/** The ways where the device cannot hear the verse said aloud. */
+const typedWayNames: Readonly<Partial<Record<TypingWay, string>>> = {
+  firstletter: typingWayNames.firstletter,
+  wholewords: typingWayNames.wholewords,
 };
 
 function Choice<T extends string>({
@@ -25,7 +32,7 @@ function Choice<T extends string>({
   className,
 }: {
   label: string;
-  names: Readonly<Record<T, string>>;
+  names: Readonly<Partial<Record<T, string>>>;
   value: T;
   onChange: (value: T) => void;
   className: string;
@@ -75,6 +82,10 @@ export interface OptionsProps {
   onHideLevel: (level: number) => void;
   typingWay: TypingWay;
   onTypingWay: (way: TypingWay) => void;
+  /** Whether the test can be said aloud here. */
+  aloudOffered: boolean;
+  /** Why it cannot; null where it can, or while that is being found out. */
+  aloudReason: string | null;
 }
 
 /** The second row, for every mode but Read. */
@@ -114,11 +125,14 @@ export function PracticeOptions(props: OptionsProps) {
       {mode === 'type' ? (
         <Choice
           label="Typing way"
-          names={typingWayNames}
+          names={props.aloudOffered ? typingWayNames : typedWayNames}
           value={props.typingWay}
           onChange={props.onTypingWay}
           className="q-recall-ways"
         />
+      ) : null}
+      {mode === 'type' && props.aloudReason ? (
+        <p className="q-audio-note q-recall-aloud-reason">{props.aloudReason}</p>
       ) : null}
     </div>
   );

@@ -26,7 +26,6 @@ import { formatLocalDay, formatShortMonthDay } from '../platform/dates';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
-import { SharedPreferences } from '../platform/preferences';
 import { VerseMover } from '../screens';
 import { AppBar, AppBarButton } from '../shared/app_bar';
 import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
@@ -34,7 +33,8 @@ import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
 import { type Navigation, useNavigation, usePage } from '../shared/page_stack';
 import { prefersReducedMotion } from '../shared/reduced_motion';
-import { usePreference } from '../shared/use_preference';
+import { usePreference, writePreference } from '../shared/use_preference';
+import { languageOfVersion } from '../store/bible_versions';
 import { type DatabaseHelper, StaleVerseError } from '../store/database_helper';
 import type { PracticeTest } from '../store/practice_record';
 import {
@@ -49,6 +49,8 @@ import {
 } from '../store/preference_keys';
 import { useStore } from '../store/store_context';
 import { isSectionFull, Section, sectionTable, type Verse } from '../store/verse';
+import { AudioControls } from './audio_controls';
+import { useRecognition } from './audio_support';
 import RecallBox from './recall_box';
 import { ModeControl, PracticeOptions } from './recall_controls';
 import type { Move } from './versemover';
@@ -193,6 +195,10 @@ function VersePage({
   const fontSize = usePreference(fontSizeKey);
   const textStyle: CSSProperties | undefined = fontSize === null ? undefined : { fontSize: `${fontSize}px` };
   const { mode } = practice;
+  const aloud = useRecognition(languageOfVersion(verse.version));
+  const aloudReason = aloud && !aloud.available ? aloud.reason : null;
+  // Stored as Aloud but not heard here (or not yet known to be): the typed Whole Words.
+  const typingWay = practice.typingWay === 'aloud' && !aloud?.available ? 'wholewords' : practice.typingWay;
   const readBox = (
     <section
       className="q-recite-text"
@@ -215,8 +221,10 @@ function VersePage({
         onHideReference={practice.setHideReference}
         hideLevel={practice.hideLevel}
         onHideLevel={practice.setHideLevel}
-        typingWay={practice.typingWay}
+        typingWay={typingWay}
         onTypingWay={practice.setTypingWay}
+        aloudOffered={aloud?.available === true}
+        aloudReason={aloudReason}
       />
       {mode === 'read' ? (
         readBox
@@ -225,12 +233,13 @@ function VersePage({
           verse={verse}
           mode={mode}
           hideLevel={practice.hideLevel}
-          typingWay={practice.typingWay}
+          typingWay={typingWay}
           textStyle={textStyle}
           titleId={titleId}
           onTestStored={onTestStored}
         />
       )}
+      <AudioControls verse={verse} />
       {memorizedButton(verse, onMemorized)}
       {verse.section === Section.DAILY ? (
         // In place before anything is said in it, so that screen readers speak each move.
@@ -242,14 +251,6 @@ function VersePage({
       ) : null}
     </div>
   );
-}
-
-function writePreference(key: string, value: string): void {
-  // Loaded by the time a page shows (its preferences were read): the change shows at once.
-  const loaded = SharedPreferences.loadedInstance();
-  const prefs = loaded ? Promise.resolve(loaded) : SharedPreferences.getInstance();
-  if (loaded) loaded.setString(key, value).catch(reportUncaught);
-  else prefs.then((p) => p.setString(key, value)).catch(reportUncaught);
 }
 
 /** The practice settings: mode, reference toggle and typing way stored; the level for this visit. */

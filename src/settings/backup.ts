@@ -22,6 +22,8 @@ import {
   firstRunDateKey,
   fontSizeKey,
   isReminderTime,
+  listenSpeedKey,
+  listenSpeeds,
   maxFontSize,
   minFontSize,
   practiceHideReferenceKey,
@@ -144,6 +146,10 @@ const preferencesSchema = v.object(
       v.nullable(
         v.picklist(typingWays, `practicetypingway must be one of ${typingWays.join(', ')}, or null`),
       ),
+      null,
+    ),
+    listenspeed: v.optional(
+      v.nullable(v.picklist(listenSpeeds, `listenspeed must be one of ${listenSpeeds.join(', ')}, or null`)),
       null,
     ),
   },
@@ -463,6 +469,7 @@ export async function createBackup(now: Date, store: DatabaseHelper): Promise<Ba
       practicemode: prefs.getString(practiceModeKey),
       practicehidereference: prefs.getString(practiceHideReferenceKey),
       practicetypingway: prefs.getString(practiceTypingWayKey),
+      listenspeed: prefs.getString(listenSpeedKey),
     },
     practice: { tests: practice.tests.map((test) => test.toJson()), shown: practice.shown },
   });

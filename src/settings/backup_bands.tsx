@@ -6,9 +6,11 @@
 import './backup.css';
 import { mdiChevronRight } from '@mdi/js';
 import { useRef, useState } from 'react';
+import { reportUncaught } from '../platform/errors';
 import { pickFile, saveFile } from '../platform/files';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
+import { removeRecordings } from '../platform/recordings';
 import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
 import { type Navigation, useNavigation } from '../shared/page_stack';
@@ -80,6 +82,8 @@ async function restoreVerses(navigation: Navigation, store: DatabaseHelper): Pro
       store,
     );
     if (!restored) return;
+    // Recordings belong to the verses that were replaced; a restored verse may reuse their ids.
+    removeRecordings('all').catch(reportUncaught);
     await showMessage(navigation, 'Verses Restored', backupSummary(restored));
   } catch (error) {
     if (error instanceof BackupError) await showMessage(navigation, 'Cannot Restore', error.message);
@@ -89,6 +93,9 @@ async function restoreVerses(navigation: Navigation, store: DatabaseHelper): Pro
       await showMessage(navigation, 'Restore Failed', `The verses could not be restored. ${reason(error)}`);
   }
 }
+
+export const recordingsNote =
+  'Recordings stay on this device only: they are not in a backup, and a restore removes them.';
 
 export function BackupBands() {
   const navigation = useNavigation();
@@ -123,6 +130,7 @@ export function BackupBands() {
       <p className="q-backup-saved" role="status">
         {saved}
       </p>
+      <p className="q-backup-note">{recordingsNote}</p>
       <button
         type="button"
         className="q-backup-band"

@@ -4,6 +4,7 @@
  * screen. Absent, of the wrong kind, or not loaded yet: null.
  */
 import { useSyncExternalStore } from 'react';
+import { reportUncaught } from '../platform/errors';
 import { SharedPreferences } from '../platform/preferences';
 import { type PreferenceKey, type PreferenceValue, preferenceKinds } from '../store/preference_keys';
 
@@ -39,4 +40,14 @@ function readPreference<K extends PreferenceKey>(
 
 export function usePreference<K extends PreferenceKey>(key: K): PreferenceValue<K> | null {
   return useSyncExternalStore(subscribe, () => readPreference(SharedPreferences.loadedInstance(), key));
+}
+
+/** Stores a text preference; once the store is loaded (it is, wherever one is shown) it shows at once. */
+export function writePreference(key: string, value: string): void {
+  const loaded = SharedPreferences.loadedInstance();
+  if (loaded) loaded.setString(key, value).catch(reportUncaught);
+  else
+    SharedPreferences.getInstance()
+      .then((p) => p.setString(key, value))
+      .catch(reportUncaught);
 }

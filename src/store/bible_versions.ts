@@ -23,3 +23,12 @@ export function versionIndex(version: string | null): number {
 export function versionName(version: number): string | null {
   return (bibles as readonly string[])[version] ?? null;
 }
+
+/** The language each version is written in (BCP 47), in which it is read aloud and heard. */
+const bibleLanguages: Readonly<Record<(typeof bibles)[number], string>> = { ESV: 'en-US', KJV: 'en-US' };
+
+/** The language of a verse of this version; a verse typed in with no version is taken as English. */
+export function languageOfVersion(version: number): string {
+  const name = bibles[version];
+  return name === undefined ? 'en-US' : bibleLanguages[name];
+}

@@ -16,6 +16,8 @@ export const practiceModeKey = 'practicemode';
 export const practiceHideReferenceKey = 'practicehidereference';
 /** How the typed test takes words: one of `typingWays`. */
 export const practiceTypingWayKey = 'practicetypingway';
+/** How fast Listen and Echo read: one of `listenSpeeds`. */
+export const listenSpeedKey = 'listenspeed';
 
 /** The kind each key is stored as: text, or a floating-point number. */
 export const preferenceKinds = {
@@ -25,6 +27,7 @@ export const preferenceKinds = {
   [practiceModeKey]: 'text',
   [practiceHideReferenceKey]: 'text',
   [practiceTypingWayKey]: 'text',
+  [listenSpeedKey]: 'text',
   [reminderEnabledKey]: 'text',
   [reminderTimeKey]: 'text',
 } as const;
@@ -38,8 +41,11 @@ export const practiceModes = ['read', 'firstletters', 'hidewords', 'type'] as co
 export type PracticeMode = (typeof practiceModes)[number];
 /** Hide Words hides none, a third, two thirds or all of a verse's words: levels 0 to 3. */
 export const maxHideLevel = 3;
-export const typingWays = ['firstletter', 'wholewords'] as const;
+/** How a test takes words: typed (first letters or whole words), or said aloud. */
+export const typingWays = ['firstletter', 'wholewords', 'aloud'] as const;
 export type TypingWay = (typeof typingWays)[number];
+export const listenSpeeds = ['0.75', '1', '1.25'] as const;
+export type ListenSpeed = (typeof listenSpeeds)[number];
 
 /** A stored practice mode, or Read for anything else. */
 export function practiceModeOf(stored: string | null): PracticeMode {
@@ -50,6 +56,11 @@ export function practiceModeOf(stored: string | null): PracticeMode {
 export function typingWayOf(stored: string | null): TypingWay {
   return typingWays.find((way) => way === stored) ?? 'firstletter';
 }
+/** A stored listening speed, or 1 for anything else. */
+export function listenSpeedOf(stored: string | null): ListenSpeed {
+  return listenSpeeds.find((speed) => speed === stored) ?? '1';
+}
+
 /** The restore whose preferences the store holds (see pending_restore.ts); never backed up. */
 export const restoreTokenKey = 'restoretoken';
 

@@ -1,0 +1,109 @@
+/**
+ * Recite Aloud's controls under the test's box, where a typed test has its field: Recite Aloud
+ * listens (Stop ends it) and each word heard is graded as it settles; Show Word shows the next
+ * word, as in the typed test. Recognition never leaves the device (see platform/recognition).
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { type Listening, RecognitionError, startRecognition } from '../platform/recognition';
+import { HeardWords } from './aloud_grading';
+import { claimAudio } from './audio_support';
+import type { TypingTest } from './recall_grading';
+
+export function AloudInput({
+  test,
+  lang,
+  onHeard,
+  onShowWord,
+}: {
+  test: TypingTest;
+  lang: string;
+  /** Words were graded: the box and the result follow the test. */
+  onHeard: () => void;
+  onShowWord: () => void;
+}) {
+  const heardWords = useMemo(() => new HeardWords(test), [test]);
+  const [state, setState] = useState<'idle' | 'starting' | 'listening'>('idle');
+  const [message, setMessage] = useState<string | null>(null);
+  const listening = useRef<Listening | null>(null);
+  const heard = useRef(onHeard);
+  heard.current = onHeard;
+
+  // A new test, or leaving the page, ends the listening.
+  useEffect(
+    () => () => {
+      listening.current?.stop();
+      listening.current = null;
+      heardWords.restart();
+    },
+    [heardWords],
+  );
+
+  const start = async () => {
+    setMessage(null);
+    setState('starting');
+    heardWords.restart();
+    let session: Listening | null = null;
+    let release = () => {};
+    const stop = () => session?.stop();
+    try {
+      session = await startRecognition(lang, {
+        heard: (words) => {
+          if (!heardWords.hear(words)) return;
+          heard.current();
+          if (test.finished) session?.stop();
+        },
+        ended: (error) => {
+          release();
+          if (listening.current === session) listening.current = null;
+          setState('idle');
+          if (error) setMessage(error.message);
+        },
+      });
+    } catch (error) {
+      setState('idle');
+      setMessage(error instanceof RecognitionError ? error.message : 'Listening could not start.');
+      return;
+    }
+    release = claimAudio(stop);
+    listening.current = session;
+    setState('listening');
+  };
+
+  return (
+    <>
+      <div className="q-recall-typing">
+        {state === 'listening' ? (
+          <button
+            type="button"
+            className="q-recall-listen q-audio-recording"
+            onClick={() => listening.current?.stop()}
+          >
+            Stop
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="q-recall-listen"
+            disabled={state === 'starting'}
+            onClick={() => void start()}
+          >
+            Recite Aloud
+          </button>
+        )}
+        <button type="button" className="q-recall-show" onClick={onShowWord}>
+          Show Word
+        </button>
+      </div>
+      {state === 'listening' ? (
+        <p className="q-audio-note" role="status">
+          Listening… say the verse.
+        </p>
+      ) : null}
+      {message ? (
+        <p className="q-audio-note q-audio-error" role="alert">
+          {message}
+        </p>
+      ) : null}
+    </>
+  );
+}
