@@ -2,15 +2,22 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   androidAppLauncher,
+  androidFilesystem,
   androidHttpGet,
   androidManifest,
   androidScreenOrientation,
+  androidSpeechRecognition,
+  androidTextToSpeech,
+  androidWebViewMicrophone,
+  mergedManifest,
 } from '../test/android_plugins';
 
 type Launcher = ReturnType<typeof androidAppLauncher>;
+type Speech = ReturnType<typeof androidTextToSpeech>;
+type Recognition = ReturnType<typeof androidSpeechRecognition>;
 type Screen = { lock(options: { orientation: string }): Promise<void> };
 
 // What the device is: native or a browser, and the plugins' Android side each test sets up.
@@ -18,6 +25,9 @@ const device = vi.hoisted(() => ({
   native: true,
   launcher: null as Launcher | null,
   orientation: null as Screen | null,
+  speech: null as Speech | null,
+  recognition: null as Recognition | null,
+  files: null as ReturnType<typeof androidFilesystem> | null,
 }));
 
 function present<T>(plugin: T | null): T {
@@ -41,7 +51,30 @@ vi.mock('@capacitor/screen-orientation', () => ({
   },
 }));
 
+// Each call goes to the model the test set up at the time of the call.
+function forward<T extends object>(model: () => T | null): T {
+  return new Proxy({} as T, {
+    get: (_, name) => {
+      const target = present(model()) as Record<string | symbol, unknown>;
+      const value = target[name];
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+vi.mock('@capacitor-community/text-to-speech', () => ({ TextToSpeech: forward(() => device.speech) }));
+vi.mock('@capgo/capacitor-speech-recognition', () => ({
+  SpeechRecognition: forward(() => device.recognition),
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Data: 'DATA', Cache: 'CACHE' },
+  Encoding: { UTF8: 'utf8' },
+  Filesystem: forward(() => device.files),
+}));
+
 const { get, decompressBody } = await import('./http');
+const speech = await import('./speech');
+const recognition = await import('./recognition');
+const recordings = await import('./recordings');
 const { canOpenUrl, openUrl } = await import('./url_opener');
 const { lockPortrait } = await import('./orientation');
 
@@ -182,5 +215,182 @@ describe('the portrait lock', () => {
     device.orientation = { lock };
     lockPortrait();
     expect(lock).toHaveBeenCalledWith({ orientation: 'portrait' });
+  });
+});
+
+describe('reading aloud on Android', () => {
+  beforeEach(() => {
+    device.native = true;
+  });
+
+  it('finds a voice only where the manifest lets the app see the text-to-speech engine', async () => {
+    device.speech = androidTextToSpeech(androidManifest(), { voices: ['en-GB'] });
+    expect(await speech.canSpeak('en-US')).toBe(true);
+    const hidden = androidManifest().replace(
+      /<intent>\s*<action android:name="android.intent.action.TTS_SERVICE" \/>\s*<\/intent>/,
+      '',
+    );
+    device.speech = androidTextToSpeech(hidden, { voices: ['en-GB'] });
+    expect(await speech.canSpeak('en-US')).toBe(false);
+    device.speech = androidTextToSpeech(androidManifest(), { voices: [] });
+    expect(await speech.canSpeak('en-US')).toBe(false);
+  });
+
+  it('ends the wait of an utterance that a stop cut short, whose call the plugin drops', async () => {
+    const model = androidTextToSpeech(androidManifest(), { voices: ['en-US'] });
+    device.speech = model;
+    let first = false;
+    const spoken = speech.speak('For God so loved the world', 'en-US', 0.75).then(() => {
+      first = true;
+    });
+    await Promise.resolve();
+    expect(model.spoken).toEqual([{ text: 'For God so loved the world', lang: 'en-US', rate: 0.75 }]);
+    speech.stopSpeaking();
+    await spoken;
+    expect(first).toBe(true);
+    // A finished utterance resolves through the plugin itself.
+    const second = speech.speak('that he gave', 'en-US', 1);
+    await Promise.resolve();
+    model.finish();
+    await expect(second).resolves.toBeUndefined();
+  });
+});
+
+describe('reciting aloud on Android', () => {
+  beforeEach(() => {
+    device.native = true;
+  });
+  const withRecogniser = (manifest: string, sdk = 34, allows = true) => {
+    const model = androidSpeechRecognition(
+      mergedManifest(manifest, ['@capgo/capacitor-speech-recognition']),
+      {
+        sdk,
+        onDeviceLanguages: ['en-US'],
+        user: { allows },
+      },
+    );
+    device.recognition = model;
+    return model;
+  };
+
+  it.each([
+    ['the app as built', androidManifest(), 34, true],
+    ['an Android older than 13', androidManifest(), 32, false],
+    [
+      'a manifest that hides the recogniser',
+      androidManifest().replace(
+        /<intent>\s*<action android:name="android.speech.RecognitionService" \/>\s*<\/intent>/,
+        '',
+      ),
+      34,
+      false,
+    ],
+  ])('offers recognition or not with %s', async (_name, manifest, sdk, offered) => {
+    withRecogniser(manifest, sdk);
+    const support = await recognition.recognitionSupport('en-US');
+    expect(support.available).toBe(offered);
+    if (!support.available) expect(support.reason).toBe(recognition.recognitionReasons.phone);
+  });
+
+  it('requires on-device recognition, passes on what is heard, and settles it when the user falls silent', async () => {
+    const model = withRecogniser(androidManifest());
+    const heard: { text: string; settled: boolean }[] = [];
+    let ended = false;
+    await recognition.startRecognition('en-US', {
+      heard: (h) => heard.push(h),
+      ended: (error) => {
+        ended = error === undefined;
+      },
+    });
+    expect(model.started).toEqual([
+      expect.objectContaining({ useOnDeviceRecognition: true, partialResults: true }),
+    ]);
+    model.hear('for god');
+    model.hear('for god so loved');
+    model.fallSilent('for god so loved the world');
+    expect(heard).toEqual([
+      { text: 'for god', settled: false },
+      { text: 'for god so loved', settled: false },
+      { text: 'for god so loved the world', settled: false },
+      { text: 'for god so loved the world', settled: true },
+    ]);
+    expect(ended).toBe(true);
+  });
+
+  it('says plainly that the microphone was refused', async () => {
+    withRecogniser(androidManifest(), 34, false);
+    await expect(recognition.startRecognition('en-US', { heard() {}, ended() {} })).rejects.toMatchObject({
+      refused: true,
+      message: expect.stringMatching(/^The microphone was refused/),
+    });
+  });
+});
+
+describe('recording on Android', () => {
+  // Node has no MediaRecorder: one that hands over a single chunk when stopped.
+  class Recorder {
+    static isTypeSupported = (type: string) => type.startsWith('audio/webm');
+    state: 'inactive' | 'recording' = 'inactive';
+    mimeType = 'audio/webm;codecs=opus';
+    ondataavailable: ((event: { data: Blob }) => void) | null = null;
+    onstop: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    start() {
+      this.state = 'recording';
+    }
+    stop() {
+      this.state = 'inactive';
+      this.ondataavailable?.({ data: new Blob([new Uint8Array([1, 2, 3, 250])]) });
+      this.onstop?.();
+    }
+  }
+
+  beforeEach(() => {
+    device.native = true;
+    vi.stubGlobal('MediaRecorder', Recorder);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  const useMicrophone = (manifest: string, allows: boolean) =>
+    vi.stubGlobal('navigator', { mediaDevices: androidWebViewMicrophone(manifest, { allows }) });
+
+  it('opens the web view microphone once the user allows it, the manifest declaring what the web view asks for', async () => {
+    useMicrophone(mergedManifest(), true);
+    const audio = await (await recordings.startRecording()).stop();
+    expect(audio.size).toBe(4);
+  });
+
+  it.each([
+    ['the user refuses', mergedManifest(), false],
+    [
+      'the manifest leaves out MODIFY_AUDIO_SETTINGS',
+      mergedManifest().replace(
+        /<uses-permission android:name="android.permission.MODIFY_AUDIO_SETTINGS" \/>/,
+        '',
+      ),
+      true,
+    ],
+  ])('is refused where %s', async (_name, manifest, allows) => {
+    useMicrophone(manifest, allows);
+    await expect(recordings.startRecording()).rejects.toBeInstanceOf(recordings.MicrophoneRefusedError);
+  });
+
+  it("keeps each verse's last recording in the app's files, replaced by the next, until removed", async () => {
+    const files = androidFilesystem();
+    device.files = files;
+    expect(await recordings.loadRecording(7)).toBeNull();
+    await recordings.saveRecording(7, new Blob([new Uint8Array([9, 8, 7])], { type: 'audio/webm' }));
+    await recordings.saveRecording(7, new Blob([new Uint8Array([1, 2])], { type: 'audio/ogg' }));
+    await recordings.saveRecording(8, new Blob([new Uint8Array([5])], { type: 'audio/webm' }));
+    expect([...files.files.keys()].sort()).toEqual(['recordings/verse-7.ogg', 'recordings/verse-8.webm']);
+    const kept = await recordings.loadRecording(7);
+    expect(kept?.type).toBe('audio/ogg');
+    expect([...new Uint8Array(await (kept as Blob).arrayBuffer())]).toEqual([1, 2]);
+    await recordings.removeRecordings([7, 70]);
+    expect(await recordings.loadRecording(7)).toBeNull();
+    expect(await recordings.loadRecording(8)).not.toBeNull();
+    await recordings.removeRecordings('all');
+    expect(files.files.size).toBe(0);
   });
 });
