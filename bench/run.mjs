@@ -345,6 +345,23 @@ async function practiceFigures(onStorePage) {
   const words = 300;
   await onStorePage((page) => page.evaluate((n) => window.quilloryBench.seedPassage(n), words));
   const page = await context.newPage();
+  // An on-device recogniser that hears what the page says it hears (there is no microphone here).
+  await page.addInitScript(() => {
+    class Recogniser {
+      static async available() {
+        return 'available';
+      }
+      start() {
+        window.quilloryHear = (text) =>
+          this.onresult?.({ results: [{ isFinal: false, length: 1, 0: { transcript: text } }] });
+      }
+      stop() {
+        this.onend?.();
+      }
+    }
+    Recogniser.prototype.processLocally = false;
+    window.SpeechRecognition = Recogniser;
+  });
   try {
     await page.goto('/');
     await page.getByRole('button', { name: /START/ }).click();
@@ -427,7 +444,34 @@ async function practiceFigures(onStorePage) {
           button('Read').click();
           await frame();
         }
-        return { modeSwitch, keystroke, words: wordsOfText.length };
+
+        // Recite Aloud: each result the recogniser gives holds one more word, which settles the
+        // word before it; the time is from the result to that word graded and the box laid out.
+        const aloud = [];
+        button('Type').click();
+        await frame();
+        button('Aloud').click();
+        await frame();
+        button('Recite Aloud').click();
+        while (!button('Stop')) await frame();
+        const said = [];
+        for (let i = 0; i < Math.min(warmup + rounds, wordsOfText.length - 2); i++) {
+          const before = pending();
+          said.push(i % 10 !== 9 ? wordsOfText[i].replace(/[^\p{L}]/gu, '') : 'qqqq');
+          const heard = [...said, wordsOfText[i + 1].replace(/[^\p{L}]/gu, '')].join(' ');
+          // Speech gives a result every few frames.
+          await frame();
+          const time = await timed(
+            () => window.quilloryHear(heard),
+            () => pending() === before - 1,
+          );
+          if (i >= warmup) aloud.push(time);
+        }
+        button('Stop').click();
+        await frame();
+        button('Read').click();
+        await frame();
+        return { modeSwitch, keystroke, aloud, words: wordsOfText.length };
       },
       [rounds, 5],
     );
@@ -436,6 +480,7 @@ async function practiceFigures(onStorePage) {
       limit: 1.7,
     });
     report('word ended and redrawn, Whole Words', median(samples.keystroke.wholewords), { limit: 1.7 });
+    report('recognised word graded and redrawn, Recite Aloud', median(samples.aloud), { limit: 1000 / 60 });
     report('mode switch to a laid-out box', median(samples.modeSwitch), { limit: 1000 / 60 });
   } finally {
     await page.close();

@@ -58,6 +58,8 @@ export function contentSecurityPolicy(config: AppConfig, imageAddresses: readonl
     `img-src ${unique(["'self'", 'data:', ...images])}`,
     `connect-src ${unique(["'self'", ...services])}`,
     "font-src 'self'",
+    // A recording plays from a blob made of its stored bytes.
+    "media-src 'self' blob:",
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -352,11 +352,11 @@ describe('recording on Android', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
   });
-  const useMicrophone = (manifest: string, allows: boolean) =>
+  const giveMicrophone = (manifest: string, allows: boolean) =>
     vi.stubGlobal('navigator', { mediaDevices: androidWebViewMicrophone(manifest, { allows }) });
 
   it('opens the web view microphone once the user allows it, the manifest declaring what the web view asks for', async () => {
-    useMicrophone(mergedManifest(), true);
+    giveMicrophone(mergedManifest(), true);
     const audio = await (await recordings.startRecording()).stop();
     expect(audio.size).toBe(4);
   });
@@ -372,7 +372,7 @@ describe('recording on Android', () => {
       true,
     ],
   ])('is refused where %s', async (_name, manifest, allows) => {
-    useMicrophone(manifest, allows);
+    giveMicrophone(manifest, allows);
     await expect(recordings.startRecording()).rejects.toBeInstanceOf(recordings.MicrophoneRefusedError);
   });
 

@@ -62,6 +62,8 @@ export async function canSpeak(lang: string): Promise<boolean> {
 
 /** The utterance speaking now, so that a stop can end its wait. */
 let current: { finish: () => void } | null = null;
+// Chromium drops the events of an utterance nothing refers to any more.
+let lastUtterance: SpeechSynthesisUtterance | null = null;
 
 /**
  * Speaks `text` and resolves once it has been spoken, or at once when stopped. Rejects when the
@@ -88,26 +90,26 @@ export function speak(text: string, lang: string, rate: number): Promise<void> {
       TextToSpeech.speak({ text, lang, rate }).then(own.finish, failed);
       return;
     }
-    void webVoice(lang).then((voice) => {
-      const synthesis = webSynthesis();
-      if (current !== own) return;
-      if (!synthesis || !voice) {
-        failed(new Error('No voice can read this text.'));
-        return;
-      }
-      const utterance = new SpeechSynthesisUtterance(text);
-      utterance.voice = voice;
-      utterance.lang = voice.lang;
-      utterance.rate = rate;
-      utterance.onend = own.finish;
-      utterance.onerror = (event) => {
-        // A stop, or the next utterance, cuts this one short: that is its end, not a failure.
-        if (event.error === 'interrupted' || event.error === 'canceled') own.finish();
-        else failed(new Error(`The voice failed: ${event.error}.`));
-      };
-      synthesis.cancel();
-      synthesis.speak(utterance);
-    });
+    webVoice(lang)
+      .then((voice) => {
+        const synthesis = webSynthesis();
+        if (current !== own) return;
+        if (!synthesis || !voice) throw new Error('No voice can read this text.');
+        const utterance = new SpeechSynthesisUtterance(text);
+        utterance.voice = voice;
+        utterance.lang = voice.lang;
+        utterance.rate = rate;
+        utterance.onend = own.finish;
+        utterance.onerror = (event) => {
+          // A stop, or the next utterance, cuts this one short: that is its end, not a failure.
+          if (event.error === 'interrupted' || event.error === 'canceled') own.finish();
+          else failed(new Error(`The voice failed: ${event.error}.`));
+        };
+        lastUtterance = utterance;
+        synthesis.cancel();
+        synthesis.speak(utterance);
+      })
+      .catch(failed);
   });
 }
 
@@ -115,6 +117,8 @@ export function speak(text: string, lang: string, rate: number): Promise<void> {
 export function stopSpeaking(): void {
   const speaking = current;
   current = null;
+  if (lastUtterance) lastUtterance.onend = null;
+  lastUtterance = null;
   speaking?.finish();
   if (Capacitor.isNativePlatform()) TextToSpeech.stop().catch(() => {});
   else webSynthesis()?.cancel();

@@ -1,0 +1,255 @@
+// Practising by ear and voice in the recite wizard, on a phone-sized screen: Listen and Echo through
+// a stand-in of speechSynthesis, Record and Play with Chromium's fake microphone, Recite Aloud
+// through a scripted on-device recogniser, and the one-line reasons where a device has none.
+import type { Page } from '@playwright/test';
+import { finishUtterance, installStandIns, type StandIns, say, spoken, utterances } from './audio_stand_ins';
+import { expect, seed, storedPractice, test } from './fixtures';
+import { expectNoSeriousViolations, startReciting } from './pages';
+import { ALTERNATEDAYS, DAILY } from './sections';
+import type { SeedPrefs, SeedVerse } from './seed';
+
+test.use({
+  viewport: { width: 360, height: 640 },
+  // A fake microphone that needs no permission prompt (a worker-scoped option: these tests get a
+  // browser of their own with these switches).
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+const prefs: SeedPrefs = {
+  firstrundate: '2020-06-01 00:00:00.000',
+  fontsize: 18,
+  defaultbibleversion: 'ESV',
+};
+const today = new Date('2020-06-01T10:00:00');
+
+const john: SeedVerse = {
+  title: 'John 3:16',
+  text: '16. For God so loved the world,\nthat he gave [his] only Son. #',
+  section: DAILY,
+};
+const psalm: SeedVerse = {
+  title: 'Psalm 23:1',
+  text: 'The LORD is my shepherd; I shall not want.',
+  section: ALTERNATEDAYS,
+};
+
+async function openWizard(page: Page, standIns: StandIns = {}, verses: SeedVerse[] = [john, psalm]) {
+  await installStandIns(page, standIns);
+  await seed(page.context(), verses, prefs);
+  await page.clock.setFixedTime(today);
+  await page.goto('/');
+  await startReciting(page);
+}
+
+const current = (page: Page) => page.locator('.swiper-slide-active');
+const button = (page: Page, name: string) => current(page).getByRole('button', { name, exact: true });
+const box = (page: Page) => current(page).locator('.q-recite-text');
+
+test.describe('Listen and Echo', () => {
+  test('Listen reads the reference, then the text with no verse numbers, marks or brackets; Stop stops', async ({
+    page,
+  }) => {
+    await openWizard(page);
+    await button(page, '1.25×').click();
+    await button(page, 'Listen').click();
+    await expect.poll(() => spoken(page)).toEqual(['John 3:16']);
+    await finishUtterance(page);
+    await expect
+      .poll(() => spoken(page))
+      .toEqual(['John 3:16', 'For God so loved the world, that he gave his only Son.']);
+    expect((await utterances(page)).map((u) => u.rate)).toEqual([1.25, 1.25]);
+    await button(page, 'Stop').click();
+    await expect(button(page, 'Listen')).toBeVisible();
+    // Stopped: nothing more is read, and the speed is kept for the next visit.
+    await finishUtterance(page);
+    expect(await spoken(page)).toHaveLength(2);
+    await expectNoSeriousViolations(page);
+    await page.reload();
+    await startReciting(page);
+    await expect(button(page, '1.25×')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('Repeat reads it again until stopped', async ({ page }) => {
+    await openWizard(page);
+    await button(page, 'Repeat').click();
+    await button(page, 'Listen').click();
+    for (let n = 1; n <= 4; n++) {
+      await expect.poll(() => spoken(page)).toHaveLength(n);
+      await finishUtterance(page);
+    }
+    expect((await spoken(page))[2]).toBe('John 3:16');
+    await button(page, 'Stop').click();
+    await expect(button(page, 'Listen')).toBeVisible();
+  });
+
+  test('Echo reads a phrase at a time, leaving a pause to say each back', async ({ page }) => {
+    await page.clock.install({ time: today });
+    await openWizard(page);
+    await button(page, 'Echo').click();
+    await expect.poll(() => spoken(page)).toEqual(['John 3:16']);
+    await finishUtterance(page);
+    const turn = current(page).getByRole('status').filter({ hasText: 'Your turn: say it back.' });
+    await expect(turn).toBeVisible();
+    await page.clock.runFor(5_000);
+    await expect.poll(() => spoken(page)).toEqual(['John 3:16', 'For God so loved the world,']);
+    await finishUtterance(page);
+    // The pause holds the next phrase back until it has passed.
+    await expect(turn).toBeVisible();
+    await page.clock.runFor(1_000);
+    expect(await spoken(page)).toHaveLength(2);
+    await page.clock.runFor(5_000);
+    await expect
+      .poll(() => spoken(page))
+      .toEqual(['John 3:16', 'For God so loved the world,', 'that he gave his only Son.']);
+    await button(page, 'Stop').click();
+    await expect(turn).toHaveCount(0);
+  });
+
+  test('with no voice installed, Listen is absent and one line says how to get one', async ({ page }) => {
+    await openWizard(page, { voices: false });
+    await expect(
+      current(page).getByText("Install a text-to-speech voice in your phone's settings to listen."),
+    ).toBeVisible();
+    await expect(button(page, 'Listen')).toHaveCount(0);
+    await expect(button(page, 'Echo')).toHaveCount(0);
+  });
+});
+
+test.describe('Record yourself', () => {
+  const recordings = (page: Page) =>
+    page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('recordings', {
+        create: true,
+      });
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      return names.sort();
+    });
+
+  test('a recording is made, played, kept after a reload, replaced, deleted, and removed with its verse', async ({
+    page,
+  }) => {
+    await openWizard(page);
+    await expect(button(page, 'Play')).toHaveCount(0);
+    await button(page, 'Record').click();
+    await expect(current(page).getByRole('status').filter({ hasText: 'Recording…' })).toBeVisible();
+    await button(page, 'Stop').click();
+    await expect(button(page, 'Play')).toBeVisible();
+    expect(await recordings(page)).toEqual([expect.stringMatching(/^verse-1\.(webm|ogg|m4a)$/)]);
+    await button(page, 'Play').click();
+    await expect(button(page, 'Play')).toBeVisible();
+    await expectNoSeriousViolations(page);
+
+    await page.reload();
+    await startReciting(page);
+    await expect(button(page, 'Play')).toBeVisible();
+    // The next recording replaces it.
+    await button(page, 'Record').click();
+    await button(page, 'Stop').click();
+    await expect(button(page, 'Play')).toBeVisible();
+    expect(await recordings(page)).toHaveLength(1);
+    await button(page, 'Delete Recording').click();
+    await expect(button(page, 'Play')).toHaveCount(0);
+    expect(await recordings(page)).toEqual([]);
+
+    // Recorded again, then the verse is deleted from the Verses tab: its recording goes with it.
+    await button(page, 'Record').click();
+    await button(page, 'Stop').click();
+    await expect(button(page, 'Play')).toBeVisible();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('tab', { name: 'Verses' }).click();
+    await page.getByRole('button', { name: /^John 3:16 / }).click();
+    await page.getByRole('button', { name: 'Delete John 3:16' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Delete Entry' })
+      .getByRole('button', { name: 'DELETE' })
+      .click();
+    await expect(page.getByRole('button', { name: /^John 3:16 / })).toHaveCount(0);
+    await expect.poll(() => recordings(page)).toEqual([]);
+  });
+
+  test('a refused microphone is said plainly, and Record is offered again', async ({ page }) => {
+    await openWizard(page, { microphone: 'refused' });
+    await button(page, 'Record').click();
+    await expect(current(page).getByRole('alert')).toHaveText(
+      'The microphone was refused. Allow it for Quillory in the settings, then tap Record again.',
+    );
+    await expect(button(page, 'Record')).toBeEnabled();
+  });
+});
+
+test.describe('Recite Aloud', () => {
+  test('recognised words are graded as the typed Whole Words test grades the same words', async ({
+    page,
+  }) => {
+    await openWizard(page);
+    await button(page, 'Type').click();
+    await button(page, 'Whole Words').click();
+    await current(page).getByRole('textbox').fill('for god so loves the word that he gave is only ');
+    await current(page).getByRole('textbox').press('Enter');
+    await current(page).getByRole('textbox').fill('sun');
+    await current(page).getByRole('textbox').press('Enter');
+    const typed = await current(page).locator('.q-recall-accuracy').textContent();
+    expect(typed).toMatch(/^Accuracy \d+ %$/);
+
+    await button(page, 'Aloud').click();
+    await button(page, 'Recite Aloud').click();
+    await expect(current(page).getByRole('status').filter({ hasText: 'Listening' })).toBeVisible();
+    // Words show as they are heard; the last one waits until the recogniser settles it.
+    await say(page, 'for god so', false);
+    await expect(box(page).locator('.q-recall-typed:not(.q-recall-hidden)')).toHaveText(['For', 'God']);
+    await say(page, 'for god so loves the word', true);
+    await say(page, 'that he', false);
+    await button(page, 'Stop').click();
+    await expect(button(page, 'Recite Aloud')).toBeVisible();
+    // A new session goes on from where the last one stopped.
+    await button(page, 'Recite Aloud').click();
+    await say(page, 'gave is only sun', true);
+    await expect(box(page).locator('.q-recall-missed')).toHaveText(['his']);
+    await expect(current(page).locator('.q-recall-accuracy')).toHaveText(typed as string);
+    await expect(button(page, 'Recite Aloud')).toHaveCount(0);
+
+    // Show Word works as in the typed test.
+    await button(page, 'Try Again').click();
+    await button(page, 'Show Word').click();
+    await expect(box(page).locator('.q-recall-missed')).toHaveText(['For']);
+    await expectNoSeriousViolations(page);
+
+    await page.goto('about:blank');
+    const { tests } = await storedPractice(page.context());
+    expect(tests.map((t) => [t.mode, t.words, t.misses, t.reveals])).toEqual([
+      ['wholewords', 12, 1, 0],
+      ['aloud', 12, 1, 0],
+    ]);
+  });
+
+  test.describe('where the device cannot recognise speech on its own', () => {
+    for (const [recognition, reason] of [
+      ['none', 'This browser cannot recognise speech on the device, so Recite Aloud is not offered.'],
+      [
+        'downloadable',
+        'This browser has no speech recognition for English installed on the device, so Recite Aloud is not offered.',
+      ],
+    ] as const) {
+      test(`with recognition ${recognition}, Aloud is absent and one line says why`, async ({ page }) => {
+        await openWizard(page, { recognition });
+        await button(page, 'Type').click();
+        await expect(current(page).getByText(reason)).toBeVisible();
+        await expect(button(page, 'Aloud')).toHaveCount(0);
+        await expect(button(page, 'Whole Words')).toBeVisible();
+      });
+    }
+  });
+});
