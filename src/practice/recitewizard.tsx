@@ -239,7 +239,8 @@ function VersePage({
           onTestStored={onTestStored}
         />
       )}
-      <AudioControls verse={verse} />
+      {/* A test is taken unaided: hearing the verse would give it away. */}
+      {mode === 'type' ? null : <AudioControls verse={verse} />}
       {memorizedButton(verse, onMemorized)}
       {verse.section === Section.DAILY ? (
         // In place before anything is said in it, so that screen readers speak each move.
