@@ -138,7 +138,6 @@ export const say = (page: Page, text: string, isFinal = true) =>
     isFinal,
   ] as const);
 
-
 /** Every utterance spoken so far, with its rate. */
 export const utterances = (page: Page) =>
   page.evaluate(() => (window as unknown as AudioApi).quilloryAudio.log.spoken);
