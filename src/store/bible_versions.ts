@@ -25,7 +25,11 @@ export function versionName(version: number): string | null {
 }
 
 /** The language each version is written in (BCP 47), in which it is read aloud and heard. */
-const bibleLanguages: Readonly<Record<(typeof bibles)[number], string>> = { ESV: 'en-US', KJV: 'en-US' };
+const bibleLanguages: Readonly<Record<(typeof bibles)[number], string>> = {
+  ESV: 'en-US',
+  BSB: 'en-US',
+  KJV: 'en-US',
+};
 
 /** The language of a verse of this version; a verse typed in with no version is taken as English. */
 export function languageOfVersion(version: number): string {
