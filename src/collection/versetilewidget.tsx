@@ -129,7 +129,7 @@ export function moveEntry(context: TileContext, verse: Verse): Promise<UndoRecor
 }
 
 /** Writes the verse's new title, text and version in place; answers what an undo needs. */
-export function editEntry(context: TileContext, verse: Verse): Promise<UndoRecord | null> {
+export function editEntry(context: TileContext, verse: Verse): Promise<UndoRecord> {
   return context.store.editWithUndo(verse);
 }
 
@@ -210,7 +210,7 @@ async function onMove(context: TileContext, verse: Verse, keyboard: boolean) {
  * save too, once that save is done). Closed without saving, nothing changes.
  */
 async function onEdit(context: TileContext, verse: Verse) {
-  type Written = { record: UndoRecord | null; edited: Verse };
+  type Written = { record: UndoRecord; edited: Verse };
   // The latest save: a failed one can be tried again from the picker.
   const last: { write: Promise<Written> | null } = { write: null };
   const save = (edited: Verse): Promise<void> => {

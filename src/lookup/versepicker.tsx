@@ -24,7 +24,7 @@ import { Icon } from '../shared/icon';
 import { errorText, Progress } from '../shared/load';
 import { useNavigation, usePage } from '../shared/page_stack';
 import { type BundledVersion, bibles, versionIndex, versionName } from '../store/bible_versions';
-import { StaleVerseError } from '../store/database_helper';
+import { MissingVerseError, StaleVerseError } from '../store/database_helper';
 import { useStore } from '../store/store_context';
 import { changedVerse, Section, Verse } from '../store/verse';
 import { getKJVVerses } from './apibible';
@@ -506,7 +506,7 @@ export function VersePicker({
       // Left by the back action while saving: what was typed is gone, so promise nothing more.
       void showMessage(
         'Verse Not Saved',
-        error instanceof StaleVerseError
+        error instanceof StaleVerseError || error instanceof MissingVerseError
           ? error.message
           : left.current
             ? 'The verse could not be saved.'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { insertRows, layout, storedRows, withMemoryStore } from '../test/memory_store';
-import type { DatabaseHelper, UndoRecord } from './database_helper';
+import { type DatabaseHelper, MissingVerseError } from './database_helper';
 import { PracticeTest } from './practice_record';
 import { changedVerse, Section, type Verse } from './verse';
 
@@ -12,11 +12,6 @@ async function byTitle(title: string): Promise<Verse> {
   const verse = (await storedRows(store.connection)).find((v) => v.title === title);
   if (!verse) throw new Error(`no verse ${title}`);
   return verse;
-}
-
-function written(record: UndoRecord | null): UndoRecord {
-  if (!record) throw new Error('no undo record');
-  return record;
 }
 
 /** Three weekly verses (the middle one edited), one staged, and practice records of the middle one. */
@@ -46,10 +41,8 @@ describe('editing a verse', () => {
     const before = await byTitle('John 3:16');
     const practice = await store.helper.queryAllPracticeRecords();
     const shownBefore = store.helper.verseRevision;
-    const record = written(
-      await store.helper.editWithUndo(
-        changedVerse(before, { title: 'John 3:17', text: '17. For God did not send', version: KJV }),
-      ),
+    const record = await store.helper.editWithUndo(
+      changedVerse(before, { title: 'John 3:17', text: '17. For God did not send', version: KJV }),
     );
     expect((await byTitle('John 3:17')).toJson()).toEqual({
       ...before.toJson(),
@@ -84,14 +77,23 @@ describe('editing a verse', () => {
     await seedWithPractice();
     const before = await byTitle('John 3:16');
     const practice = await store.helper.queryAllPracticeRecords();
-    const record = written(
-      await store.helper.editWithUndo(
-        changedVerse(before, { title: 'John 3:17', text: '17. Typed again', version: -1 }),
-      ),
+    const record = await store.helper.editWithUndo(
+      changedVerse(before, { title: 'John 3:17', text: '17. Typed again', version: -1 }),
     );
     await between(store.helper, await byTitle('John 3:17'));
     await store.helper.undo(record);
     expect((await byTitle('John 3:16')).toJson()).toEqual({ ...before.toJson(), section, sort });
     expect(await store.helper.queryAllPracticeRecords()).toEqual(practice);
+  });
+
+  it('an edit of a verse no longer stored fails and writes nothing', async () => {
+    await seedWithPractice();
+    const gone = await byTitle('John 3:16');
+    await store.helper.delete(gone);
+    const rows = await storedRows(store.connection);
+    await expect(
+      store.helper.editWithUndo(changedVerse(gone, { title: 'John 3:17', text: '17. For God' })),
+    ).rejects.toThrow(new MissingVerseError('John 3:17'));
+    expect(await storedRows(store.connection)).toEqual(rows);
   });
 });

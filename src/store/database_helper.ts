@@ -27,6 +27,14 @@ export { type PendingRestore, StaleVerseError } from './db/restore';
 export type { ListingChange, PracticeRecords } from './db/schema';
 export type { UndoRecord } from './db/undo';
 
+/** An edit of a verse that is no longer stored (deleted in another tab, say): nothing was written. */
+export class MissingVerseError extends Error {
+  override name = 'MissingVerseError';
+  constructor(readonly title: string) {
+    super(`${title} is no longer in your collection, so the changes were not saved.`);
+  }
+}
+
 /** The lines a read of these rows writes, one a row. */
 function logGotVerseLines(verses: readonly VerseListing[]): void {
   logLines(verses.map((verse) => LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort)));
@@ -317,11 +325,14 @@ export class DatabaseHelper {
 
   /**
    * Writes the verse's title, text and version into its row; its id, section and slot stay, and so
-   * do its practice records. Answers what `undo` needs to put the old ones back.
+   * do its practice records. Answers what `undo` needs to put the old ones back; fails with a
+   * MissingVerseError when no row has the verse's id, so an edit is never taken for saved.
    */
-  async editWithUndo(verse: Verse): Promise<UndoRecord | null> {
+  async editWithUndo(verse: Verse): Promise<UndoRecord> {
     this.refuseStale(verse);
-    return this.writeUndoable('edit', verse.id, verse.section, schema.editStep(verse));
+    const record = await this.writeUndoable('edit', verse.id, verse.section, schema.editStep(verse));
+    if (!record) throw new MissingVerseError(verse.title);
+    return record;
   }
 
   async updateSection(id: number, section: Section): Promise<void> {
