@@ -1,3 +1,5 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const opener = vi.hoisted(() => ({
@@ -6,11 +8,26 @@ const opener = vi.hoisted(() => ({
 }));
 
 vi.mock('../platform/url_opener', () => opener);
-vi.mock('../../config/config', () => ({
-  config: { makerName: 'Quillory Makers', makerPageAddress: 'https://maker.example' },
+const config = vi.hoisted(() => ({
+  makerName: 'Quillory Makers',
+  makerPageAddress: 'https://maker.example',
 }));
+vi.mock('../../config/config', () => ({ config }));
 
-const { openMakerPage } = await import('./maker');
+const { MakerFooter, openMakerPage } = await import('./maker');
+
+describe('the maker footer', () => {
+  it.each([
+    ['with no maker page is plain text, nothing to press', '', false],
+    ['with a maker page is one button that opens it', 'https://maker.example', true],
+  ])('%s', (_name, address, button) => {
+    config.makerPageAddress = address;
+    const markup = renderToStaticMarkup(createElement(MakerFooter));
+    config.makerPageAddress = 'https://maker.example';
+    expect(markup.includes('<button')).toBe(button);
+    expect(markup.replace(/<[^>]+>/g, '')).toBe('Copyright © 2020 Quillory Makers');
+  });
+});
 
 describe('openMakerPage', () => {
   beforeEach(() => {

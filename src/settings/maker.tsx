@@ -15,8 +15,18 @@ export async function openMakerPage(): Promise<void> {
     throw new Error(`Could not launch ${address}`);
 }
 
-/** One line: the copyright notice ending in the underlined maker name; the whole line opens the page. */
+/**
+ * One line: the copyright notice ending in the maker name. With a maker page the whole line
+ * opens it and the name is underlined; a build without one shows the line as plain text.
+ */
 export function MakerFooter() {
+  if (!config.makerPageAddress) {
+    return (
+      <div className="q-maker-footer">
+        <p className="q-maker-link q-maker-text">Copyright © 2020 {config.makerName}</p>
+      </div>
+    );
+  }
   return (
     <div className="q-maker-footer">
       <button
