@@ -112,25 +112,28 @@ export function BackupBands() {
   };
   return (
     <>
-      <button
-        type="button"
-        className="q-backup-band"
-        onClick={() =>
-          run(async () => {
-            setSaved('');
-            const name = await backUpVerses(navigation, store);
-            if (name) setSaved(`Saved ${name}`);
-          })
-        }
-      >
-        <span>Back Up Verses</span>
-        <Icon path={mdiChevronRight} size={30} />
-      </button>
-      {/* In place before anything is said in it, so that screen readers speak the file's name. */}
-      <p className="q-backup-saved" role="status">
-        {saved}
-      </p>
-      <p className="q-backup-note">{recordingsNote}</p>
+      {/* One band with its notes: the page draws a line between bands. */}
+      <div className="q-backup-group">
+        <button
+          type="button"
+          className="q-backup-band"
+          onClick={() =>
+            run(async () => {
+              setSaved('');
+              const name = await backUpVerses(navigation, store);
+              if (name) setSaved(`Saved ${name}`);
+            })
+          }
+        >
+          <span>Back Up Verses</span>
+          <Icon path={mdiChevronRight} size={30} />
+        </button>
+        {/* In place before anything is said in it, so that screen readers speak the file's name. */}
+        <p className="q-backup-saved" role="status">
+          {saved}
+        </p>
+        <p className="q-backup-note">{recordingsNote}</p>
+      </div>
       <button
         type="button"
         className="q-backup-band"
