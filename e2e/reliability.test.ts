@@ -19,9 +19,17 @@ test('a second tab says Quillory is already open elsewhere while the first keeps
   await expect(page.getByText('Psalm 23:1')).toBeVisible();
 
   const second = await context.newPage();
+  await second.setViewportSize({ width: 360, height: 640 });
   await second.goto('/');
   await expect(second.getByRole('alert')).toContainText('Quillory is already open in another tab or window.');
   await expect(second.getByRole('tab')).toHaveCount(0);
+  // Said at once: the second tab never started its own database worker to find it out.
+  expect(second.workers()).toEqual([]);
+  // In the app's bar and slate, with a way to try again.
+  await expect(second.getByRole('heading', { name: 'Quillory', level: 1 })).toBeVisible();
+  await expect(second.getByRole('main')).toHaveCSS('background-color', 'rgb(58, 66, 86)');
+  await expect(second.getByRole('main')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(second.getByRole('button', { name: 'Retry' })).toBeInViewport();
 
   // The first tab still reads and writes.
   await page.getByRole('button', { name: 'Psalm 23:1' }).click();

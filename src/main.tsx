@@ -4,7 +4,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 
 import { mdiBook, mdiChartBar, mdiCog, mdiHeadPlus, mdiHelpCircle } from '@mdi/js';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installUncaughtErrorHandler } from './platform/errors';
 import { log } from './platform/log';
@@ -17,9 +17,10 @@ import { PlansWidget, ProgressWidget, SettingsWidget, VersesWidget } from './scr
 import { AppBar, AppBarButton } from './shared/app_bar';
 import { Icon } from './shared/icon';
 import { whenIdle } from './shared/lazy_screen';
+import { Progress } from './shared/load';
 import { PageBoundary } from './shared/page_boundary';
 import { NavigationProvider, useNavigation } from './shared/page_stack';
-import { firstOpening, openDatabase } from './start';
+import { firstOpening, openDatabase, tabClaimed, tabHeld } from './start';
 import { DatabaseHelper } from './store/database_helper';
 import { applyPendingRestore } from './store/pending_restore';
 import { StoreProvider, useStore } from './store/store_context';
@@ -148,24 +149,42 @@ export function MyApp() {
   );
 }
 
-/** Only one tab or window of a browser can hold the database; a second one says so and waits. */
+/**
+ * Only one tab or window of a browser can hold the database; a second one says so at once, in the
+ * app's own bar and colours, and tries again when asked.
+ */
 function AlreadyOpen({ checking, onRetry }: { checking: boolean; onRetry: () => void }) {
   return (
-    <div className="q-app">
-      <main className="q-error" role="alert" aria-busy={checking}>
-        <h1 className="q-error-message">Quillory is already open in another tab or window.</h1>
+    <StartFrame>
+      <div className="q-error" role="alert" aria-busy={checking}>
+        <h2 className="q-error-message">Quillory is already open in another tab or window.</h2>
         <p className="q-error-detail">Close it there to use it here.</p>
         <button type="button" className="q-filled-button" disabled={checking} onClick={onRetry}>
           Retry
         </button>
-      </main>
+      </div>
+    </StartFrame>
+  );
+}
+
+/** The app's bar over a slate page, drawn before the app itself can be. */
+function StartFrame({ children }: { children: ReactNode }) {
+  return (
+    <div className="q-app">
+      <header className="q-app-bar">
+        <h1 className="q-app-bar-title">Quillory</h1>
+      </header>
+      <main className="q-slate-page q-start-page">{children}</main>
     </div>
   );
 }
 
 /** The app, unless the database is held elsewhere; a successful retry starts the app afresh. */
 function Root() {
-  const [state, setState] = useState<'app' | 'busy' | 'checking'>('app');
+  // Known before this code runs, as a rule: the first script asks for the tab at once.
+  const [state, setState] = useState<'app' | 'busy' | 'checking' | 'starting'>(() =>
+    tabClaimed === true ? 'app' : tabClaimed === false ? 'busy' : 'starting',
+  );
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     const opening = attempt === 0 ? firstOpening : openDatabase();
@@ -176,8 +195,17 @@ function Root() {
       // Other failures are the pages' to show, with their own Retry.
       setState(busy ? 'busy' : 'app');
     });
+    // The app starts while the file opens (it shows what it kept meanwhile) once the tab is ours.
+    if (attempt === 0 && tabClaimed === null) void tabHeld.then((ours) => ours && setState('app'));
   }, [attempt]);
   if (state === 'app') return <MyApp key={attempt} />;
+  if (state === 'starting') {
+    return (
+      <StartFrame>
+        <Progress />
+      </StartFrame>
+    );
+  }
   return (
     <AlreadyOpen
       checking={state === 'checking'}
