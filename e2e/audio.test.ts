@@ -93,6 +93,19 @@ test.describe('Listen and Echo', () => {
     await expect(button(page, 'Listen')).toBeVisible();
   });
 
+  test('turning the page stops the reading of the page before', async ({ page }) => {
+    await openWizard(page);
+    await button(page, 'Repeat').click();
+    await button(page, 'Listen').click();
+    await expect.poll(() => spoken(page)).toHaveLength(1);
+    await box(page).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(current(page).getByRole('heading', { name: 'Psalm 23:1' })).toBeVisible();
+    await finishUtterance(page);
+    await expect(page.getByRole('button', { name: 'Stop', exact: true })).toHaveCount(0);
+    expect(await spoken(page)).toEqual(['John 3:16']);
+  });
+
   test('Echo reads a phrase at a time, leaving a pause to say each back', async ({ page }) => {
     await page.clock.install({ time: today });
     await openWizard(page);
@@ -150,6 +163,8 @@ test.describe('Record yourself', () => {
     expect(await recordings(page)).toEqual([expect.stringMatching(/^verse-1\.(webm|ogg|m4a)$/)]);
     await button(page, 'Play').click();
     await expect(button(page, 'Play')).toBeVisible();
+    // Played to its end: a recording the page may not play would say so.
+    await expect(current(page).getByRole('alert')).toHaveCount(0);
     await expectNoSeriousViolations(page);
 
     await page.reload();
@@ -178,6 +193,43 @@ test.describe('Record yourself', () => {
       .click();
     await expect(page.getByRole('button', { name: /^John 3:16 / })).toHaveCount(0);
     await expect.poll(() => recordings(page)).toEqual([]);
+  });
+
+  test('Undo of a delete puts the recording back with its verse', async ({ page }) => {
+    await installStandIns(page, {});
+    await seed(page.context(), [john, psalm], prefs);
+    await page.clock.install({ time: today });
+    await page.goto('/');
+    await startReciting(page);
+    await button(page, 'Record').click();
+    await button(page, 'Stop').click();
+    await expect(button(page, 'Play')).toBeVisible();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('tab', { name: 'Verses' }).click();
+    // The notice's time stands still, so it is still there for Undo however slow the machine is.
+    const pageNow = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(new Date(pageNow + 10_000));
+    await page.getByRole('button', { name: /^John 3:16 / }).click();
+    await page.getByRole('button', { name: 'Delete John 3:16' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Delete Entry' })
+      .getByRole('button', { name: 'DELETE' })
+      .click();
+    await expect.poll(() => recordings(page)).toEqual([]);
+    await page
+      .getByRole('status')
+      .filter({ hasText: 'Deleted John 3:16' })
+      .getByRole('button', { name: 'Undo' })
+      .click();
+    await expect(page.getByRole('button', { name: /^John 3:16 / })).toBeVisible();
+    await expect.poll(() => recordings(page)).toEqual([expect.stringMatching(/^verse-1\./)]);
+  });
+
+  test('without a recorder, Record is absent and one line says so', async ({ page }) => {
+    await openWizard(page, { microphone: 'absent' });
+    await expect(current(page).getByText('This device cannot record.')).toBeVisible();
+    await expect(button(page, 'Record')).toHaveCount(0);
+    await expect(button(page, 'Listen')).toBeVisible();
   });
 
   test('a refused microphone is said plainly, and Record is offered again', async ({ page }) => {

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 export type StandIns = {
   voices?: boolean;
   recognition?: 'available' | 'downloadable' | 'none';
-  microphone?: 'refused';
+  microphone?: 'refused' | 'absent';
 };
 
 /**
@@ -112,6 +112,7 @@ export function installStandIns(page: Page, options: StandIns) {
       heard.results.push({ isFinal, length: 1, 0: { transcript: text } });
       r.onresult?.({ results: [...heard.results] });
     };
+    if (o.microphone === 'absent') delete (window as { MediaRecorder?: unknown }).MediaRecorder;
     if (o.microphone === 'refused') {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));

@@ -10,7 +10,7 @@ import { useEffect, useId, useState } from 'react';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
-import { removeRecordings } from '../platform/recordings';
+import { loadRecording, removeRecordings, saveRecording } from '../platform/recordings';
 import { VersePicker } from '../screens';
 import { askConfirmAction, ConfirmAction } from '../shared/confirm_action';
 import { Dialog } from '../shared/dialog';
@@ -115,11 +115,21 @@ async function _asyncMoveDialog(context: TileContext, verse: Verse): Promise<Sec
   return section ?? Section.STAGED;
 }
 
+/** The recording each delete took away, held while its undo may still put the verse back. */
+const recordingsAside = new WeakMap<UndoRecord, Promise<Blob | null>>();
+
 /** Deletes the verse, and its recording with it; answers what an undo needs. */
 export async function deleteEntry(context: TileContext, verse: Verse): Promise<UndoRecord | null> {
   const record = await context.store.deleteWithUndo(verse);
-  // The verse is gone either way: a recording left behind is only space, so its failure is logged.
-  if (record) removeRecordings([verse.id]).catch(reportUncaught);
+  if (record) {
+    const aside = loadRecording(verse.id).then(async (audio) => {
+      await removeRecordings([verse.id]);
+      return audio;
+    });
+    recordingsAside.set(record, aside);
+    // The verse is gone either way: a recording left behind is only space, so its failure is logged.
+    aside.catch(reportUncaught);
+  }
   return record;
 }
 
@@ -145,6 +155,10 @@ function offerUndo(context: TileContext, record: UndoRecord | null, message: str
         await writeFailed(context, error, 'Not Undone', `${record.row.title} could not be put back.`);
         return;
       }
+      recordingsAside
+        .get(record)
+        ?.then((audio) => (audio ? saveRecording(record.row.id, audio) : undefined))
+        .catch(reportUncaught);
       context.reread();
     },
     { focus: keyboard },

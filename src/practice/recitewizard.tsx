@@ -50,7 +50,7 @@ import {
 import { useStore } from '../store/store_context';
 import { isSectionFull, Section, sectionTable, type Verse } from '../store/verse';
 import { AudioControls } from './audio_controls';
-import { useRecognition } from './audio_support';
+import { releaseAudio, useRecognition } from './audio_support';
 import RecallBox from './recall_box';
 import { ModeControl, PracticeOptions } from './recall_controls';
 import type { Move } from './versemover';
@@ -437,7 +437,11 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
           onSwiper={(swiper) => {
             swiperRef.current = swiper;
           }}
-          onSlideChange={(swiper) => recordShown(swiper.activeIndex)}
+          onSlideChange={(swiper) => {
+            // A reading, recording or listening belongs to the page that was in view.
+            releaseAudio();
+            recordShown(swiper.activeIndex);
+          }}
         >
           {versesList.map((verse) => (
             <SwiperSlide key={verse.id} className="q-recite-slide">
