@@ -13,9 +13,11 @@ import { lighthouseFigures } from './lighthouse.mjs';
 const outDir = 'bench/results/dist';
 const rounds = Number(process.env.QUILLORY_BENCH_ROUNDS ?? 60);
 const starts = Number(process.env.QUILLORY_BENCH_STARTS ?? 12);
-// A comma-separated choice of parts ("store,kjv,startup,practice,scale,paste,lighthouse"); all by default.
+// A comma-separated choice of parts ("store,kjv,reference,startup,practice,scale,paste,lighthouse"); all by default.
 const parts = new Set(
-  (process.env.QUILLORY_BENCH_PARTS ?? 'store,kjv,startup,practice,scale,paste,lighthouse').split(','),
+  (process.env.QUILLORY_BENCH_PARTS ?? 'store,kjv,reference,startup,practice,scale,paste,lighthouse').split(
+    ',',
+  ),
 );
 const pauseMs = Number(process.env.QUILLORY_BENCH_PAUSE ?? 300);
 
@@ -99,6 +101,7 @@ try {
   if (parts.has('store')) await storeFigures(onStorePage);
   // Before the start-up part: its visits install the service worker, which would then answer the cold fetches.
   if (parts.has('kjv')) await kjvFigures(onStorePage);
+  if (parts.has('reference')) await referenceFigures(onStorePage);
   if (parts.has('startup')) await startupFigures(onStorePage);
   if (parts.has('practice')) await practiceFigures(onStorePage);
   if (parts.has('scale')) await scaleFigures(onStorePage);
@@ -159,6 +162,19 @@ async function storeFigures(onStorePage) {
   report('  its statement alone, the same round trip', median(rotation.samples.statement), {
     baseline: select1,
     baselineName: 'SELECT 1',
+  });
+}
+
+/** The reference reader on a 100,000-character input, and the parser under it given the whole of it. */
+async function referenceFigures(onStorePage) {
+  const figures = await onStorePage((page) => page.evaluate((n) => window.quilloryBench.references(n), 15));
+  console.log('\nReference reader, "a", spaces and "x"');
+  report('reader, 100,000 characters (refused unread)', figures.reader100k, { limit: 50 });
+  report('reader, a 200-character reference', figures.reader200, { limit: 50 });
+  report('parser alone, 10,000 characters', figures.parser10k);
+  report('parser alone, 100,000 characters', figures.parser100k, {
+    baseline: figures.parser10k,
+    baselineName: 'its 10,000 figure',
   });
 }
 

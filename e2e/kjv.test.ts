@@ -92,11 +92,12 @@ test.describe('a build with no service keys', () => {
     // One lookup fetches one file: the book.
     expect(asked).toEqual(['/kjv/v1/43.json']);
     await addVerseButton(page).click();
-    await expect(page.getByText('jn 3:16', { exact: true })).toBeVisible();
+    // Saved under the reference in its usual form, so the Progress map and the plans find it.
+    await expect(page.getByText('John 3:16', { exact: true })).toBeVisible();
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByText('jn 3:16', { exact: true })).toBeVisible();
+    await expect(page.getByText('John 3:16', { exact: true })).toBeVisible();
     await page.getByRole('tab', { name: 'Verses' }).click();
     await page
       .getByRole('button', { name: /^Add a verse to / })
@@ -242,6 +243,29 @@ test('with the BSB as the default version a plan shows and stages its verses in 
       section: STAGED,
     },
   ]);
+});
+
+test("a verse kept under another spelling of a plan's reference counts as in the collection", async ({
+  page,
+  context,
+}) => {
+  await seed(context, [
+    { title: 'ps 23', section: WEEKLY },
+    { title: 'psalm 46:10', section: STAGED, sort: 1 },
+  ]);
+  await page.goto('/');
+  await openPlan(page, 'Psalms');
+  const items = planItems(page, 'Psalms');
+  await expect(items.nth(1).getByText('In your collection')).toBeAttached();
+  await expect(items.last().getByText('In your collection')).toBeAttached();
+  await page.getByRole('button', { name: 'Stage All' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    `Staged ${psalmsPlan.length - 2} verses; skipped 2 verses already in your collection.`,
+  );
+  await page.goto('about:blank');
+  const titles = (await storedRows(context)).map((row) => row.title);
+  expect(titles.filter((title) => title === 'Psalm 23' || title === 'Psalm 46:10')).toEqual([]);
+  expect(titles).toHaveLength(psalmsPlan.length);
 });
 
 test('a plan shows its verses in KJV and stages them after the staged ones, skipping those already kept', async ({

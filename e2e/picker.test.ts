@@ -288,6 +288,64 @@ test('a reference over 200 characters is refused at once as "Invalid Search", wi
   expect(lookups).toEqual([]);
 });
 
+test.describe('references as people write them, in the bundled BSB', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  // Each is read and saved under its usual form; several passages come as one passage text.
+  const forms: [string, string, RegExp][] = [
+    ['John 3 16', 'John 3:16', /^16 For God so loved the world.*eternal life\.\n\n$/s],
+    [
+      'Phil 4:13, 19',
+      'Philippians 4:13, 19',
+      /^13 I can do all things.*\n\n19 And my God will supply.*\n\n$/s,
+    ],
+    ['First Corinthians 13:4', '1 Corinthians 13:4', /^4 Love is patient, love is kind\./],
+    ['1st John 1:9', '1 John 1:9', /^9 If we confess our sins/],
+    ['Sg 2:1', 'Song of Solomon 2:1', /^1 I am a rose of Sharon/],
+    [
+      'Phillipians 4:13',
+      'Philippians 4:13',
+      /^13 I can do all things through Christ who gives me strength\.\n\n$/,
+    ],
+    [
+      'Ps 23:1-6; 24:1',
+      'Psalms 23:1-6; 24:1',
+      /^1 The LORD is my shepherd;.* 6 Surely goodness.*\n\n1 The earth is the LORD’s/s,
+    ],
+    ['jude 1', 'Jude 1', /^1 Jude, a servant of Jesus Christ.* 25 to the only God our Savior/s],
+  ];
+
+  test('each form is looked up and titled in its usual form; a verse that does not exist is named', async ({
+    page,
+  }) => {
+    await openPickerFromMemorize(page);
+    await versionSelect(page).selectOption('BSB');
+    for (const [typed, title, passage] of forms) {
+      await referenceField(page).fill(typed);
+      await lookUpButton(page).click();
+      await expect(passageField(page)).toHaveValue(passage);
+      await expect(titleField(page)).toHaveValue(title);
+    }
+    for (const [typed, message] of [
+      ['Genesis 50:30', 'Genesis 50 has 26 verses.'],
+      ['Psalm 119:1-200', 'Psalm 119 has 176 verses.'],
+    ]) {
+      await referenceField(page).fill(typed);
+      await lookUpButton(page).click();
+      const shown = dialog(page, 'No Results Found');
+      await expect(shown).toHaveText(`No Results Found${message}OKType It Yourself`);
+      await shown.getByRole('button', { name: 'OK' }).click();
+      await expect(passageField(page)).toHaveValue('');
+    }
+    await referenceField(page).fill('jn 3:16');
+    await lookUpButton(page).click();
+    await addVerseButton(page).click();
+    await expect(page.getByText('John 3:16', { exact: true })).toBeVisible();
+    const [row] = await rowsAfterLeaving(page);
+    expect(row).toMatchObject({ title: 'John 3:16', version: 2 });
+  });
+});
+
 // With no version stored (the first-run defaults never written) the picker offers none.
 const emptyLookups = [
   { name: 'no version chosen', stored: {}, reference: 'John 3:16', version: -1 },

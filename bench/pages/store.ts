@@ -1,8 +1,11 @@
 // Drives the app's own DatabaseHelper in a real page for the bench: seeding, the timed write
 // operations against a bare autocommit INSERT, and the rotation query against a bare SELECT 1.
 
+import { bcv_parser } from 'bible-passage-reference-parser/esm/bcv_parser.js';
+import * as english from 'bible-passage-reference-parser/esm/lang/en.js';
 import { bookName } from '../../src/bible/books';
 import { bookFetcher, cachingLoader, getBundledVerses } from '../../src/bible/bundled';
+import { parseReference } from '../../src/bible/reference';
 import { localMidnight } from '../../src/platform/dates';
 import { SharedPreferences } from '../../src/platform/preferences';
 import type { SqlStep } from '../../src/platform/sqlite';
@@ -58,6 +61,11 @@ const bareInsert: (title: string) => SqlStep = (title) => ({
 });
 
 const api = {
+  /** The reference reader's figures (below). */
+  references(rounds: number) {
+    return referenceFigures(rounds);
+  },
+
   /** Replaces the store with `count` verses over sections 1–4 and sets a first-run date. */
   async seed(count: number, stagedEvery = 0, spread: Spread = 'even'): Promise<void> {
     await store.replaceAll(benchVerses(count, stagedEvery, spread));
@@ -194,7 +202,8 @@ const api = {
       const load = cachingLoader(fetchBook);
       let text = '';
       await timed(samples.cold, async () => {
-        text = await lookUp(`${bookName(book)} 1:1-10`, load);
+        // Psalm 1 has six verses: the Psalms' ten are taken from Psalm 19.
+        text = await lookUp(book === 18 ? 'Psalm 19:1-10' : `${bookName(book)} 1:1-10`, load);
       });
       if (!text.startsWith('1 ')) throw new Error(`No text for book ${book}`);
     }
@@ -214,5 +223,31 @@ const api = {
   },
 };
 
+/**
+ * The reference reader on "a", n spaces and "x" (the input that made the old reader stall): the
+ * app's reader, which refuses anything over 200 characters before reading it, and the parser it
+ * uses given the whole input, at 10,000 and 100,000 characters. Medians of `rounds` each.
+ */
+function referenceFigures(rounds: number) {
+  const input = (n: number) => `a${' '.repeat(n)}x`;
+  const parser = new bcv_parser(english);
+  const median = (job: () => unknown) => {
+    const samples: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const start = performance.now();
+      job();
+      samples.push(performance.now() - start);
+    }
+    return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+  };
+  const long = input(100_000);
+  if (parseReference(long) !== null) throw new Error('a 100k-character input was read as a reference');
+  return {
+    reader100k: median(() => parseReference(long)),
+    reader200: median(() => parseReference(`John 3:16;${' 17,'.repeat(47)}`.slice(0, 200))),
+    parser10k: median(() => parser.parse(input(10_000)).parsed_entities()),
+    parser100k: median(() => parser.parse(long).parsed_entities()),
+  };
+}
 (window as unknown as { quilloryBench: typeof api }).quilloryBench = api;
 document.body.dataset.ready = 'true';

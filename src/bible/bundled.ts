@@ -87,27 +87,53 @@ const loaders: Record<BundledVersion, BookLoader> = {
   BSB: cachingLoader(bookFetcher('BSB')),
 };
 
+/** The reference names a chapter or verse the text does not have; the message says which. */
+export class NoSuchPassageError extends Error {
+  override name = 'NoSuchPassageError';
+}
+
+/** Books of one chapter, whose verses are named without it ("Jude 3"). */
+const singleChapter = (chapters: BookText) => chapters.length === 1;
+
+/** A chapter as a message names it: "Genesis 50", "Psalm 119", "Jude". */
+function chapterName(book: number, chapters: BookText, chapter: number): string {
+  if (singleChapter(chapters)) return bookName(book);
+  return `${bookName(book) === 'Psalms' ? 'Psalm' : bookName(book)} ${chapter}`;
+}
+
+const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
+
+/** Why `span` is not in the text ("Genesis 50 has 26 verses."), or null when it is. */
+function missingPart(book: number, chapters: BookText, span: PassageSpan): string | null {
+  for (const chapter of [span.startChapter, span.endChapter]) {
+    if (chapter > chapters.length) return `${bookName(book)} has ${count(chapters.length, 'chapter')}.`;
+  }
+  const ends: [number, number | null][] = [
+    [span.startChapter, span.startVerse],
+    [span.endChapter, span.endVerse],
+  ];
+  for (const [chapter, verse] of ends) {
+    const verses = chapters[chapter - 1].length;
+    if (verse !== null && verse > verses) {
+      return `${chapterName(book, chapters, chapter)} has ${count(verses, 'verse')}.`;
+    }
+  }
+  return null;
+}
+
 interface Verse {
   number: number;
   text: string;
   opensParagraph: boolean;
 }
 
-/** The verses of `span` that exist; empty when it starts at a chapter or verse that does not. */
+/** The verses of `span` the text has (a verse number it leaves out is skipped). */
 function versesOf(chapters: BookText, span: PassageSpan): Verse[] {
-  const first = chapters[span.startChapter - 1];
-  if (!first || (span.startVerse !== null && (span.startVerse < 1 || span.startVerse > first.length)))
-    return [];
   const verses: Verse[] = [];
-  const lastChapter = Math.min(span.endChapter, chapters.length);
-  for (let c = span.startChapter; c <= lastChapter; c++) {
+  for (let c = span.startChapter; c <= span.endChapter; c++) {
     const chapter = chapters[c - 1];
     const from = c === span.startChapter ? (span.startVerse ?? 1) : 1;
-    // A range that runs past the end of a chapter stops there, as the services do.
-    const to =
-      c === span.endChapter && span.endVerse !== null
-        ? Math.min(span.endVerse, chapter.length)
-        : chapter.length;
+    const to = c === span.endChapter && span.endVerse !== null ? span.endVerse : chapter.length;
     for (let v = from; v <= to; v++) {
       const raw = chapter[v - 1];
       if (raw === null) continue;
@@ -121,10 +147,16 @@ function versesOf(chapters: BookText, span: PassageSpan): Verse[] {
   return verses;
 }
 
-/** The passage text of `reference` in `chapters`, "" when none of it exists. */
-export function passageText(chapters: BookText, reference: PassageReference): string {
+/**
+ * The passage text of `reference`, its parts in the order written, each opening a paragraph of
+ * its own; a NoSuchPassageError when a part names a chapter or verse the text does not have.
+ */
+export function passageText(books: ReadonlyMap<number, BookText>, reference: PassageReference): string {
   const paragraphs: string[][] = [];
   for (const span of reference.spans) {
+    const chapters = books.get(span.book) ?? [];
+    const missing = missingPart(span.book, chapters, span);
+    if (missing !== null) throw new NoSuchPassageError(missing);
     versesOf(chapters, span).forEach((verse, index) => {
       // Each part of the reference starts a paragraph of its own, as does each "#".
       if (index === 0 || verse.opensParagraph || paragraphs.length === 0) paragraphs.push([]);
@@ -135,8 +167,9 @@ export function passageText(chapters: BookText, reference: PassageReference): st
 }
 
 /**
- * Looks `reference` up in a bundled text: the passage, "" when its chapter or verse does not
- * exist, or the search sentinel when it is not a reference at all.
+ * Looks `reference` up in a bundled text: the passage, "" when the text leaves out every verse of
+ * it, or the search sentinel when it is not a reference at all. A chapter or verse the text does
+ * not have is a NoSuchPassageError whose message says so.
  */
 export async function getBundledVerses(
   version: BundledVersion,
@@ -146,7 +179,9 @@ export async function getBundledVerses(
   if (reference === '') return '';
   const parsed = parseReference(reference);
   if (parsed === null) return searchError;
-  return passageText(await load(parsed.book), parsed);
+  const wanted = [...new Set(parsed.spans.map((span) => span.book))];
+  const books = new Map(await Promise.all(wanted.map(async (book) => [book, await load(book)] as const)));
+  return passageText(books, parsed);
 }
 
 export function getBundledKJVVerses(reference: string, load?: BookLoader): Promise<string> {

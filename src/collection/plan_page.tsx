@@ -7,6 +7,7 @@ import './plan_page.css';
 import { mdiCheckCircle } from '@mdi/js';
 import { useState } from 'react';
 import { getBundledVerses } from '../bible/bundled';
+import { passageKey } from '../bible/reference';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { AppBar } from '../shared/app_bar';
@@ -16,7 +17,6 @@ import { ErrorView, errorText, Progress, useLoad, useStoreLoad } from '../shared
 import { useNavigation } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
 import { type BundledVersion, planVersion, versionIndex } from '../store/bible_versions';
-import { DatabaseHelper } from '../store/database_helper';
 import { defaultBibleVersionKey } from '../store/preference_keys';
 import { useStore } from '../store/store_context';
 import type { Plan } from './plan';
@@ -58,25 +58,29 @@ export function PlanPage({ plan }: { plan: Plan }) {
   const [version] = useState(() => planVersion(defaultVersion));
   const texts = useLoad(() => getPlanVerses(plan, version));
   // The ticks follow every write, also one made while this page is covered by a dialog.
-  const titles = useStoreLoad(
-    async () => new Set((await store.queryAllTitles()).map(DatabaseHelper.titleKey)),
-  );
+  // By passage: a verse kept as "ps 23" is the plan's "Psalm 23".
+  const titles = useStoreLoad(async () => new Set((await store.queryAllTitles()).map(passageKey)));
   const [busy, setBusy] = useState(false);
   const [summary, setSummary] = useState('');
 
-  const inCollection = (reference: string) =>
-    titles.load.data?.has(DatabaseHelper.titleKey(reference)) ?? false;
+  const inCollection = (reference: string) => titles.load.data?.has(passageKey(reference)) ?? false;
 
   const stage = async (verses: PlanVerse[]) => {
     if (busy) return;
     setBusy(true);
     setSummary('');
     try {
-      const result = await store.stageVerses(
-        verses.map((verse) => ({ title: verse.reference, text: verse.text })),
-        versionIndex(version),
-      );
-      setSummary(stagingSummary(result.staged.length, result.skipped.length));
+      // Verses whose passage is kept under any title are skipped; the store skips a title kept meanwhile.
+      const kept = new Set((await store.queryAllTitles()).map(passageKey));
+      const fresh = verses.filter((verse) => !kept.has(passageKey(verse.reference)));
+      const result =
+        fresh.length === 0
+          ? { staged: [] }
+          : await store.stageVerses(
+              fresh.map((verse) => ({ title: verse.reference, text: verse.text })),
+              versionIndex(version),
+            );
+      setSummary(stagingSummary(result.staged.length, verses.length - result.staged.length));
     } catch (error) {
       log(LogLine.notStaged(errorText(error)));
       void navigation.showDialog<void>((close) => (

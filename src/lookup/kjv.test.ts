@@ -5,6 +5,7 @@ import {
   cachingLoader,
   getBundledKJVVerses,
   kjvBookPath,
+  NoSuchPassageError,
   TextOfflineError,
 } from '../bible/bundled';
 import { kjvPassages } from '../test/fakes/services.mjs';
@@ -41,22 +42,43 @@ describe('a passage from the bundled text', () => {
   });
 
   it.each([
-    ['John 3:40', ''],
-    ['John 22:1', ''],
-    ['John 0:1', ''],
-    ['Jude 26', ''],
     ['Hezekiah 1:1', searchError],
     ['John 3:18-16', searchError],
+    ['John 0:1', searchError],
     ['', ''],
   ])('%j gives %j', async (reference, expected) => {
     expect(await getBundledKJVVerses(reference, fromBuild)).toBe(expected);
   });
 
-  it('stops a range at the end of its chapter, as the services do', async () => {
-    const text = await getBundledKJVVerses('John 3:35-40', fromBuild);
-    expect(text.startsWith('35 The Father loveth the Son')).toBe(true);
-    expect(text).toContain(' 36 He that believeth');
-    expect(text).not.toContain('37 ');
+  // A verse or chapter the text does not have is named, not answered with the format help.
+  it.each([
+    ['John 3:40', 'John 3 has 36 verses.'],
+    ['John 3:35-40', 'John 3 has 36 verses.'],
+    ['Genesis 50:30', 'Genesis 50 has 26 verses.'],
+    ['Psalm 119:1-200', 'Psalm 119 has 176 verses.'],
+    ['Psalm 117:3', 'Psalm 117 has 2 verses.'],
+    ['John 22:1', 'John has 21 chapters.'],
+    ['Genesis 49-51', 'Genesis has 50 chapters.'],
+    ['Jude 26', 'Jude has 25 verses.'],
+    ['John 3:16; Rom 17:1', 'Romans has 16 chapters.'],
+  ])('%s: "%s"', async (reference, message) => {
+    const error = await getBundledKJVVerses(reference, fromBuild).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NoSuchPassageError);
+    expect((error as Error).message).toBe(message);
+  });
+
+  it('looks several passages up as one passage text, in the order written, across books too', async () => {
+    expect(await getBundledKJVVerses('John 3:16, 18', fromBuild)).toBe(
+      `${removeAllHtmlTags(kjvPassages['John 3:16'])}18 He that believeth on him is not condemned: but he that believeth not is condemned already, because he hath not believed in the name of the only begotten Son of God.\n\n`,
+    );
+    const psalms = await getBundledKJVVerses('Ps 117; 23:1', fromBuild);
+    expect(psalms).toMatch(
+      /^1 O praise the LORD.*Praise ye the LORD\.\n\n1 The LORD is my shepherd; I shall not want\.\n\n$/s,
+    );
+    const two = await getBundledKJVVerses('Rom 8:28; Gen 1:1', fromBuild);
+    expect(two).toMatch(
+      /^28 And we know .*\n\n1 In the beginning God created the heaven and the earth\.\n\n$/s,
+    );
   });
 });
 

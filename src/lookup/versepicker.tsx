@@ -13,7 +13,7 @@ import { mdiChevronDown, mdiChevronRight, mdiChevronUp, mdiMagnify } from '@mdi/
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { config } from '../../config/config';
 import { bookNames } from '../bible/books';
-import { maxReferenceLength } from '../bible/reference';
+import { canonicalReference, maxReferenceLength } from '../bible/reference';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
@@ -160,9 +160,14 @@ export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** One plain sentence for the "Search Failed" dialog. */
+/** The bundled text's "Genesis 50 has 26 verses." (its module loads lazily, so by name). */
+function isNoSuchPassage(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NoSuchPassageError';
+}
+
+/** One plain sentence for the "Search Failed" (or, for a verse that does not exist, "No Results Found") dialog. */
 export function lookupFailureMessage(error: unknown, version: string): string {
-  if (error instanceof ServiceNotConfiguredError) return error.message;
+  if (error instanceof ServiceNotConfiguredError || isNoSuchPassage(error)) return (error as Error).message;
   // The bundled KJV's own message names the book that needs one visit online (its module loads lazily).
   if (error instanceof Error && error.name === 'TextOfflineError') return error.message;
   if (error instanceof LookupTimeoutError) {
@@ -424,9 +429,9 @@ export function VersePicker({
       </Dialog>
     ));
 
-  const showLookupFailure = (message: string, offerKjv: boolean) =>
+  const showLookupFailure = (title: string, message: string, offerKjv: boolean) =>
     navigation.showDialog<LookupChoice>((close) => (
-      <Dialog title="Search Failed" actions={lookupActions(close, offerKjv)}>
+      <Dialog title={title} actions={lookupActions(close, offerKjv)}>
         <p className="q-picker-message">{message}</p>
       </Dialog>
     ));
@@ -455,7 +460,9 @@ export function VersePicker({
       setLoading(false);
       change({});
       const offerKjv = error instanceof ServiceNotConfiguredError && error.version === 'ESV';
-      const choice = await showLookupFailure(message, offerKjv);
+      // A chapter or verse the bundled text does not have was found, not failed to be searched.
+      const title = isNoSuchPassage(error) ? 'No Results Found' : 'Search Failed';
+      const choice = await showLookupFailure(title, message, offerKjv);
       if (left.current) return;
       if (choice === 'type') typeItYourself();
       if (choice === 'kjv') {
@@ -474,7 +481,7 @@ export function VersePicker({
       return;
     }
     passageVersion.current = chosen;
-    const title = entriesRef.current.titleText === '' ? reference : null;
+    const title = entriesRef.current.titleText === '' ? canonicalReference(reference) : null;
     lookedUp.current = { reference, version: chosen, passage: result, title };
     focusPassage.current = true;
     change({ passageText: result, ...(title === null ? {} : { titleText: title }) });
