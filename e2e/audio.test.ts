@@ -1,10 +1,11 @@
 // Practising by ear and voice in the recite wizard, on a phone-sized screen: Listen and Echo through
 // a stand-in of speechSynthesis, Record and Play with Chromium's fake microphone, Recite Aloud
 // through a scripted on-device recogniser, and the one-line reasons where a device has none.
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { finishUtterance, installStandIns, type StandIns, say, spoken, utterances } from './audio_stand_ins';
-import { expect, seed, storedPractice, test } from './fixtures';
-import { expectNoSeriousViolations, startReciting } from './pages';
+import { expect, restoreBackup, seed, storedPractice, test } from './fixtures';
+import { expectNoSeriousViolations, openSettings, startReciting } from './pages';
 import { ALTERNATEDAYS, DAILY } from './sections';
 import type { SeedPrefs, SeedVerse } from './seed';
 
@@ -223,6 +224,38 @@ test.describe('Record yourself', () => {
       .click();
     await expect(page.getByRole('button', { name: /^John 3:16 / })).toBeVisible();
     await expect.poll(() => recordings(page)).toEqual([expect.stringMatching(/^verse-1\./)]);
+  });
+
+  test('recordings are not in the backup, the band says so, and a restore removes them', async ({ page }) => {
+    await openWizard(page);
+    await button(page, 'Record').click();
+    await button(page, 'Stop').click();
+    await expect(button(page, 'Play')).toBeVisible();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await openSettings(page);
+    await expect(
+      page.getByText(
+        'Recordings stay on this device only: they are not in a backup, and a restore removes them.',
+      ),
+    ).toBeVisible();
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Back Up Verses' }).click();
+    const download = await downloading;
+    const buffer = await readFile(await download.path());
+    expect(Object.keys(JSON.parse(buffer.toString('utf8'))).sort()).toEqual([
+      'exportedAt',
+      'format',
+      'practice',
+      'preferences',
+      'verses',
+      'version',
+    ]);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await restoreBackup(page, { name: download.suggestedFilename(), mimeType: 'application/json', buffer });
+    await expect.poll(() => recordings(page)).toEqual([]);
+    await startReciting(page);
+    await expect(button(page, 'Record')).toBeVisible();
+    await expect(button(page, 'Play')).toHaveCount(0);
   });
 
   test('without a recorder, Record is absent and one line says so', async ({ page }) => {

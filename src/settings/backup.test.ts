@@ -70,7 +70,8 @@ const collectionPrefs = {
   remindertime: JSON.stringify('21:15'),
   practicemode: JSON.stringify('type'),
   practicehidereference: JSON.stringify('on'),
-  practicetypingway: JSON.stringify('wholewords'),
+  practicetypingway: JSON.stringify('aloud'),
+  listenspeed: JSON.stringify('1.25'),
 };
 
 /** Practice records of the collection: two tests of John 3:16 (id 4), days of it and Psalm 23:1 (id 9). */
@@ -90,7 +91,7 @@ const practice = {
       id: 3,
       verseid: 4,
       at: '2024-03-05T21:40:09',
-      mode: 'wholewords',
+      mode: 'aloud',
       words: 25,
       misses: 3,
       reveals: 2,
@@ -513,6 +514,11 @@ describe('bad files', () => {
       'an unknown practice mode',
       backupWith((b) => (b.preferences.practicemode = 'sing')),
       'preferences: practicemode must be one of read, firstletters, hidewords, type, or null',
+    ],
+    [
+      'an unknown listening speed',
+      backupWith((b) => (b.preferences.listenspeed = '2')),
+      'preferences: listenspeed must be one of 0.75, 1, 1.25, or null',
     ],
     [
       'a missing preference',
