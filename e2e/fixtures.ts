@@ -25,7 +25,7 @@ export type PracticeRows = {
     reveals: number;
     durationms: number;
   }[];
-  shown: { verseid: number; day: string; complete: number }[];
+  shown: { verseid: number; day: string; complete: number; shownms: number }[];
 };
 
 type SeedApi = {

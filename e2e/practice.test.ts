@@ -240,26 +240,30 @@ test('Whole Words from a phone keyboard: words arrive by composition and inserti
   expect(tests).toEqual([expect.objectContaining({ mode: 'wholewords', words: 9, misses: 2, reveals: 1 })]);
 });
 
-test('each page shown is noted for the day, complete once all were shown', async ({ page }) => {
+test('each page shown is noted for the day with its time on screen, complete once every page had 3 seconds', async ({
+  page,
+}) => {
   await openWizard(page);
   await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toBeVisible();
+  await page.clock.setFixedTime(new Date(today.getTime() + 4000));
   await closeWizard(page);
   await page.goto('about:blank');
   expect((await storedPractice(page.context())).shown).toEqual([
-    { verseid: 1, day: '2020-06-01', complete: 0 },
+    { verseid: 1, day: '2020-06-01', complete: 0, shownms: 4000 },
   ]);
 
   await page.goto('/');
   await startReciting(page);
   await page.getByRole('button', { name: 'Go to verse 2' }).click();
   await expect(current(page).getByRole('heading', { name: 'Psalm 23:1' })).toBeVisible();
+  await page.clock.setFixedTime(new Date(today.getTime() + 7000));
   await closeWizard(page);
   await page.goto('about:blank');
   await expect
     .poll(async () => (await storedPractice(page.context())).shown)
     .toEqual([
-      { verseid: 1, day: '2020-06-01', complete: 1 },
-      { verseid: 2, day: '2020-06-01', complete: 1 },
+      { verseid: 1, day: '2020-06-01', complete: 1, shownms: 4000 },
+      { verseid: 2, day: '2020-06-01', complete: 1, shownms: 3000 },
     ]);
 });
 

@@ -93,7 +93,7 @@ async function spyOnBadge(page: Page) {
   return () => page.evaluate(() => (window as unknown as { badges: (number | null)[] }).badges.at(-1));
 }
 
-test('reciting every due page counts the day: the Memorize page says so at once, the streak grows and the badge clears', async ({
+test('reciting every due page for 3 seconds counts the day: the Memorize page says so at once, the streak grows and the badge clears', async ({
   page,
   context,
 }) => {
@@ -105,22 +105,32 @@ test('reciting every due page counts the day: the Memorize page says so at once,
   await expect.poll(badge).toBe(3);
   await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
   await expect(page.getByText(/streak|Recited today/)).toHaveCount(0);
+  // The page's clock stands still unless moved: each page is on screen as long as the clock is moved.
+  let seconds = 0;
+  const onScreen = (s: number) => {
+    seconds += s;
+    return page.clock.setFixedTime(new Date(Date.parse('2020-06-16T09:00:00') + seconds * 1000));
+  };
   await page.getByRole('button', { name: /START/ }).click();
   const titles = page.locator('.q-recite').getByRole('heading', { level: 2 });
   await expect(titles).toHaveText(['John 3:16', 'Romans 8:28', 'Micah 6:8']);
-  // Two of three pages shown: not yet a practised day.
+  // Two of three pages recited: not yet a practised day.
+  await onScreen(3);
   await page.getByRole('region', { name: 'John 3:16' }).focus();
   await page.keyboard.press('ArrowRight');
   await expect(page.getByRole('heading', { name: 'Romans 8:28', level: 2 })).toBeInViewport({ ratio: 1 });
+  await onScreen(3);
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
   await expect(page.getByText(/Recited today/)).toHaveCount(0);
 
+  // The third page later that day makes it one.
   await page.getByRole('button', { name: /START/ }).click();
   await page.getByRole('region', { name: 'John 3:16' }).focus();
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
   await expect(page.getByRole('heading', { name: 'Micah 6:8', level: 2 })).toBeInViewport({ ratio: 1 });
+  await onScreen(3);
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('2-day streak · Recited today')).toBeVisible();
   await expect.poll(badge).toBeNull();

@@ -1,7 +1,7 @@
 // A page of the test build only: seeds and reads the store through the app's own DatabaseHelper.
 import { SharedPreferences } from '../src/platform/preferences';
 import { DatabaseHelper } from '../src/store/database_helper';
-import { PracticeTest } from '../src/store/practice_record';
+import { PracticeTest, recitedAfterMs } from '../src/store/practice_record';
 import { dropOnWriteStart } from '../src/store/today_snapshot';
 import { Section, Verse } from '../src/store/verse';
 
@@ -12,6 +12,8 @@ export interface SeedVerse {
   sort?: number;
   version?: number;
   enabled?: number;
+  /** The day it entered its section ('YYYY-MM-DD'); without one, the seeding page's own day. */
+  entered?: string;
 }
 
 export interface SeedPrefs {
@@ -51,7 +53,10 @@ const api = {
         v.enabled ?? 1,
       );
     });
-    await DatabaseHelper.instance.replaceAll(rows);
+    const entered = verses.flatMap((v, i) =>
+      v.entered ? [{ verseid: i + 1, section: v.section as Section, day: v.entered }] : [],
+    );
+    await DatabaseHelper.instance.replaceAll(rows, { tests: [], shown: [], entered });
     const store = await SharedPreferences.getInstance();
     if (prefs.firstrundate !== undefined) await store.setString('firstrundate', prefs.firstrundate);
     if (prefs.fontsize !== undefined) await store.setDouble('fontsize', prefs.fontsize);
@@ -70,7 +75,7 @@ const api = {
         new PracticeTest(0, t.verse, t.at, 'firstletter', t.words, t.misses, 0, t.durationms),
       );
     }
-    for (const day of completeDays) await DatabaseHelper.instance.recordVersesShown(day, [1], true);
+    for (const day of completeDays) await DatabaseHelper.instance.addTimeShown(day, 1, recitedAfterMs, [1]);
   },
   async rows() {
     return (await DatabaseHelper.instance.queryAllRows()).map((v) => v.toJson());

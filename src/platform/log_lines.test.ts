@@ -11,7 +11,7 @@ describe('log lines keep their exact text', () => {
     [LogLine.firstRunDateRead('0'), 'read: 0'],
     [LogLine.bibleSelected('KJV'), 'BIBLE SELECTED: KJV'],
     [LogLine.fontSizeChanged('17.0'), 'VALUE: 17.0'],
-    [LogLine.databaseUpgraded, 'DATABASE UPGRADED: 1 -> 2'],
+    [LogLine.databaseUpgraded(1, 3), 'DATABASE UPGRADED: 1 -> 3'],
     [LogLine.reorderSections, 'REORDER SECTIONS CALLED'],
     [LogLine.insertFailed('disk I/O error'), 'Caught error: disk I/O error'],
     [LogLine.insertDone, 'Awaiting insert...'],

@@ -20,8 +20,8 @@ export const LogLine = {
   fontSizeChanged: (size: string) => `VALUE: ${size}`,
 
   // Store
-  /** An existing file's schema was brought from version 1 to version 2 on opening. */
-  databaseUpgraded: 'DATABASE UPGRADED: 1 -> 2',
+  /** An existing file's schema was brought from an older version to the current one on opening. */
+  databaseUpgraded: (from: number, to: number) => `DATABASE UPGRADED: ${from} -> ${to}`,
   /** A write is about to renumber sections 1–4 (every writer, and the renumbering on its own). */
   reorderSections: 'REORDER SECTIONS CALLED',
   /** The row of an insert could not be written. */

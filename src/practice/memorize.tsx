@@ -4,7 +4,7 @@
  */
 import './memorize.css';
 import { type ReactNode, useEffect, useId, useState } from 'react';
-import { formatLocalDay, formatMonthDay, formatWeekday } from '../platform/dates';
+import { formatLocalDay, formatMonthDay, formatShortDate, formatWeekday } from '../platform/dates';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
@@ -79,6 +79,7 @@ export function MemorizeWidget() {
   const now = useToday();
   const memorizeHeadingId = useId();
   const reciteHeadingId = useId();
+  const missedHeadingId = useId();
   // It also reads again after a write made anywhere, so a restore never leaves a stale list here.
   // A start paints the read kept from the last one while the database opens (today_snapshot.ts).
   const { load, reload } = useStoreLoad(
@@ -165,19 +166,18 @@ export function MemorizeWidget() {
     );
   };
 
-  const displayTodaysReciteVerses = ({ todaysVerses, nextReview }: Today) => {
+  const displayTodaysReciteVerses = ({ todaysVerses, nextReview, missed }: Today) => {
     const review = todaysVerses.filter((verse) => verse.section !== Section.DAILY);
     if (review.length === 0) {
       if (!nextReview) return null;
       const next = `Next review: ${nextReview.verse.title}, ${dayWording(nextReview.day, now)}`;
       // Review verses are stored but none is due today: say when the next one is, and that the
-      // day is done only when nothing at all is due.
+      // day is done only when nothing at all is due or missed.
+      const caughtUp = todaysVerses.length === 0 && missed.total === 0;
       return (
         <>
           <Separator kind="narrow" />
-          <p className="q-memorize-caught-up">
-            {todaysVerses.length === 0 ? `All caught up for today. ${next}` : next}
-          </p>
+          <p className="q-memorize-caught-up">{caughtUp ? `All caught up for today. ${next}` : next}</p>
         </>
       );
     }
@@ -212,6 +212,37 @@ export function MemorizeWidget() {
     );
   };
 
+  const displayMissedReviews = ({ todaysVerses, missed }: Today) => {
+    if (missed.verses.length === 0) return null;
+    const more = missed.total - missed.verses.length;
+    const catchUp = () =>
+      void openAndRequery(
+        <ReciteWizardWidget versesList={missed.verses.map(({ verse }) => verse)} dueToday={todaysVerses} />,
+      );
+    return (
+      <>
+        <Separator kind="narrow" />
+        <h3 id={missedHeadingId} className="q-memorize-heading">
+          Missed Reviews
+        </h3>
+        <ul className="q-memorize-list" aria-labelledby={missedHeadingId}>
+          {missed.verses.map(({ verse, due }) => (
+            <li key={verse.id} className="q-memorize-missed">
+              <span className="q-memorize-missed-title">{verse.title}</span>
+              <span className="q-memorize-missed-due">{`due ${formatShortDate(due)}`}</span>
+            </li>
+          ))}
+        </ul>
+        {more > 0 ? (
+          <p className="q-memorize-missed-more">{`${more} more missed ${more === 1 ? 'review' : 'reviews'} after these`}</p>
+        ) : null}
+        <button type="button" className="q-memorize-choose q-memorize-catch-up" onClick={catchUp}>
+          Catch Up
+        </button>
+      </>
+    );
+  };
+
   return (
     <div className="q-tab-page q-memorize-page">
       {/* The date needs no data, so it is painted at once, before the store has answered. */}
@@ -224,6 +255,7 @@ export function MemorizeWidget() {
               {displayTodaysMemorizeVerse(today)}
               {displayTodaysReciteVerses(today)}
               {displayReciteButton(today)}
+              {displayMissedReviews(today)}
             </>
           )}
         </LoadView>

@@ -16,13 +16,14 @@ import {
   useCallback,
   useEffect,
   useId,
+  useMemo,
   useRef,
   useState,
 } from 'react';
 import { A11y, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
-import { formatLocalDay, formatShortMonthDay } from '../platform/dates';
+import { formatShortMonthDay } from '../platform/dates';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
@@ -53,6 +54,7 @@ import { AudioControls } from './audio_controls';
 import { releaseAudio, useRecognition } from './audio_support';
 import RecallBox from './recall_box';
 import { ModeControl, PracticeOptions } from './recall_controls';
+import { useRecitedTime } from './recited_time';
 import type { Move } from './versemover';
 
 /** The section a memorised DAILY verse moves to. */
@@ -272,7 +274,17 @@ function usePractice(): Practice {
   };
 }
 
-export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
+/**
+ * `dueToday`: the verses due today, which decide whether the day counts as recited; the pages
+ * shown are the same verses, except when catching up on missed reviews.
+ */
+export function ReciteWizardWidget({
+  versesList,
+  dueToday = versesList,
+}: {
+  versesList: Verse[];
+  dueToday?: readonly Verse[];
+}) {
   const navigation = useNavigation();
   const page = usePage();
   const store = useStore();
@@ -296,9 +308,15 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
     setMoved((map) => new Map(map).set(verse.id, lines));
   }, []);
   const [lastTests, setLastTests] = useState<ReadonlyMap<number, PracticeTest>>(() => new Map());
-  const onTestStored = useCallback((test: PracticeTest) => {
-    setLastTests((map) => new Map(map).set(test.verseid, test));
-  }, []);
+  const dueIds = useMemo(() => dueToday.map((verse) => verse.id), [dueToday]);
+  const recited = useRecitedTime(store, dueIds);
+  const onTestStored = useCallback(
+    (test: PracticeTest) => {
+      setLastTests((map) => new Map(map).set(test.verseid, test));
+      recited.testFinished(test.verseid);
+    },
+    [recited],
+  );
 
   useEffect(() => {
     let active = true;
@@ -316,28 +334,14 @@ export function ReciteWizardWidget({ versesList }: { versesList: Verse[] }) {
     };
   }, [store, versesList]);
 
-  // Each page shown is noted for the day; once every page has been, the day is complete.
-  const shown = useRef<{ day: string; ids: Set<number>; complete: boolean }>({
-    day: '',
-    ids: new Set(),
-    complete: false,
-  });
+  // Each page shown is noted for the day with its time on screen; the store counts the day once
+  // every verse due today has been recited.
   const recordShown = useCallback(
     (index: number) => {
       const verse = versesList[index];
-      if (!verse) return;
-      const day = formatLocalDay(new Date());
-      const seen =
-        shown.current.day === day ? shown.current : { day, ids: new Set<number>(), complete: false };
-      shown.current = seen;
-      const isNew = !seen.ids.has(verse.id);
-      seen.ids.add(verse.id);
-      const complete = versesList.every((v) => seen.ids.has(v.id));
-      if (!isNew && complete === seen.complete) return;
-      seen.complete = complete;
-      store.recordVersesShown(day, [verse.id], complete).catch(reportUncaught);
+      if (verse) recited.pageShown(verse.id);
     },
-    [store, versesList],
+    [recited, versesList],
   );
   useEffect(() => {
     recordShown(0);

@@ -22,7 +22,12 @@ export interface Today {
   nextReview: { verse: Verse; day: Date } | null;
   /** With no verse being memorized: the first staged verse, offered as the next one. */
   nextStaged: Verse | null;
+  /** Review verses not shown on their last due day, oldest first: at most `missedListed`, and how many in all. */
+  missed: { verses: { verse: Verse; due: Date }[]; total: number };
 }
+
+/** A long absence must not bury today's verses: the page lists this many missed reviews at most. */
+export const missedListed = 20;
 
 /** `queryToday` and the stored first-run text it read (null: none is stored). */
 async function readToday(
@@ -36,11 +41,12 @@ async function readToday(
   const todaysVerses = await _queryTodaysVerses(store, firstRunDate, now);
   const reviewing = todaysVerses.some((verse) => verse.section !== Section.DAILY);
   const memorizing = todaysVerses.some((verse) => verse.section === Section.DAILY);
-  const [nextReview, nextStaged] = await Promise.all([
+  const [nextReview, nextStaged, missed] = await Promise.all([
     reviewing ? null : store.queryNextReview(firstRunDate, now),
     memorizing ? null : store.queryNextStagedVerse(),
+    store.queryMissedReviews(firstRunDate, now, missedListed),
   ]);
-  return { today: { todaysVerses, nextReview, nextStaged }, firstRun };
+  return { today: { todaysVerses, nextReview, nextStaged, missed }, firstRun };
 }
 
 /** Today's verses, and what the page offers when there are none to review or to memorize. */
@@ -66,6 +72,10 @@ export async function queryAndKeepToday(store: DatabaseHelper, now: Date): Promi
         day: today.nextReview.day.getTime(),
       },
       nextStaged: today.nextStaged?.toJson() ?? null,
+      missed: {
+        verses: today.missed.verses.map(({ verse, due }) => ({ verse: verse.toJson(), due: due.getTime() })),
+        total: today.missed.total,
+      },
     });
   }
   return today;
@@ -102,6 +112,13 @@ function fromKept(store: DatabaseHelper, now: Date, firstRun: string | null): To
       day: new Date(kept.nextReview.day),
     },
     nextStaged: kept.nextStaged && store.keptVerse(kept.nextStaged),
+    missed: {
+      verses: kept.missed.verses.map(({ verse, due }) => ({
+        verse: store.keptVerse(verse),
+        due: new Date(due),
+      })),
+      total: kept.missed.total,
+    },
   };
 }
 

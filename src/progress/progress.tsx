@@ -10,7 +10,7 @@ import { AppBar } from '../shared/app_bar';
 import { LoadView, useLoad } from '../shared/load';
 import { usePreference } from '../shared/use_preference';
 import type { DatabaseHelper } from '../store/database_helper';
-import type { PracticeTest } from '../store/practice_record';
+import { type PracticeTest, recitedAfterMs } from '../store/practice_record';
 import { firstRunDateKey, storedFirstRunDate } from '../store/preference_keys';
 import { useStore } from '../store/store_context';
 import { type Streak, streaks } from '../store/streak';
@@ -97,6 +97,9 @@ function StreakBlock({ streak }: { streak: Streak }) {
         <p className="q-progress-streak-longest">Longest: {plural(streak.longest, 'day')}</p>
         <p className="q-progress-streak-today">
           {streak.practisedToday ? 'Recited today' : 'Not recited yet today'}
+        </p>
+        <p className="q-progress-streak-rule q-progress-muted">
+          {`A day counts when every verse due that day was on screen for ${recitedAfterMs / 1000} seconds or finished in a typed test.`}
         </p>
       </div>
     </Block>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatLocalDay } from '../platform/dates';
 import { SharedPreferences } from '../platform/preferences';
 import type { MemoryConnection } from '../platform/sqlite_node';
 import { DatabaseHelper } from '../store/database_helper';
@@ -99,9 +100,13 @@ const practice = {
     },
   ],
   shown: [
-    { verseid: 4, day: '2024-03-04', complete: 1 },
-    { verseid: 9, day: '2024-03-04', complete: 1 },
-    { verseid: 4, day: '2024-03-05', complete: 0 },
+    { verseid: 4, day: '2024-03-04', complete: 1, shownms: 3000 },
+    { verseid: 9, day: '2024-03-04', complete: 1, shownms: 4250 },
+    { verseid: 4, day: '2024-03-05', complete: 0, shownms: 900 },
+  ],
+  entered: [
+    { verseid: 4, section: Section.DAILY, day: '2024-03-01' },
+    { verseid: 9, section: Section.ALTERNATEDAYS, day: '2024-02-20' },
   ],
 };
 
@@ -111,7 +116,11 @@ type Editable = {
   exportedAt: unknown;
   verses: Record<string, unknown>[];
   preferences: Record<string, unknown>;
-  practice?: { tests: Record<string, unknown>[]; shown: Record<string, unknown>[] };
+  practice?: {
+    tests: Record<string, unknown>[];
+    shown: Record<string, unknown>[];
+    entered?: Record<string, unknown>[];
+  };
 };
 
 /** A valid backup text, changed by `edit` (to make bad files). */
@@ -149,8 +158,11 @@ async function seedPractice(d: Device, records: typeof practice): Promise<void> 
   await d.store.replaceAll(await d.store.queryAllRows(), {
     tests: records.tests.map((t) => PracticeTest.fromJson(t)),
     shown: records.shown,
+    entered: records.entered,
   });
 }
+
+const storedEntries = async (d: Device) => (await d.store.queryAllPracticeRecords()).entered;
 
 const storedPractice = async (d: Device) => {
   const records = await d.store.queryAllPracticeRecords();
@@ -183,7 +195,10 @@ describe('round trip', () => {
     expect(restored).not.toBeNull();
     expect(summaries).toEqual([backupSummary(backup)]);
     expect(await stored(other)).toEqual(await stored(phone));
-    expect(await storedPractice(other)).toEqual(practice);
+    expect(await storedPractice(other)).toEqual({ tests: practice.tests, shown: practice.shown });
+    // Each verse entered its section on the day it did on the phone.
+    expect(await storedEntries(other)).toEqual(await storedEntries(phone));
+    expect(await storedEntries(other)).toEqual(expect.arrayContaining(practice.entered));
     expect(storedPrefs(other)).toEqual(collectionPrefs);
     // The preference store that the pages read shows the restored values at once.
     const prefs = await SharedPreferences.getInstance();
@@ -496,6 +511,34 @@ describe('bad files', () => {
       'Practice day 1: day must be a date such as 2020-06-01',
     ],
     [
+      'a negative time on screen',
+      practiceWith((p) => {
+        p.shown[1].shownms = -1;
+      }),
+      'Practice day 2: shownms must be a whole number from 0 to 9007199254740991',
+    ],
+    [
+      'a section entry of a verse not in the file',
+      practiceWith((p) => {
+        if (p.entered) p.entered[1].verseid = 99;
+      }),
+      'Section entry 2: verse id 99 is not the id of a verse in this file',
+    ],
+    [
+      'two section entries of one verse',
+      practiceWith((p) => {
+        if (p.entered) p.entered[1].verseid = 4;
+      }),
+      'Section entry 2: verse id 4 is also the verse of section entry 1',
+    ],
+    [
+      'a section entry on an impossible day',
+      practiceWith((p) => {
+        if (p.entered) p.entered[0].day = '2024-13-01';
+      }),
+      'Section entry 1: day must be a date such as 2020-06-01',
+    ],
+    [
       'an unknown typing way',
       practiceWith((p) => {
         p.tests[0].mode = 'voice';
@@ -571,10 +614,26 @@ describe('older format versions', () => {
     expect(target.prefs.data.has('practicemode')).toBe(false);
   });
 
+  it('restores a version-2 file from before times on screen and section entries: no time, entered on the day of the restore', async () => {
+    const text = practiceWith((p) => {
+      for (const row of p.shown) delete row.shownms;
+      delete p.entered;
+    });
+    const target = await device([], collectionPrefs);
+    await restoreFromFile(file(text), async () => true, target.store);
+    expect((await storedPractice(target)).shown.map((r) => r.shownms)).toEqual([0, 0, 0]);
+    const today = formatLocalDay(new Date());
+    expect(await storedEntries(target)).toEqual(
+      collection
+        .map((v) => ({ verseid: v.id, section: v.section, day: today }))
+        .sort((a, b) => a.verseid - b.verseid),
+    );
+  });
+
   it('upgrades version 0, whose verses were all active, to the current version', () => {
     const backup: Backup = parseBackup(v0([rowWithoutEnabled]));
     expect(backup.version).toBe(2);
-    expect(backup.practice).toEqual({ tests: [], shown: [] });
+    expect(backup.practice).toEqual({ tests: [], shown: [], entered: [] });
     expect(backup.verses).toEqual([collection[1].toJson()]);
     expect(backup.preferences.firstrundate).toBe('2022-12-25 00:00:00.000');
   });

@@ -8,7 +8,7 @@
  * because they are restored there too.
  */
 import * as v from 'valibot';
-import { formatFirstRunDate, parseFirstRunDate } from '../platform/dates';
+import { formatFirstRunDate, formatLocalDay, parseFirstRunDate } from '../platform/dates';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { SharedPreferences, storageProblem } from '../platform/preferences';
@@ -200,6 +200,21 @@ const practiceShownSchema = v.object(
       v.check(isLocalDay, 'day must be a date such as 2020-06-01'),
     ),
     complete: wholeNumber('complete', 0, 1),
+    // The time on screen came later (the format stays 2: an app before it reads the rest):
+    // a day without it had none measured.
+    shownms: v.optional(wholeNumber('shownms', 0, Number.MAX_SAFE_INTEGER), 0),
+  },
+  'must be an object',
+);
+
+const sectionEntrySchema = v.object(
+  {
+    verseid: wholeNumber('verseid', 1, Number.MAX_SAFE_INTEGER),
+    section: wholeNumber('section', Section.STAGED, Section.MONTHLY),
+    day: v.pipe(
+      v.string('day must be a date such as 2020-06-01'),
+      v.check(isLocalDay, 'day must be a date such as 2020-06-01'),
+    ),
   },
   'must be an object',
 );
@@ -208,6 +223,9 @@ const practiceSchema = v.object(
   {
     tests: v.array(practiceTestSchema, 'practice tests must be a list'),
     shown: v.array(practiceShownSchema, 'practice shown must be a list'),
+    // The day each verse entered its section came later: a file without it restores as if each
+    // verse entered its section on the day of the restore, so no review counts as missed before.
+    entered: v.optional(v.array(sectionEntrySchema, 'practice entered must be a list'), []),
   },
   'practice must be an object',
 );
@@ -287,7 +305,7 @@ const upgrades: Readonly<Record<number, Upgrade>> = {
   1: upgrade(BackupV1Schema, (backup) => ({
     ...backup,
     version: 2,
-    practice: { tests: [], shown: [] },
+    practice: { tests: [], shown: [], entered: [] },
   })),
 };
 
@@ -316,7 +334,8 @@ function describeIssue(issue: v.BaseIssue<unknown>): string {
   }
   if (keys[0] === 'preferences' && path.length > 1) return `preferences: ${message}`;
   if (keys[0] === 'practice' && typeof keys[2] === 'number') {
-    const row = `${keys[1] === 'tests' ? 'Practice test' : 'Practice day'} ${keys[2] + 1}`;
+    const kind = { tests: 'Practice test', shown: 'Practice day', entered: 'Section entry' }[String(keys[1])];
+    const row = `${kind ?? 'Practice day'} ${keys[2] + 1}`;
     return message === 'must be an object' ? `${row} ${message}` : `${row}: ${message}`;
   }
   return message;
@@ -358,6 +377,21 @@ function checkPracticeRows(backup: Backup): Backup {
       );
     }
     days.set(key, index);
+  }
+  const entered = new Map<number, number>();
+  for (const [index, entry] of backup.practice.entered.entries()) {
+    if (!verseIds.has(entry.verseid)) {
+      throw new BackupError(
+        `Section entry ${index + 1}: verse id ${entry.verseid} is not the id of a verse in this file`,
+      );
+    }
+    const first = entered.get(entry.verseid);
+    if (first !== undefined) {
+      throw new BackupError(
+        `Section entry ${index + 1}: verse id ${entry.verseid} is also the verse of section entry ${first + 1}`,
+      );
+    }
+    entered.set(entry.verseid, index);
   }
   return backup;
 }
@@ -471,7 +505,11 @@ export async function createBackup(now: Date, store: DatabaseHelper): Promise<Ba
       practicetypingway: prefs.getString(practiceTypingWayKey),
       listenspeed: prefs.getString(listenSpeedKey),
     },
-    practice: { tests: practice.tests.map((test) => test.toJson()), shown: practice.shown },
+    practice: {
+      tests: practice.tests.map((test) => test.toJson()),
+      shown: practice.shown,
+      entered: practice.entered ?? [],
+    },
   });
 }
 
@@ -532,8 +570,13 @@ export async function restoreBackup(
   const token = `${now.getTime()}-${Math.random().toString(36).slice(2)}`;
   await store.replaceAll(
     backup.verses.map((row) => Verse.fromJson(row)),
-    { tests: backup.practice.tests.map((row) => PracticeTest.fromJson(row)), shown: backup.practice.shown },
+    {
+      tests: backup.practice.tests.map((row) => PracticeTest.fromJson(row)),
+      shown: backup.practice.shown,
+      entered: backup.practice.entered,
+    },
     { token, preferences },
+    formatLocalDay(now),
   );
   try {
     await storePreferences(prefs, preferences, token);

@@ -32,7 +32,7 @@ async function seedWithPractice() {
   await store.helper.insertPracticeTest(
     new PracticeTest(0, 2, '2020-06-02T08:00:00', 'firstletter', 9, 1, 0, 30_000),
   );
-  await store.helper.recordVersesShown('2020-06-02', [2], true);
+  await store.helper.addTimeShown('2020-06-02', 2, 3000, [2]);
 }
 
 describe('editing a verse', () => {
@@ -76,14 +76,19 @@ describe('editing a verse', () => {
   ])('undo puts the old title, text and version back: %s', async (_name, between, section, sort) => {
     await seedWithPractice();
     const before = await byTitle('John 3:16');
-    const practice = await store.helper.queryAllPracticeRecords();
+    // The tests and days shown; a move in between notes the day the verse entered its new section.
+    const practiceOf = async () => {
+      const { tests, shown } = await store.helper.queryAllPracticeRecords();
+      return { tests, shown };
+    };
+    const practice = await practiceOf();
     const record = await store.helper.editWithUndo(
       changedVerse(before, { title: 'John 3:17', text: '17. Typed again', version: -1 }),
     );
     await between(store.helper, await byTitle('John 3:17'));
     await store.helper.undo(record);
     expect((await byTitle('John 3:16')).toJson()).toEqual({ ...before.toJson(), section, sort });
-    expect(await store.helper.queryAllPracticeRecords()).toEqual(practice);
+    expect(await practiceOf()).toEqual(practice);
   });
 
   it('an edit of a verse no longer stored fails and writes nothing', async () => {

@@ -330,16 +330,25 @@ describe('undo of a delete or a move', () => {
     expect((await byTitle('w2')).toJson()).toEqual(w2.toJson());
   });
 
-  it('a deleted verse comes back with its practice records', async () => {
+  it('a deleted verse comes back with its practice records and the day it entered its section', async () => {
     await seed(start);
     const w2 = await byTitle('w2');
     await store.helper.insertPracticeTest(
       new PracticeTest(0, w2.id, '2020-06-02T08:00:00', 'firstletter', 9, 1, 0, 30_000),
     );
-    await store.helper.recordVersesShown('2020-06-02', [w2.id], true);
+    await store.helper.addTimeShown('2020-06-02', w2.id, 3000, [w2.id]);
+    await store.connection.run([
+      { sql: 'INSERT INTO SectionEntry VALUES (?, ?, ?)', bind: [w2.id, w2.section, '2020-06-01'] },
+    ]);
     const before = await store.helper.queryAllPracticeRecords();
+    expect(before.entered).toEqual([{ verseid: w2.id, section: w2.section, day: '2020-06-01' }]);
     const record = await store.helper.deleteWithUndo(w2);
-    expect(await store.helper.queryAllPracticeRecords()).toEqual({ tests: [], shown: [] });
+    const after = await store.helper.queryAllPracticeRecords();
+    expect([after.tests, after.shown, after.entered?.filter((e) => e.verseid === w2.id)]).toEqual([
+      [],
+      [],
+      [],
+    ]);
     if (!record) throw new Error('no undo record');
     await store.helper.undo(record);
     expect(await store.helper.queryAllPracticeRecords()).toEqual(before);
@@ -789,7 +798,7 @@ describe('writes announced before they are sent', () => {
     await h.updateStagedOrder([4]);
     await h.stageVerses([{ title: 'f', text: 'text f' }], 0);
     await h.insertPracticeTest(new PracticeTest(0, 1, '2020-06-02T08:00:00', 'firstletter', 9, 1, 0, 30_000));
-    await h.recordVersesShown('2020-06-02', [1], true);
+    await h.addTimeShown('2020-06-02', 1, 3000, [1]);
     const [first] = await h.queryAllEnabledRows();
     const undoDelete = await h.deleteWithUndo(first);
     if (undoDelete) await h.undo(undoDelete);

@@ -4,11 +4,12 @@
  * connection. Each write of verses ends with the renumbering in its own transaction, so a section
  * never keeps a gap or a duplicate slot after a failure.
  */
-import { formatDuration, localMidnight } from '../platform/dates';
+import { formatDuration, formatLocalDay, localMidnight } from '../platform/dates';
 import { log, logLines } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { openSqliteDatabase, type SqlConnection, SqlError, type SqlStep } from '../platform/sqlite';
 import * as listing from './db/listing';
+import { readMissedReviews } from './db/missed_reviews';
 import * as practice from './db/practice';
 import type { PendingRestore } from './db/restore';
 import * as restore from './db/restore';
@@ -33,6 +34,15 @@ export class MissingVerseError extends Error {
   constructor(readonly title: string) {
     super(`${title} is no longer in your collection, so the changes were not saved.`);
   }
+}
+
+/** The local day of the page's clock: the day a write of a verse's section is noted on. */
+const today = () => formatLocalDay(new Date());
+
+/** Local midnight of a 'YYYY-MM-DD' day. */
+function parseLocalDay(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d);
 }
 
 /** The lines a read of these rows writes, one a row. */
@@ -208,9 +218,9 @@ export class DatabaseHelper {
           'newer',
         );
       }
-      if (version === 0 || version === 1) this.startingWrite();
+      if (version < DatabaseHelper._databaseVersion) this.startingWrite();
       if (version === 0) await this._onCreate(connection);
-      else if (version === 1) await this._onUpgrade(connection);
+      else if (version < DatabaseHelper._databaseVersion) await this._onUpgrade(connection, version);
     } catch (error) {
       // The file must be let go, or every later open (and Retry) finds it still held.
       connection.release?.();
@@ -247,9 +257,9 @@ export class DatabaseHelper {
     await connection.run([...schema.createSteps], { transaction: true });
   }
 
-  private async _onUpgrade(connection: SqlConnection): Promise<void> {
-    await connection.run([...schema.upgradeSteps], { transaction: true });
-    log(LogLine.databaseUpgraded);
+  private async _onUpgrade(connection: SqlConnection, from: number): Promise<void> {
+    await connection.run(schema.upgradeSteps(from, today()), { transaction: true });
+    log(LogLine.databaseUpgraded(from, DatabaseHelper._databaseVersion));
   }
 
   /** A record of a row, marked with the collection it was read from. */
@@ -302,7 +312,7 @@ export class DatabaseHelper {
   async insert(verse: Verse): Promise<void> {
     const connection = await this.database;
     try {
-      await runRenumbered(connection, [verses.insertStep(verse)]);
+      await runRenumbered(connection, [verses.insertStep(verse), schema.enteredStep(null, today())]);
     } catch (error) {
       if (error instanceof SqlError && error.step === 0) log(LogLine.insertFailed(error.message));
       throw error;
@@ -320,7 +330,13 @@ export class DatabaseHelper {
   /** `update`, answering what `undo` needs to put the row and the slots back. */
   async updateWithUndo(verse: Verse): Promise<UndoRecord | null> {
     this.refuseStale(verse);
-    return this.writeUndoable('move', verse.id, verse.section, verses.updateStep(verse));
+    return this.writeUndoable(
+      'move',
+      verse.id,
+      verse.section,
+      verses.updateStep(verse),
+      schema.enteredStep(verse.id, today()),
+    );
   }
 
   /**
@@ -336,7 +352,7 @@ export class DatabaseHelper {
   }
 
   async updateSection(id: number, section: Section): Promise<void> {
-    await this.writeAndRenumber(sectionWrite(id, section));
+    await this.writeAndRenumber(sectionWrite(id, section), schema.enteredStep(id, today()));
   }
 
   /**
@@ -348,7 +364,13 @@ export class DatabaseHelper {
     this.refuseStale(...moves.map((move) => move.verse));
     // Each move is the write of one `updateSection`, and logs as one.
     for (const _ of moves.slice(1)) log(LogLine.reorderSections);
-    await this.writeAndRenumber(...moves.map(({ verse, section }) => sectionWrite(verse.id, section)));
+    const day = today();
+    await this.writeAndRenumber(
+      ...moves.flatMap(({ verse, section }) => [
+        sectionWrite(verse.id, section),
+        schema.enteredStep(verse.id, day),
+      ]),
+    );
   }
 
   /** Deletes the verse with its practice records. */
@@ -430,16 +452,20 @@ export class DatabaseHelper {
     return listing.readAllRows(await this.database, this.verseOf);
   }
 
-  /** Replaces the whole collection and the practice records in one transaction (see db/restore.ts). */
+  /**
+   * Replaces the whole collection and the practice records in one transaction (see db/restore.ts);
+   * a verse without an entry into its section counts as entering it on `day`.
+   */
   async replaceAll(
     rows: Verse[],
     records: PracticeRecords = { tests: [], shown: [] },
     pending?: PendingRestore | null,
+    day: string = today(),
   ): Promise<void> {
     const connection = await this.database;
     if (pending) this.restoring = true;
     log(LogLine.reorderSections);
-    await runRenumbered(connection, restore.replaceSteps(rows, records, pending));
+    await runRenumbered(connection, restore.replaceSteps(rows, records, pending, day));
     this.collection++;
     this.committed();
   }
@@ -483,10 +509,12 @@ export class DatabaseHelper {
     return id;
   }
 
-  async recordVersesShown(day: string, verseIds: readonly number[], complete: boolean): Promise<void> {
-    const steps = practice.shownSteps(day, verseIds, complete);
-    if (steps.length === 0) return;
-    await (await this.database).run(steps, { transaction: true });
+  /**
+   * Adds time on screen to a verse's day in the wizard (db/practice.ts); the day is complete once
+   * every verse of `dueIds` was recited.
+   */
+  async addTimeShown(day: string, verseId: number, ms: number, dueIds: readonly number[]): Promise<void> {
+    await (await this.database).run(practice.timeShownSteps(day, verseId, ms, dueIds), { transaction: true });
     this.committed('practice');
   }
 
@@ -519,6 +547,23 @@ export class DatabaseHelper {
     if (!next) return null;
     const verse = await listing.readVerseAt(await this.database, next.section, next.slot, this.verseOf);
     return verse && { verse, day: next.day };
+  }
+
+  /**
+   * The missed reviews of today (db/missed_reviews.ts), oldest first: at most `limit` of them with
+   * the day each was due, and how many there are in all.
+   */
+  async queryMissedReviews(
+    firstRunDate: Date,
+    now: Date,
+    limit: number,
+  ): Promise<{ verses: { verse: Verse; due: Date }[]; total: number }> {
+    const d = dayCount(firstRunDate, now);
+    const read = await readMissedReviews(await this.database, formatLocalDay(now), d, limit);
+    return {
+      verses: read.rows.map((row) => ({ verse: this.verseOf(row), due: parseLocalDay(String(row.dueday)) })),
+      total: read.total,
+    };
   }
 
   /**

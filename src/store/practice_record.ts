@@ -6,6 +6,12 @@
 
 import { type TypingWay, typingWays } from './preference_keys';
 
+/**
+ * A page of the recite wizard counts as recited once it has been on screen this long in all that
+ * day (or once a typed test on it finished); a day counts once every verse due that day was.
+ */
+export const recitedAfterMs = 3000;
+
 /** How the words of a typing test were entered. */
 export type PracticeTestMode = TypingWay;
 
@@ -91,6 +97,8 @@ export interface PracticeShown {
   verseid: number;
   /** Local date, 'YYYY-MM-DD'. */
   day: string;
-  /** 1 once every page due that day had been shown. */
+  /** 1 once every verse due that day had been recited (see `recitedAfterMs`). */
   complete: number;
+  /** How long its page was on screen that day, in all. */
+  shownms: number;
 }

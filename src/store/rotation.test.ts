@@ -1,7 +1,14 @@
 // Runs in America/New_York (vitest.config.ts): summer time starts 8 March 2020, ends 1 November 2020.
 import { describe, expect, it } from 'vitest';
-import { formatWeekday } from '../platform/dates';
-import { dueSlotsOn, nextDueWording, nextReviewAfterToday, scheduleWording } from './rotation';
+import { formatLocalDay, formatWeekday } from '../platform/dates';
+import {
+  dueSlotsOn,
+  lastDueDayBefore,
+  missedDueDay,
+  nextDueWording,
+  nextReviewAfterToday,
+  scheduleWording,
+} from './rotation';
 import { Section } from './verse';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -158,5 +165,53 @@ describe('next review after today', () => {
 
   it('is null without review verses', () => {
     expect(nextReviewAfterToday(firstRun, local(2020, 6, 3), { 1: 1 })).toBeNull();
+  });
+});
+
+describe('missed reviews', () => {
+  // First run Sunday 2020-06-07 (day 0); today Wednesday 2020-06-17, day 10.
+  const firstRun = local(2020, 6, 7);
+  const now = local(2020, 6, 17, 9);
+  const day = (date: Date | null) => date && formatLocalDay(date);
+  it.each([
+    // [name, section, slot, entered, last shown, missed due day]
+    [
+      'a weekly verse never shown since its last due day',
+      Section.WEEKLY,
+      1,
+      '2020-06-07',
+      null,
+      '2020-06-14',
+    ],
+    ['shown on its due day', Section.WEEKLY, 1, '2020-06-07', '2020-06-14', null],
+    ['shown late, after its due day (caught up)', Section.WEEKLY, 1, '2020-06-07', '2020-06-16', null],
+    ['shown only before its due day', Section.WEEKLY, 1, '2020-06-07', '2020-06-13', '2020-06-14'],
+    ['entered its section after the due day', Section.WEEKLY, 1, '2020-06-15', null, null],
+    ['entered on the due day itself', Section.WEEKLY, 1, '2020-06-14', null, '2020-06-14'],
+    ['due today: today’s verse, not a missed one', Section.WEEKLY, 4, '2020-06-07', null, null],
+    ['alternate days, slot 2, due yesterday', Section.ALTERNATEDAYS, 2, '2020-06-07', null, '2020-06-16'],
+    ['alternate days, slot 1, due today', Section.ALTERNATEDAYS, 1, '2020-06-07', null, null],
+    ['monthly slot 5, due on day 4', Section.MONTHLY, 5, '2020-06-07', null, '2020-06-11'],
+    [
+      'monthly slot 20, whose last due day lies before the first run',
+      Section.MONTHLY,
+      20,
+      '2020-06-01',
+      null,
+      null,
+    ],
+    ['an overfilled weekly slot 9 goes with slot 2', Section.WEEKLY, 9, '2020-06-07', null, '2020-06-15'],
+    ['a DAILY verse is never a missed review', Section.DAILY, 1, '2020-06-07', null, null],
+    ['an entry day not known', Section.WEEKLY, 1, null, null, null],
+  ] as const)('%s', (_name, section, slot, entered, lastShown, missed) => {
+    expect(day(missedDueDay(firstRun, { section, slot, entered, lastShown }, now))).toBe(missed);
+  });
+
+  it('the last due day before today is one cycle back for a verse due today, across a clock change', () => {
+    const spring = local(2020, 3, 1);
+    // Day 9 (10 March), after the clock went forward on 8 March: WEEKLY slot 3 is due today.
+    expect(day(lastDueDayBefore(spring, Section.WEEKLY, 3, local(2020, 3, 10, 0, 30)))).toBe('2020-03-03');
+    expect(day(lastDueDayBefore(spring, Section.WEEKLY, 2, local(2020, 3, 10, 0, 30)))).toBe('2020-03-09');
+    expect(lastDueDayBefore(spring, Section.STAGED, 1, local(2020, 3, 10))).toBeNull();
   });
 });

@@ -5,7 +5,13 @@
  * (s − 1) mod k = d mod k, so a section that holds more verses than it has slots wraps round and
  * every verse on the ladder comes due; within the slot counts this is one verse per section a day.
  */
-import { addCalendarDays, calendarDaysBetween, formatShortDate, localMidnight } from '../platform/dates';
+import {
+  addCalendarDays,
+  calendarDaysBetween,
+  formatLocalDay,
+  formatShortDate,
+  localMidnight,
+} from '../platform/dates';
 import { alternateDaysSlots, ladder, monthlySlots, Section, sectionTable, weeklySlots } from './verse';
 
 /** x mod k in 0…k-1, also for negative x. */
@@ -130,4 +136,45 @@ export function nextDueWording(firstRunDate: Date, section: Section, slot: numbe
   if (section === Section.DAILY || section === Section.STAGED) return null;
   const day = nextDueDate(firstRunDate, section, slot, now);
   return day && dayWording(day, now, (date) => `next ${date}`);
+}
+
+/**
+ * The last day before `now`'s day on which the verse in `slot` of a review section was due (local
+ * midnight), or null for DAILY and STAGED. A verse due today was also due one cycle before.
+ */
+export function lastDueDayBefore(firstRunDate: Date, section: Section, slot: number, now: Date): Date | null {
+  if (section === Section.DAILY) return null;
+  const cycle = rotationCycle(section);
+  if (cycle === null) return null;
+  const today = localMidnight(now);
+  const back = mod(dayCount(firstRunDate, today) - (slot - 1), cycle) || cycle;
+  return addCalendarDays(today, -back);
+}
+
+/** What decides whether a review verse's last due day was missed ('YYYY-MM-DD' local days). */
+export interface ReviewFacts {
+  section: Section;
+  slot: number;
+  /** The day the verse entered its section; null when not known (then nothing counts as missed). */
+  entered: string | null;
+  /** The last day the verse was shown in the recite wizard, if ever. */
+  lastShown: string | null;
+}
+
+/**
+ * The day a review verse was due and missed, or null: its last due day before today, on or after
+ * the day it entered its section (and the first run), passed without it being shown in the
+ * wizard then or since. A verse due today is today's, not a missed one.
+ */
+export function missedDueDay(firstRunDate: Date, facts: ReviewFacts, now: Date): Date | null {
+  if (facts.entered === null) return null;
+  const cycle = rotationCycle(facts.section);
+  if (facts.section === Section.DAILY || cycle === null) return null;
+  if (daysUntilDue(facts.section, facts.slot, dayCount(firstRunDate, now)) === 0) return null;
+  const due = lastDueDayBefore(firstRunDate, facts.section, facts.slot, now);
+  if (!due || dayCount(firstRunDate, due) < 0) return null;
+  const dueDay = formatLocalDay(due);
+  if (dueDay < facts.entered) return null;
+  if (facts.lastShown !== null && facts.lastShown >= dueDay) return null;
+  return due;
 }

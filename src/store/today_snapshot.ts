@@ -27,6 +27,7 @@ export interface KeptToday {
   todaysVerses: VerseRow[];
   nextReview: { verse: VerseRow; day: number } | null;
   nextStaged: VerseRow | null;
+  missed: { verses: { verse: VerseRow; due: number }[]; total: number };
 }
 
 export function dropTodaySnapshot(): void {
@@ -53,6 +54,8 @@ export function readTodaySnapshot(now: Date, firstRun: string | null): KeptToday
   if (!text) return null;
   try {
     const kept = JSON.parse(text) as KeptToday;
+    // A read kept by an app from before the missed reviews has none of them: it is not used.
+    if (typeof kept.missed !== 'object' || kept.missed === null) return null;
     return kept.day === formatLocalDay(now) && kept.firstRun === firstRun ? kept : null;
   } catch {
     return null;

@@ -1,12 +1,14 @@
-/** The practice tables: finished tests and the verses shown in the recite wizard each day. */
+/** The practice tables: finished tests and the verses shown in the recite wizard each day, with their time. */
 import type { SqlConnection, SqlStep } from '../../platform/sqlite';
-import { PracticeTest } from '../practice_record';
+import { PracticeTest, recitedAfterMs } from '../practice_record';
 import {
+  entryRow,
   type PracticeRecords,
   placeholders,
   practiceShownTable,
   practiceTestColumns,
   practiceTestTable,
+  sectionEntryTable,
   shownRow,
   table,
 } from './schema';
@@ -42,20 +44,38 @@ export async function insertPracticeTest(connection: SqlConnection, test: Practi
 }
 
 /**
- * The steps that note the verses shown on a local day ('YYYY-MM-DD'). With `complete`, every row
- * of that day is marked complete; a complete row never goes back to incomplete.
+ * The steps that add `ms` to the time verse `verseId` was shown in the recite wizard on a local day
+ * ('YYYY-MM-DD'), noting it as shown that day (also with no time), then mark every row of the day
+ * complete once each verse of `dueIds` still stored was recited: on screen for `recitedAfterMs`
+ * in all that day, or tested in a test finished that day. A complete row never goes back.
  */
-export function shownSteps(day: string, verseIds: readonly number[], complete: boolean): SqlStep[] {
-  const steps: SqlStep[] = verseIds.map((id) => ({
-    sql:
-      `INSERT INTO ${practiceShownTable} (verseid, day, complete) ` +
-      `SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM ${table} WHERE id = ?) ` +
-      'ON CONFLICT (verseid, day) DO UPDATE SET complete = MAX(complete, excluded.complete)',
-    bind: [id, day, complete ? 1 : 0, id],
-  }));
-  if (complete)
-    steps.push({ sql: `UPDATE ${practiceShownTable} SET complete = 1 WHERE day = ?`, bind: [day] });
-  return steps;
+export function timeShownSteps(
+  day: string,
+  verseId: number,
+  ms: number,
+  dueIds: readonly number[],
+): SqlStep[] {
+  const recited =
+    `EXISTS (SELECT 1 FROM ${practiceShownTable} s WHERE s.verseid = due.value AND s.day = ? AND s.shownms >= ${recitedAfterMs}) ` +
+    `OR EXISTS (SELECT 1 FROM ${practiceTestTable} t WHERE t.verseid = due.value AND t.at >= ? AND t.at < ?)`;
+  return [
+    {
+      sql:
+        `INSERT INTO ${practiceShownTable} (verseid, day, complete, shownms) ` +
+        `SELECT ?, ?, 0, ? WHERE EXISTS (SELECT 1 FROM ${table} WHERE id = ?) ` +
+        'ON CONFLICT (verseid, day) DO UPDATE SET shownms = shownms + excluded.shownms',
+      bind: [verseId, day, Math.max(0, Math.round(ms)), verseId],
+    },
+    {
+      // With nothing due there is nothing to recite: such a day does not count by itself.
+      sql:
+        `UPDATE ${practiceShownTable} SET complete = 1 WHERE day = ? AND complete = 0 AND ` +
+        `EXISTS (SELECT 1 FROM json_each(?) AS due WHERE due.value IN (SELECT id FROM ${table})) AND ` +
+        `NOT EXISTS (SELECT 1 FROM json_each(?) AS due WHERE due.value IN (SELECT id FROM ${table}) ` +
+        `AND NOT (${recited}))`,
+      bind: [day, JSON.stringify(dueIds), JSON.stringify(dueIds), day, `${day}T`, `${day}U`],
+    },
+  ];
 }
 
 /** The newest finished tests first, at most `limit` of them. */
@@ -83,23 +103,24 @@ export async function readLastPracticeTest(
   return rows[0] ? PracticeTest.fromJson(rows[0]) : null;
 }
 
-/** Local days ('YYYY-MM-DD', ascending) with a complete wizard day or a finished test. */
+/** Local days ('YYYY-MM-DD', ascending) on which every verse due was recited. */
 export async function readPracticedDays(connection: SqlConnection): Promise<string[]> {
   const [rows] = await connection.run([
-    {
-      sql:
-        `SELECT day FROM ${practiceShownTable} WHERE complete = 1 ` +
-        `UNION SELECT substr(at, 1, 10) FROM ${practiceTestTable} ORDER BY 1`,
-    },
+    { sql: `SELECT DISTINCT day FROM ${practiceShownTable} WHERE complete = 1 ORDER BY 1` },
   ]);
   return rows.map((row) => String(Object.values(row)[0]));
 }
 
-/** Every practice record, for a backup: tests by id, shown rows by day and verse. */
+/** Every practice record, for a backup: tests by id, shown rows by day and verse, entries by verse. */
 export async function readAllPracticeRecords(connection: SqlConnection): Promise<PracticeRecords> {
-  const [tests, shown] = await connection.run([
+  const [tests, shown, entered] = await connection.run([
     { sql: `SELECT * FROM ${practiceTestTable} ORDER BY id` },
-    { sql: `SELECT verseid, day, complete FROM ${practiceShownTable} ORDER BY day, verseid` },
+    { sql: `SELECT verseid, day, complete, shownms FROM ${practiceShownTable} ORDER BY day, verseid` },
+    { sql: `SELECT verseid, section, day FROM ${sectionEntryTable} ORDER BY verseid` },
   ]);
-  return { tests: tests.map((row) => PracticeTest.fromJson(row)), shown: shown.map(shownRow) };
+  return {
+    tests: tests.map((row) => PracticeTest.fromJson(row)),
+    shown: shown.map(shownRow),
+    entered: entered.map(entryRow),
+  };
 }

@@ -6,6 +6,8 @@ import type { Row, SqlConnection, SqlStep } from '../../platform/sqlite';
 import { Verse } from '../verse';
 import {
   allColumns,
+  enteredOnStep,
+  insertEntry,
   insertShown,
   insertTest,
   type PracticeRecords,
@@ -14,6 +16,7 @@ import {
   placeholders,
   practiceShownTable,
   practiceTestTable,
+  sectionEntryTable,
   table,
 } from './schema';
 
@@ -52,6 +55,7 @@ export function replaceSteps(
   verses: readonly Verse[],
   practice: PracticeRecords,
   pending: PendingRestore | null | undefined,
+  day: string,
 ): SqlStep[] {
   const insert = `INSERT INTO ${table} (${allColumns.join(', ')}) VALUES (${placeholders(allColumns.length)})`;
   const record: SqlStep[] =
@@ -69,6 +73,7 @@ export function replaceSteps(
   return [
     { sql: `DELETE FROM ${practiceTestTable}` },
     { sql: `DELETE FROM ${practiceShownTable}` },
+    { sql: `DELETE FROM ${sectionEntryTable}` },
     { sql: `DELETE FROM ${table}` },
     ...verses.map((v) => ({
       sql: insert,
@@ -76,6 +81,10 @@ export function replaceSteps(
     })),
     ...practice.tests.map(insertTest),
     ...practice.shown.map(insertShown),
+    // An entry of a verse that is now in another section is not kept; a verse without one
+    // counts as entering its section on `day`.
+    ...(practice.entered ?? []).map(insertEntry),
+    enteredOnStep(day),
     ...record,
   ];
 }

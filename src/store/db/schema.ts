@@ -7,7 +7,7 @@ import type { PracticeShown, PracticeTest } from '../practice_record';
 import { type Section, sectionFromNumber, type Verse, type VerseListing, verseId } from '../verse';
 
 export const databaseName = 'quillory.db';
-export const databaseVersion = 2;
+export const databaseVersion = 3;
 
 export const table = 'Verse';
 export const verseIdColumn = 'id';
@@ -83,6 +83,63 @@ export const practiceStatements: readonly string[] = [
     'complete INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (verseid, day))',
 ];
 
+/**
+ * Version 3: each shown row keeps its page's time on screen that day, and each verse the day it
+ * entered its present section (the missed reviews count only days since then).
+ */
+export const sectionEntryTable = 'SectionEntry';
+export const version3Statements: readonly string[] = [
+  `ALTER TABLE ${practiceShownTable} ADD COLUMN shownms INTEGER NOT NULL DEFAULT 0`,
+  `CREATE TABLE ${sectionEntryTable} (verseid INTEGER PRIMARY KEY, section INTEGER NOT NULL, day TEXT NOT NULL)`,
+];
+
+/** A verse's entry into its section: the day ('YYYY-MM-DD', local) it came to `section`. */
+export interface SectionEntry {
+  verseid: number;
+  section: Section;
+  day: string;
+}
+
+/**
+ * Notes `day` as the day verse `id` (null: the row just inserted) entered its section, unless the
+ * entry already names that section: a write that leaves a verse in its section keeps its day.
+ */
+export function enteredStep(id: number | null, day: string): SqlStep {
+  return {
+    sql:
+      `INSERT INTO ${sectionEntryTable} (verseid, section, day) SELECT id, section, ? FROM ${table} ` +
+      `WHERE id = ${id === null ? 'last_insert_rowid()' : '?'} ` +
+      'ON CONFLICT (verseid) DO UPDATE SET section = excluded.section, day = excluded.day ' +
+      `WHERE ${sectionEntryTable}.section <> excluded.section`,
+    bind: id === null ? [day] : [day, id],
+  };
+}
+
+/** Puts an entry back as it was read (an undo, a restore), when its verse is in that section. */
+export function insertEntry(entry: SectionEntry): SqlStep {
+  return {
+    sql:
+      `INSERT OR REPLACE INTO ${sectionEntryTable} (verseid, section, day) ` +
+      `SELECT id, section, ? FROM ${table} WHERE id = ? AND section = ?`,
+    bind: [entry.day, entry.verseid, entry.section],
+  };
+}
+
+/** `day` for every verse without an entry of its present section (after a restore or an upgrade). */
+export function enteredOnStep(day: string): SqlStep {
+  return {
+    sql:
+      `INSERT INTO ${sectionEntryTable} (verseid, section, day) SELECT id, section, ? FROM ${table} WHERE true ` +
+      'ON CONFLICT (verseid) DO UPDATE SET section = excluded.section, day = excluded.day ' +
+      `WHERE ${sectionEntryTable}.section <> excluded.section`,
+    bind: [day],
+  };
+}
+
+export function entryRow(row: Row): SectionEntry {
+  return { verseid: Number(row.verseid), section: sectionFromNumber(row.section), day: String(row.day) };
+}
+
 export const pendingCreate =
   `CREATE TABLE IF NOT EXISTS ${pendingTable} ` +
   '(id INTEGER PRIMARY KEY CHECK (id = 1), token TEXT NOT NULL, preferences TEXT NOT NULL)';
@@ -92,15 +149,23 @@ export const createSteps: readonly SqlStep[] = [
   { sql: createStatement },
   { sql: indexStatement },
   ...practiceStatements.map((sql) => ({ sql })),
+  ...version3Statements.map((sql) => ({ sql })),
   { sql: `PRAGMA user_version = ${databaseVersion}` },
 ];
 
-/** Version 1 to 2: the practice tables; the verses are not touched. */
-export const upgradeSteps: readonly SqlStep[] = [
-  { sql: indexStatement },
-  ...practiceStatements.map((sql) => ({ sql })),
-  { sql: 'PRAGMA user_version = 2' },
-];
+/**
+ * From version `from` (1 or 2) to the current one, in one transaction; the verses are not touched.
+ * No entry day is known for the verses already stored: `day` (the day of the upgrade) stands for
+ * it, so no review counts as missed before the app could tell.
+ */
+export function upgradeSteps(from: number, day: string): SqlStep[] {
+  return [
+    ...(from < 2 ? [indexStatement, ...practiceStatements].map((sql) => ({ sql })) : []),
+    ...version3Statements.map((sql) => ({ sql })),
+    enteredOnStep(day),
+    { sql: `PRAGMA user_version = ${databaseVersion}` },
+  ];
+}
 
 /** `?, ?, …` for `n` bound values. */
 export const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
@@ -159,10 +224,12 @@ export function inPlaceOrder<T extends VerseListing>(rows: T[]): T[] {
   return rows;
 }
 
-/** The practice tables' rows, as a backup holds them. */
+/** The practice tables' rows, as a backup holds them, and the verses' entries into their sections. */
 export interface PracticeRecords {
   tests: PracticeTest[];
   shown: PracticeShown[];
+  /** Absent: none known (each verse then counts as entering its section on the day it is written). */
+  entered?: SectionEntry[];
 }
 
 /** The insert of a test with its id. */
@@ -175,8 +242,8 @@ export function insertTest(t: PracticeTest): SqlStep {
 
 export function insertShown(s: PracticeShown): SqlStep {
   return {
-    sql: `INSERT INTO ${practiceShownTable} (verseid, day, complete) VALUES (?, ?, ?)`,
-    bind: [s.verseid, s.day, s.complete],
+    sql: `INSERT INTO ${practiceShownTable} (verseid, day, complete, shownms) VALUES (?, ?, ?, ?)`,
+    bind: [s.verseid, s.day, s.complete, s.shownms],
   };
 }
 
@@ -208,6 +275,11 @@ export interface ListingChange {
 }
 
 /** A practice-shown row as stored. */
-export function shownRow(row: Row): { verseid: number; day: string; complete: number } {
-  return { verseid: Number(row.verseid), day: String(row.day), complete: Number(row.complete) };
+export function shownRow(row: Row): PracticeShown {
+  return {
+    verseid: Number(row.verseid),
+    day: String(row.day),
+    complete: Number(row.complete),
+    shownms: Number(row.shownms),
+  };
 }

@@ -9,6 +9,8 @@ import {
   allColumns,
   columns,
   editStep,
+  entryRow,
+  insertEntry,
   insertShown,
   insertTest,
   type ListingChange,
@@ -16,6 +18,7 @@ import {
   listingFromValues,
   type PracticeRecords,
   placeholders,
+  sectionEntryTable,
   shownRow,
   table,
 } from './schema';
@@ -53,6 +56,7 @@ export function undoReads(id: number, alsoSection: Section): SqlStep[] {
     },
     { sql: 'SELECT * FROM PracticeTest WHERE verseid = ?', bind: [id] },
     { sql: 'SELECT * FROM PracticeShown WHERE verseid = ?', bind: [id] },
+    { sql: `SELECT * FROM ${sectionEntryTable} WHERE verseid = ?`, bind: [id] },
   ];
 }
 
@@ -73,7 +77,7 @@ export function undoRecord(
   results: Row[][],
   verseOf: (row: Row) => Verse,
 ): UndoRecord | null {
-  const [before, [slots], tests, shown] = results;
+  const [before, [slots], tests, shown, entered] = results;
   if (before.length === 0) return null;
   const [renumbered, [written]] = results.slice(-2);
   return {
@@ -93,7 +97,11 @@ export function undoRecord(
     kind,
     row: verseOf(before[0]),
     slots: JSON.parse(String(slots.slots)),
-    practice: { tests: tests.map((row) => PracticeTest.fromJson(row)), shown: shown.map(shownRow) },
+    practice: {
+      tests: tests.map((row) => PracticeTest.fromJson(row)),
+      shown: shown.map(shownRow),
+      entered: entered.map(entryRow),
+    },
   };
 }
 
@@ -125,6 +133,8 @@ export function undoSteps(record: UndoRecord): SqlStep[] {
       bind: [...values, v.id],
     });
   }
+  // Back in its section, the verse keeps the day it first entered it.
+  for (const entry of record.practice.entered ?? []) steps.push(insertEntry(entry));
   steps.push({
     // Only rows still in the section they were captured in get their slot back.
     sql:

@@ -1,7 +1,7 @@
 /** The writes of verse rows; each runs with the renumbering (db/slots.ts) but staging and its order. */
 import type { Row, SqlStep } from '../../platform/sqlite';
 import { Section, type Verse } from '../verse';
-import { columns, placeholders, rowValues } from './schema';
+import { columns, placeholders, rowValues, sectionEntryTable } from './schema';
 
 /** A new verse, last in its section; the table gives its id. */
 export function insertStep(verse: Verse): SqlStep {
@@ -19,12 +19,13 @@ export function updateStep(verse: Verse): SqlStep {
   };
 }
 
-/** The verse's row and its practice records. */
+/** The verse's row, its practice records and its entry into its section. */
 export function deleteSteps(id: number): SqlStep[] {
   return [
     { sql: 'DELETE FROM Verse WHERE id = ?', bind: [id] },
     { sql: 'DELETE FROM PracticeTest WHERE verseid = ?', bind: [id] },
     { sql: 'DELETE FROM PracticeShown WHERE verseid = ?', bind: [id] },
+    { sql: `DELETE FROM ${sectionEntryTable} WHERE verseid = ?`, bind: [id] },
   ];
 }
 
