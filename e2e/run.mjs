@@ -9,14 +9,15 @@ if (!chromium) {
 }
 
 const outDir = process.env.QUILLORY_E2E_OUT ?? 'dist-e2e';
-// A second build as `npm start` makes it on a fresh clone: no service credentials at all.
+// A second build as `npm start` makes it on a fresh clone: no service credentials at all, and no
+// maker page.
 // One after the other: Vite refuses a second build of the same project while one runs.
 const served = await buildAndServe({ outDir });
 let keyless;
 try {
   keyless = await buildAndServe({
     outDir: `${outDir}-keyless`,
-    extraEnv: { QUILLORY_ESV_API_TOKEN: '', QUILLORY_API_BIBLE_KEY: '' },
+    extraEnv: { QUILLORY_ESV_API_TOKEN: '', QUILLORY_API_BIBLE_KEY: '', QUILLORY_MAKER_PAGE_ADDRESS: '' },
   });
 } catch (error) {
   await served.close();

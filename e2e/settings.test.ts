@@ -330,6 +330,24 @@ test('the maker footer opens the maker page on each tap, and a failed opening is
   await expectSize(page, 19);
 });
 
+test.describe('a build without a maker page', () => {
+  test.use({ baseURL: process.env.QUILLORY_KEYLESS_BASE_URL, viewport: { width: 360, height: 640 } });
+
+  test('shows the footer as plain text, which a tap leaves alone', async ({ page, logs }) => {
+    await page.goto('/');
+    await openSettings(page);
+    const footer = top(page).locator('.q-maker-footer');
+    await expect(footer).toHaveText('Copyright © 2020 Quillory Makers');
+    await expect(footer.getByRole('button')).toHaveCount(0);
+    await footer.click();
+    // A page opened and closed after the tap: anything the tap had thrown would be logged by now.
+    await page.getByRole('button', { name: 'Terms of Service' }).click();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Terms of Service' })).toHaveCount(0);
+    expect(logs.filter((line) => line.includes('Could not launch'))).toEqual([]);
+  });
+});
+
 test('the chosen version and size take effect in the picker, the recite wizard and the verse tiles', async ({
   page,
   context,
