@@ -1,4 +1,5 @@
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+import { WEEKLY } from './sections';
 import type { SeedPrefs, SeedTest, SeedVerse } from './seed';
 
 export { expect };
@@ -114,6 +115,37 @@ export async function answerDialog(page: Page, title: string, button: string): P
 }
 
 export type BackupFile = { name: string; mimeType: string; buffer: Buffer };
+
+/** A small backup file of Weekly verses with these titles; `preferences` adds to or replaces its own. */
+export function backupFile(titles: string[], preferences: Record<string, unknown> = {}): BackupFile {
+  return {
+    name: 'quillory-backup-2024-03-05.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(
+      JSON.stringify({
+        format: 'quillory-backup',
+        version: 1,
+        exportedAt: '2024-03-05T10:00:00.000Z',
+        verses: titles.map((title, i) => ({
+          id: i + 1,
+          title,
+          text: `Text of ${title}`,
+          contenttype: 0,
+          section: WEEKLY,
+          sort: i + 1,
+          version: 0,
+          enabled: 1,
+        })),
+        preferences: {
+          firstrundate: '2020-06-01 00:00:00.000',
+          fontsize: 18,
+          defaultbibleversion: 'ESV',
+          ...preferences,
+        },
+      }),
+    ),
+  };
+}
 
 /** Picks `file` in the chooser that "Restore Verses" opens (Settings must be open). */
 export async function chooseRestoreFile(page: Page, file: BackupFile): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { answerDialog, chooseRestoreFile, expect, seed, seedPractice, test } from './fixtures';
+import { answerDialog, backupFile, chooseRestoreFile, expect, seed, seedPractice, test } from './fixtures';
 import { expectNoSeriousViolations, openSettings } from './pages';
 
 // First run on June 15, today Tuesday June 16 (day 1): the DAILY verse, slot 2 of ALTERNATEDAYS
@@ -256,31 +256,18 @@ test.describe('the Daily Reminder band in a browser', () => {
         },
       });
     });
-    const backup = {
-      format: 'quillory-backup',
-      version: 2,
-      exportedAt: '2020-06-10T10:00:00.000Z',
-      verses: [
-        { id: 1, title: 'John 3:16', text: 't', contenttype: 0, section: 1, sort: 1, version: 0, enabled: 1 },
-      ],
-      preferences: {
-        firstrundate: '2020-06-15 00:00:00.000',
-        fontsize: null,
-        defaultbibleversion: null,
-        reminderenabled: 'on',
-        remindertime: '07:15',
-      },
-      practice: { tests: [], shown: [] },
-    };
     await page.goto('/');
     await openSettings(page);
     const reminder = page.getByRole('switch', { name: 'Daily Reminder' });
     await expect(reminder).toHaveAttribute('aria-checked', 'false');
-    await chooseRestoreFile(page, {
-      name: 'quillory-backup-2020-06-10.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(JSON.stringify(backup)),
-    });
+    await chooseRestoreFile(
+      page,
+      backupFile(['John 3:16'], {
+        firstrundate: '2020-06-15 00:00:00.000',
+        reminderenabled: 'on',
+        remindertime: '07:15',
+      }),
+    );
     await answerDialog(page, 'Restore Verses', 'REPLACE');
     await answerDialog(page, 'Verses Restored', 'OK');
     await expect(page.getByLabel('Reminder Time')).toHaveValue('07:15');

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
   answerDialog,
+  backupFile,
   chooseRestoreFile,
   expect,
   failStatements,
@@ -97,29 +98,6 @@ function rootFiles(page: Page) {
     return files;
   });
 }
-
-const backupFile = (titles: string[]) => ({
-  name: 'quillory-backup-2024-03-05.json',
-  mimeType: 'application/json',
-  buffer: Buffer.from(
-    JSON.stringify({
-      format: 'quillory-backup',
-      version: 1,
-      exportedAt: '2024-03-05T10:00:00.000Z',
-      verses: titles.map((title, i) => ({
-        id: i + 1,
-        title,
-        text: `Text of ${title}`,
-        contenttype: 0,
-        section: WEEKLY,
-        sort: i + 1,
-        version: 0,
-        enabled: 1,
-      })),
-      preferences: { firstrundate: '2020-06-01 00:00:00.000', fontsize: 18, defaultbibleversion: 'ESV' },
-    }),
-  ),
-});
 
 test('a damaged database file is named as such, and a restore replaces it, keeping it aside', async ({
   context,
