@@ -9,7 +9,7 @@
  * dialog, so a slow earlier answer can never replace the text of the reference typed last.
  */
 import './versepicker.css';
-import { mdiChevronDown, mdiChevronRight, mdiChevronUp, mdiMagnify } from '@mdi/js';
+import { mdiChevronDown, mdiChevronRight, mdiChevronUp, mdiMagnify, mdiPencil } from '@mdi/js';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { config } from '../../config/config';
 import { bookNames } from '../bible/books';
@@ -669,6 +669,7 @@ export function VersePicker({
         <div className="q-picker-passage">{searchResults()}</div>
         {entries.manualMode ? null : (
           <button type="button" className="q-text-button q-picker-type" onClick={typeItYourself}>
+            <Icon path={mdiPencil} size={20} />
             Type It Yourself
           </button>
         )}
