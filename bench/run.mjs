@@ -13,11 +13,12 @@ import { lighthouseFigures } from './lighthouse.mjs';
 const outDir = 'bench/results/dist';
 const rounds = Number(process.env.QUILLORY_BENCH_ROUNDS ?? 60);
 const starts = Number(process.env.QUILLORY_BENCH_STARTS ?? 12);
-// A comma-separated choice of parts ("store,kjv,reference,startup,practice,scale,paste,lighthouse"); all by default.
+// A comma-separated choice of parts ("store,kjv,reference,startup,practice,wizard,scale,paste,lighthouse");
+// all by default.
 const parts = new Set(
-  (process.env.QUILLORY_BENCH_PARTS ?? 'store,kjv,reference,startup,practice,scale,paste,lighthouse').split(
-    ',',
-  ),
+  (
+    process.env.QUILLORY_BENCH_PARTS ?? 'store,kjv,reference,startup,practice,wizard,scale,paste,lighthouse'
+  ).split(','),
 );
 const pauseMs = Number(process.env.QUILLORY_BENCH_PAUSE ?? 300);
 
@@ -104,6 +105,7 @@ try {
   if (parts.has('reference')) await referenceFigures(onStorePage);
   if (parts.has('startup')) await startupFigures(onStorePage);
   if (parts.has('practice')) await practiceFigures(onStorePage);
+  if (parts.has('wizard')) await wizardFigures(onStorePage);
   if (parts.has('scale')) await scaleFigures(onStorePage);
   if (parts.has('paste')) await pasteFigures(onStorePage);
 } finally {
@@ -501,6 +503,55 @@ async function practiceFigures(onStorePage) {
   } finally {
     await page.close();
   }
+}
+
+/**
+ * The recite wizard opened from the Memorize page with 20 and with 2,000 verses due (all of them
+ * DAILY): from the tap on START until the first page's title is laid out, measured in the page. The
+ * two sizes take turns, a few openings at a time, so that the machine's load falls on both alike.
+ */
+async function wizardFigures(onStorePage) {
+  const sizes = [20, 2000];
+  const turns = 3;
+  const perTurn = 5;
+  const times = { 20: [], 2000: [] };
+  for (let turn = 0; turn < turns; turn++) {
+    for (const n of sizes) {
+      await onStorePage((page) => page.evaluate((n) => window.quilloryBench.seed(n, 0, 'daily'), n));
+      const { page } = await openApp();
+      // The first opening of each turn loads the wizard's code: it is not counted.
+      for (let run = 0; run <= perTurn; run++) {
+        const time = await page.evaluate(async () => {
+          const start = [...document.querySelectorAll('button')].find((b) =>
+            b.textContent?.includes('START'),
+          );
+          if (!start) throw new Error('No START button');
+          const begin = performance.now();
+          start.click();
+          await new Promise((resolve) => {
+            const check = () => {
+              const title = document.querySelector('.swiper-slide-active .q-recite-title');
+              if (title && title.getBoundingClientRect().width > 0) resolve();
+              else requestAnimationFrame(check);
+            };
+            check();
+          });
+          return performance.now() - begin;
+        });
+        if (run > 0) times[n].push(time);
+        await page.getByRole('button', { name: 'Done' }).click();
+        await page.getByRole('button', { name: /START/ }).waitFor();
+      }
+      await closePage(page);
+    }
+  }
+  console.log(`\nRecite wizard, START to its first page, median of ${turns * perTurn}`);
+  report('20 verses due', median(times[20]));
+  report('2,000 verses due', median(times[2000]), {
+    baseline: median(times[20]),
+    baselineName: '20 verses',
+    target: 2,
+  });
 }
 
 /** From a tap on a tab to its page showing `text` with no progress indicator, measured in the page. */

@@ -6,6 +6,7 @@ import {
   type Row,
   rowsAfterLeaving,
   seed,
+  seedPractice,
   test,
   verses,
   waitForLog,
@@ -112,6 +113,55 @@ test.describe('reciting', () => {
     await closeWizard(page);
     await waitForLog(logs, LogLine.pageClosed(null));
     await expect(page.getByRole('button', { name: /START/ })).toBeVisible();
+  });
+
+  test('a long list builds only the pages near the one shown, and every page is still reached', async ({
+    page,
+  }) => {
+    const count = 40;
+    await seed(page.context(), verses('D', DAILY, count), prefs);
+    await seedPractice(page.context(), [
+      { verse: count - 1, at: '2020-05-30T09:00:00', words: 4, misses: 1, durationms: 9000 },
+    ]);
+    await page.clock.setFixedTime(today);
+    await page.goto('/');
+    await startReciting(page);
+    const built = page.locator('.q-recite-slide');
+    const title = (n: number) => page.getByRole('heading', { name: `D${n}`, exact: true, level: 2 });
+    const dots = page.locator('.q-recite-dots').getByRole('button');
+    await expect(title(1)).toBeInViewport({ ratio: 1 });
+    expect(await built.count()).toBeLessThanOrEqual(9);
+    // The dots fit the screen: a window of them around the page shown.
+    await expect(dots).toHaveCount(7);
+    await expect(page.getByRole('button', { name: 'Go to verse 1' })).toHaveAttribute('aria-current', 'true');
+    await expectNoSeriousViolations(page);
+
+    await page.getByRole('region', { name: 'D1', exact: true }).focus();
+    for (let n = 2; n < count; n++) {
+      await page.keyboard.press('ArrowRight');
+      await expect(page.getByRole('region', { name: `D${n}`, exact: true })).toBeFocused();
+    }
+    expect(await built.count()).toBeLessThanOrEqual(9);
+    // A page built late still reads its verse's last test.
+    await expect(
+      page
+        .getByRole('group', { name: `Verse ${count - 1} of ${count}` })
+        .getByText('Last test: 75 % · May 30'),
+    ).toBeVisible();
+    await swipe(page, -250);
+    await expect(title(count)).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole('group', { name: `Verse ${count} of ${count}` })).toBeVisible();
+    await swipe(page, -250);
+    await expect(title(count)).toBeInViewport({ ratio: 1 });
+    await expect(dots).toHaveCount(7);
+    await expect(page.getByRole('button', { name: `Go to verse ${count}` })).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    // A dot back at the start of the window goes there.
+    await page.getByRole('button', { name: `Go to verse ${count - 6}` }).click();
+    await expect(title(count - 6)).toBeInViewport({ ratio: 1 });
+    expect(await built.count()).toBeLessThanOrEqual(9);
   });
 
   test('no stored font size and no DAILY verse: default text size and no MEMORIZED button', async ({

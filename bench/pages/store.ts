@@ -28,21 +28,25 @@ const groupLength = 10;
 /**
  * `count` verses over sections 1–4: `even` deals them out in turn, `ladder` fills the sections as a
  * person keeps them (DAILY 1, ALTERNATEDAYS 2, WEEKLY 7, the rest MONTHLY), `staged` keeps the
- * first ten as `ladder` does and stages all the rest. With `stagedEvery` every such row goes to
- * STAGED instead.
+ * first ten as `ladder` does and stages all the rest, `daily` puts every one in DAILY. With
+ * `stagedEvery` every such row goes to STAGED instead.
  */
 function benchVerses(count: number, stagedEvery: number, spread: Spread): Verse[] {
   const slots = new Map<number, number>();
   const verses: Verse[] = [];
   const ladderSection = (i: number) =>
     i <= 1 ? Section.DAILY : i <= 3 ? Section.ALTERNATEDAYS : i <= 10 ? Section.WEEKLY : Section.MONTHLY;
+  const spreadSection: Record<Spread, (i: number) => Section> = {
+    even: (i) => (((i - 1) % 4) + 1) as Section,
+    ladder: ladderSection,
+    staged: ladderSection,
+    daily: () => Section.DAILY,
+  };
   for (let i = 1; i <= count; i++) {
     const section =
       (stagedEvery > 0 && i % stagedEvery === 0) || (spread === 'staged' && i > 10)
         ? Section.STAGED
-        : spread === 'ladder'
-          ? ladderSection(i)
-          : ((((i - 1) % 4) + 1) as Section);
+        : spreadSection[spread](i);
     const slot = (slots.get(section) ?? 0) + 1;
     slots.set(section, slot);
     const text = `In the beginning was the Word, and the Word was with God (bench verse ${i}). `.repeat(4);
@@ -53,7 +57,7 @@ function benchVerses(count: number, stagedEvery: number, spread: Spread): Verse[
   return verses;
 }
 
-type Spread = 'even' | 'ladder' | 'staged';
+type Spread = 'even' | 'ladder' | 'staged' | 'daily';
 
 const bareInsert: (title: string) => SqlStep = (title) => ({
   sql: 'INSERT INTO Verse (title, text, contenttype, section, sort, version, enabled) VALUES (?, ?, ?, ?, ?, ?, ?)',

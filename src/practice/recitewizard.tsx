@@ -6,7 +6,6 @@
  */
 import 'swiper/css';
 import 'swiper/css/a11y';
-import 'swiper/css/pagination';
 import './recitewizard.css';
 
 import { mdiCheck, mdiCheckCircle } from '@mdi/js';
@@ -20,7 +19,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { A11y, Pagination } from 'swiper/modules';
+import { A11y, Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import { formatShortMonthDay } from '../platform/dates';
@@ -54,6 +53,7 @@ import { AudioControls } from './audio_controls';
 import { releaseAudio, useRecognition } from './audio_support';
 import RecallBox from './recall_box';
 import { ModeControl, PracticeOptions } from './recall_controls';
+import { PageDots } from './recite_dots';
 import { useRecitedTime } from './recited_time';
 import type { Move } from './versemover';
 
@@ -184,6 +184,7 @@ function VersePage({
   lastTest,
   moved,
   onTestStored,
+  loadLastTest,
 }: {
   verse: Verse;
   onMemorized: (verse: Verse) => void;
@@ -192,8 +193,11 @@ function VersePage({
   /** What the page says of the moves its promotion made; none before one. */
   moved: readonly string[] | undefined;
   onTestStored: (test: PracticeTest) => void;
+  /** Reads the verse's newest test, once per visit to the wizard. */
+  loadLastTest: (verseId: number) => void;
 }) {
   const titleId = useId();
+  useEffect(() => loadLastTest(verse.id), [loadLastTest, verse.id]);
   const fontSize = usePreference(fontSizeKey);
   const textStyle: CSSProperties | undefined = fontSize === null ? undefined : { fontSize: `${fontSize}px` };
   const { mode } = practice;
@@ -288,7 +292,7 @@ export function ReciteWizardWidget({
   const navigation = useNavigation();
   const page = usePage();
   const store = useStore();
-  const swiperRef = useRef<SwiperClass | null>(null);
+  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   // A promotion changes nothing the wizard shows (`versesList` stays as it was given, and the
   // text size follows the preference by itself), so its redraw has nothing to draw.
   const redraw = () => {};
@@ -318,21 +322,21 @@ export function ReciteWizardWidget({
     [recited],
   );
 
-  useEffect(() => {
-    let active = true;
-    Promise.all(versesList.map((verse) => store.queryLastPracticeTest(verse.id))).then((tests) => {
-      if (!active) return;
-      setLastTests((stored) => {
-        const map = new Map(stored);
-        // A test finished while these were read is newer than what they found.
-        for (const test of tests) if (test && !map.has(test.verseid)) map.set(test.verseid, test);
-        return map;
-      });
-    }, reportUncaught);
-    return () => {
-      active = false;
-    };
-  }, [store, versesList]);
+  // Read as each page is built, not for every verse at the start: a long list opens as fast as a
+  // short one.
+  const lastTestsAsked = useRef(new Set<number>());
+  const loadLastTest = useCallback(
+    (verseId: number) => {
+      if (lastTestsAsked.current.has(verseId)) return;
+      lastTestsAsked.current.add(verseId);
+      store.queryLastPracticeTest(verseId).then((test) => {
+        if (!test) return;
+        // A test finished while this was read is newer than what it found.
+        setLastTests((map) => (map.has(verseId) ? map : new Map(map).set(verseId, test)));
+      }, reportUncaught);
+    },
+    [store],
+  );
 
   // Each page shown is noted for the day with its time on screen; the store counts the day once
   // every verse due today has been recited.
@@ -397,7 +401,6 @@ export function ReciteWizardWidget({
 
   // Arrow keys turn the pages while focus is anywhere inside the pager.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const swiper = swiperRef.current;
     if (!swiper || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
     // In the typing field the arrows move the caret.
@@ -408,8 +411,8 @@ export function ReciteWizardWidget({
     else swiper.slideNext();
     if (swiper.activeIndex === before) return;
     // Keep focus on the page now shown, not on one that slid away.
-    swiper.slides[swiper.activeIndex]
-      ?.querySelector<HTMLElement>('.q-recite-text')
+    swiper.el
+      .querySelector<HTMLElement>(`[data-swiper-slide-index="${swiper.activeIndex}"] .q-recite-text`)
       ?.focus({ preventScroll: true });
   };
 
@@ -427,28 +430,33 @@ export function ReciteWizardWidget({
       <div className="q-recite" onKeyDown={onKeyDown}>
         <Swiper
           className="q-recite-pager"
-          modules={[A11y, Pagination]}
+          modules={[A11y, Virtual]}
+          // Only the page shown and four on either side are built (a day's usual list, whole, from
+          // the start); the rest are built as they come near.
+          virtual={{ addSlidesBefore: 3, addSlidesAfter: 3 }}
           slidesPerView={1}
           loop={false}
           // Stays draggable with a single page (it springs back).
           watchOverflow={false}
           speed={reducedMotion ? 0 : 300}
-          pagination={{ clickable: true }}
-          a11y={{
-            paginationBulletMessage: 'Go to verse {{index}}',
-            slideLabelMessage: 'Verse {{index}} of {{slidesLength}}',
-          }}
-          onSwiper={(swiper) => {
-            swiperRef.current = swiper;
-          }}
+          // Each page carries its own label: Swiper's counts only the pages built.
+          a11y={{ slideLabelMessage: '' }}
+          onSwiper={setSwiper}
           onSlideChange={(swiper) => {
             // A reading, recording or listening belongs to the page that was in view.
             releaseAudio();
             recordShown(swiper.activeIndex);
           }}
         >
-          {versesList.map((verse) => (
-            <SwiperSlide key={verse.id} className="q-recite-slide">
+          {versesList.map((verse, index) => (
+            <SwiperSlide
+              // Swiper keys every built page but the first by its index: this key is none of those.
+              key={`verse-${verse.id}`}
+              virtualIndex={index}
+              className="q-recite-slide"
+              role="group"
+              aria-label={`Verse ${index + 1} of ${versesList.length}`}
+            >
               <VersePage
                 verse={verse}
                 onMemorized={onMemorized}
@@ -456,9 +464,13 @@ export function ReciteWizardWidget({
                 lastTest={lastTests.get(verse.id) ?? null}
                 moved={moved.get(verse.id)}
                 onTestStored={onTestStored}
+                loadLastTest={loadLastTest}
               />
             </SwiperSlide>
           ))}
+          <div slot="container-end">
+            <PageDots swiper={swiper} count={versesList.length} />
+          </div>
         </Swiper>
       </div>
     </>
