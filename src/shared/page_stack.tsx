@@ -198,9 +198,15 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   );
 
   const topKey = layers.at(-1)?.key;
+  // The key of the topmost page: every layer below it is out of sight.
+  const topPageKey = layers.findLast((layer) => layer.kind === 'page')?.key;
   return (
     <NavigationContext.Provider value={navigation}>
-      <div className="q-layer q-base" inert={layers.length > 0}>
+      <div
+        className="q-layer q-base"
+        inert={layers.length > 0}
+        data-out-of-sight={topPageKey !== undefined || undefined}
+      >
         <CoveredContext.Provider value={layers.length > 0}>{children}</CoveredContext.Provider>
       </div>
       {layers.map((layer) => (
@@ -209,7 +215,11 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
           value={{ close: (value) => closeLayer(layer.key, value, false) }}
         >
           {layer.kind === 'page' ? (
-            <div className="q-layer q-page" inert={layer.key !== topKey}>
+            <div
+              className="q-layer q-page"
+              inert={layer.key !== topKey}
+              data-out-of-sight={(topPageKey !== undefined && layer.key < topPageKey) || undefined}
+            >
               <CoveredContext.Provider value={layer.key !== topKey}>{layer.node}</CoveredContext.Provider>
             </div>
           ) : (
