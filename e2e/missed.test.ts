@@ -2,7 +2,7 @@
 // after today's verses, until it is shown; catching up changes neither the streak nor the forecast.
 import type { Page } from '@playwright/test';
 import { expect, seed, test } from './fixtures';
-import { closeWizard, startReciting } from './pages';
+import { closeWizard, expectNoSeriousViolations, startReciting } from './pages';
 import { ALTERNATEDAYS, DAILY, MONTHLY, WEEKLY } from './sections';
 import type { SeedVerse } from './seed';
 
@@ -46,6 +46,7 @@ test('reviews missed while away are listed with their days after today’s verse
   await expect(page.getByText(/All caught up/)).toHaveCount(0);
   // Today's verses come first: their button is on screen as the page opens.
   await expect(page.getByRole('button', { name: 'START RECITING' })).toBeInViewport({ ratio: 1 });
+  await expectNoSeriousViolations(page, '[role="tabpanel"]');
 
   await page.getByRole('button', { name: 'Catch Up' }).click();
   await expect(wizardTitles(page)).toHaveText(['W1', 'W2', 'A1', 'W3']);

@@ -12,29 +12,31 @@ const cycle =
   `WHEN ${Section.WEEKLY} THEN ${weeklySlots} ELSE ${monthlySlots} END`;
 
 /**
- * `select` over the missed reviews on day d of the rotation: each review verse whose entry names
- * its present section, not due today (back = 0), whose last due day (`back` days ago, not before
- * the first run) is on or after its entry day, with no shown row on or after that day.
+ * The missed reviews on day d of the rotation, each with its `dueday` and the `total` of them:
+ * each review verse whose entry names its present section, not due today (back = 0), whose last
+ * due day (`back` days ago, not before the first run) is on or after its entry day, with no shown
+ * row on or after that day. Only ids and numbers are ranked; the listed rows' texts are read last.
  */
-function missedStatement(select: string, tail = ''): string {
-  return [
-    'WITH review AS (',
-    `  SELECT v.*, e.day AS entered, (((? - v.sort + 1) % ${cycle}) + ${cycle}) % ${cycle} AS back`,
-    `  FROM ${table} v JOIN ${sectionEntryTable} e ON e.verseid = v.id AND e.section = v.section`,
-    `  WHERE v.section IN (${Section.ALTERNATEDAYS}, ${Section.WEEKLY}, ${Section.MONTHLY})`,
-    '), missed AS (',
-    "  SELECT *, date(?, '-' || back || ' days') AS dueday FROM review WHERE back > 0 AND back <= ?",
-    ')',
-    `${select} FROM missed WHERE dueday >= entered AND NOT EXISTS (`,
-    `  SELECT 1 FROM ${practiceShownTable} s WHERE s.verseid = missed.id AND s.day >= missed.dueday)`,
-    tail,
-  ].join('\n');
-}
+const missedStatement = [
+  'WITH review AS (',
+  `  SELECT v.id, v.section, v.sort, e.day AS entered, (((? - v.sort + 1) % ${cycle}) + ${cycle}) % ${cycle} AS back`,
+  `  FROM ${table} v JOIN ${sectionEntryTable} e ON e.verseid = v.id AND e.section = v.section`,
+  `  WHERE v.section IN (${Section.ALTERNATEDAYS}, ${Section.WEEKLY}, ${Section.MONTHLY})`,
+  '), due AS (',
+  "  SELECT *, date(?, '-' || back || ' days') AS dueday FROM review WHERE back > 0 AND back <= ?",
+  '), missed AS (',
+  '  SELECT id, section, sort, dueday, COUNT(*) OVER () AS total FROM due WHERE dueday >= entered',
+  `  AND NOT EXISTS (SELECT 1 FROM ${practiceShownTable} s WHERE s.verseid = due.id AND s.day >= due.dueday)`,
+  '  ORDER BY dueday, section, sort, id LIMIT ?',
+  ')',
+  `SELECT v.*, missed.dueday, missed.total FROM missed JOIN ${table} v ON v.id = missed.id`,
+  'ORDER BY missed.dueday, missed.section, missed.sort, missed.id',
+].join('\n');
 
 /**
  * The missed reviews on `today` (local 'YYYY-MM-DD', day `d` of the rotation), oldest due day
  * first, then in ladder and slot order: at most `limit` whole rows, each with its `dueday`, and
- * how many there are in all. Both are read in one run, so they agree.
+ * how many there are in all (none listed: none at all, or a limit of 0).
  */
 export async function readMissedReviews(
   connection: SqlConnection,
@@ -42,13 +44,9 @@ export async function readMissedReviews(
   d: number,
   limit: number,
 ): Promise<{ rows: Row[]; total: number }> {
-  const bind = [d, today, d];
-  const [rows, [count]] = await connection.run([
-    {
-      sql: missedStatement('SELECT *', 'ORDER BY dueday, section, sort, id LIMIT ?'),
-      bind: [...bind, Math.max(0, Math.trunc(limit))],
-    },
-    { sql: missedStatement('SELECT COUNT(*) AS total'), bind },
+  const [rows] = await connection.run([
+    { sql: missedStatement, bind: [d, today, d, Math.max(1, Math.trunc(limit))] },
   ]);
-  return { rows, total: Number(count?.total ?? 0) };
+  const listed = rows.slice(0, Math.max(0, Math.trunc(limit)));
+  return { rows: listed, total: Number(rows[0]?.total ?? 0) };
 }
