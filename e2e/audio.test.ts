@@ -130,14 +130,18 @@ test.describe('Listen and Echo', () => {
     await expect(turn).toHaveCount(0);
   });
 
-  test('with no voice installed, Listen is absent and one line says how to get one', async ({ page }) => {
-    await openWizard(page, { voices: false });
-    await expect(
-      current(page).getByText("Install a text-to-speech voice in your phone's settings to listen."),
-    ).toBeVisible();
-    await expect(button(page, 'Listen')).toHaveCount(0);
-    await expect(button(page, 'Echo')).toHaveCount(0);
-  });
+  for (const voices of ['none', 'remote'] as const) {
+    test(`with ${voices === 'none' ? 'no voice' : 'only a network voice'}, Listen is absent and one line says how to get one`, async ({
+      page,
+    }) => {
+      await openWizard(page, { voices });
+      await expect(
+        current(page).getByText("Install a text-to-speech voice in your phone's settings to listen."),
+      ).toBeVisible();
+      await expect(button(page, 'Listen')).toHaveCount(0);
+      await expect(button(page, 'Echo')).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('Record yourself', () => {

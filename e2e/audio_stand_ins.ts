@@ -4,7 +4,8 @@
 import type { Page } from '@playwright/test';
 
 export type StandIns = {
-  voices?: boolean;
+  /** No voice at all, or only one of a speech service on the network. */
+  voices?: 'none' | 'remote';
   recognition?: 'available' | 'downloadable' | 'none';
   microphone?: 'refused' | 'absent';
 };
@@ -29,7 +30,7 @@ export function installStandIns(page: Page, options: StandIns) {
     };
     const synthesis = Object.assign(new EventTarget(), {
       speaking: false,
-      getVoices: () => (o.voices === false ? [] : [voice]),
+      getVoices: () => (o.voices === 'none' ? [] : [{ ...voice, localService: o.voices !== 'remote' }]),
       speak(utterance: Utterance) {
         log.spoken.push({ text: utterance.text, rate: utterance.rate, lang: utterance.lang });
         log.current = utterance;

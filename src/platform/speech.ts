@@ -38,14 +38,9 @@ function webVoices(synthesis: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> 
 async function webVoice(lang: string): Promise<SpeechSynthesisVoice | null> {
   const synthesis = webSynthesis();
   if (!synthesis) return null;
-  const voices = (await webVoices(synthesis)).filter((v) => sameLanguage(v.lang, lang));
-  // A voice on the device rather than one that needs the network, where there is a choice.
-  return (
-    voices.find((v) => v.localService && v.lang === lang) ??
-    voices.find((v) => v.localService) ??
-    voices[0] ??
-    null
-  );
+  // Only a voice on the device: one of a speech service would need the network.
+  const voices = (await webVoices(synthesis)).filter((v) => v.localService && sameLanguage(v.lang, lang));
+  return voices.find((v) => v.lang === lang) ?? voices[0] ?? null;
 }
 
 /** Whether the device has a voice for `lang` (a BCP 47 tag such as "en-US"). */
