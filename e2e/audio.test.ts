@@ -162,7 +162,9 @@ test.describe('Record yourself', () => {
     await openWizard(page);
     await expect(button(page, 'Play')).toHaveCount(0);
     await button(page, 'Record').click();
-    await expect(current(page).getByRole('status').filter({ hasText: 'Recording…' })).toBeVisible();
+    await expect(current(page).getByRole('status').filter({ hasText: 'Recording… 0:00' })).toBeVisible();
+    // A second of sound, so that there is something to play.
+    await expect(current(page).getByRole('status').filter({ hasText: 'Recording… 0:01' })).toBeVisible();
     await button(page, 'Stop').click();
     await expect(button(page, 'Play')).toBeVisible();
     expect(await recordings(page)).toEqual([expect.stringMatching(/^verse-1\.(webm|ogg|m4a)$/)]);

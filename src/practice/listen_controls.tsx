@@ -80,7 +80,7 @@ export function ListenControls({ verse }: { verse: Verse }) {
   const button = (way: ReadingWay, label: string) => (
     <button
       type="button"
-      className="q-audio-button"
+      className={reading === way ? 'q-audio-button q-audio-active' : 'q-audio-button'}
       onClick={() => (reading === way ? stopRef.current?.() : start(way))}
     >
       {reading === way ? 'Stop' : label}

@@ -19,6 +19,7 @@ import {
 } from '../platform/recordings';
 import type { Verse } from '../store/verse';
 import { claimAudio } from './audio_support';
+import { formatTestTime } from './recall_box';
 
 export const refusedLine =
   'The microphone was refused. Allow it for Quillory in the settings, then tap Record again.';
@@ -33,6 +34,15 @@ export function RecordControls({ verse }: { verse: Verse }) {
   const [message, setMessage] = useState<string | null>(null);
   const active = useRef<{ stop: () => void } | null>(null);
   const recording = useRef<Recording | null>(null);
+  // The length so far, so that the user sees the microphone is taking it in.
+  const [elapsed, setElapsed] = useState(0);
+  useEffect(() => {
+    if (state !== 'recording') return;
+    const start = performance.now();
+    setElapsed(0);
+    const timer = setInterval(() => setElapsed(performance.now() - start), 250);
+    return () => clearInterval(timer);
+  }, [state]);
 
   useEffect(() => {
     let current = true;
@@ -152,7 +162,7 @@ export function RecordControls({ verse }: { verse: Verse }) {
           <>
             <button
               type="button"
-              className="q-audio-button"
+              className={state === 'playing' ? 'q-audio-button q-audio-active' : 'q-audio-button'}
               disabled={busy}
               onClick={() => (state === 'playing' ? active.current?.stop() : play(kept))}
             >
@@ -166,7 +176,7 @@ export function RecordControls({ verse }: { verse: Verse }) {
       </div>
       {state === 'recording' ? (
         <p className="q-audio-note" role="status">
-          Recording…
+          {`Recording… ${formatTestTime(Math.floor(elapsed / 1000) * 1000)}`}
         </p>
       ) : null}
       {message ? (
