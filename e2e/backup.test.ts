@@ -48,6 +48,7 @@ test('a backup downloaded in one browser restores the whole collection, with its
   await expect(sourcePage.getByRole('status').filter({ hasText: 'Saved' })).toHaveText(
     'Saved quillory-backup-2024-03-05.json',
   );
+  await expectNoSeriousViolations(sourcePage);
   // Kept in memory: the download goes when its context closes.
   const file = {
     name: download.suggestedFilename(),

@@ -277,6 +277,7 @@ test.describe('the Daily Reminder band in a browser', () => {
       ),
     ).toBeVisible();
     await expect(reminder).toHaveAttribute('aria-checked', 'false');
+    await expectNoSeriousViolations(page);
     await reminder.click();
     await expect(reminder).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByText('so the reminder is off')).toHaveCount(0);
