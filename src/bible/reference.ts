@@ -34,77 +34,6 @@ export interface PassageReference {
   spans: PassageSpan[];
 }
 
-/** The parser's book codes in canonical order. */
-const osisBooks = [
-  'Gen',
-  'Exod',
-  'Lev',
-  'Num',
-  'Deut',
-  'Josh',
-  'Judg',
-  'Ruth',
-  '1Sam',
-  '2Sam',
-  '1Kgs',
-  '2Kgs',
-  '1Chr',
-  '2Chr',
-  'Ezra',
-  'Neh',
-  'Esth',
-  'Job',
-  'Ps',
-  'Prov',
-  'Eccl',
-  'Song',
-  'Isa',
-  'Jer',
-  'Lam',
-  'Ezek',
-  'Dan',
-  'Hos',
-  'Joel',
-  'Amos',
-  'Obad',
-  'Jonah',
-  'Mic',
-  'Nah',
-  'Hab',
-  'Zeph',
-  'Hag',
-  'Zech',
-  'Mal',
-  'Matt',
-  'Mark',
-  'Luke',
-  'John',
-  'Acts',
-  'Rom',
-  '1Cor',
-  '2Cor',
-  'Gal',
-  'Eph',
-  'Phil',
-  'Col',
-  '1Thess',
-  '2Thess',
-  '1Tim',
-  '2Tim',
-  'Titus',
-  'Phlm',
-  'Heb',
-  'Jas',
-  '1Pet',
-  '2Pet',
-  '1John',
-  '2John',
-  '3John',
-  'Jude',
-  'Rev',
-];
-const bookIndex = new Map(osisBooks.map((code, index) => [code, index]));
-
 interface Point {
   b: string;
   c: number;
@@ -142,6 +71,19 @@ function reader(): bcv_parser {
   return parser;
 }
 
+let books: Map<string, number> | null = null;
+
+/** The parser's book codes ("Gen" … "Rev", canonical order first) by book index. */
+function bookIndex(): Map<string, number> {
+  books ??= new Map(
+    reader()
+      .translation_info()
+      .books.slice(0, 66)
+      .map((code, index) => [code, index]),
+  );
+  return books;
+}
+
 /** Between two parts only separators may stand: a comma, a semicolon, "and", spaces. */
 const separator = /^\s*(?:[,;]|and|&)?\s*$/i;
 
@@ -149,7 +91,7 @@ const separator = /^\s*(?:[,;]|and|&)?\s*$/i;
 const chapterEnd = 999;
 
 function spanOf(entity: Entity): PassageSpan | null {
-  const book = bookIndex.get(entity.start.b);
+  const book = bookIndex().get(entity.start.b);
   if (book === undefined || entity.end.b !== entity.start.b) return null;
   const { start, end } = entity;
   if (start.c < 1 || end.c < 1 || start.v === 0 || end.v === 0) return null;
@@ -186,7 +128,7 @@ export function parseReference(text: string): PassageReference | null {
 
 /** The book as a title names it: "Psalm" for one psalm, else the picker's name. */
 function titleBookName(book: number, spans: PassageSpan[]): string {
-  const psalms = bookIndex.get('Ps');
+  const psalms = bookIndex().get('Ps');
   if (book !== psalms) return bookName(book);
   const own = spans.filter((span) => span.book === book);
   const one = own.every(
