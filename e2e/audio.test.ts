@@ -326,21 +326,34 @@ test.describe('Recite Aloud', () => {
     ]);
   });
 
-  test.describe('where the device cannot recognise speech on its own', () => {
-    for (const [recognition, reason] of [
-      ['none', 'This browser cannot recognise speech on the device, so Recite Aloud is not offered.'],
-      [
-        'downloadable',
-        'This browser has no speech recognition for English installed on the device, so Recite Aloud is not offered.',
-      ],
-    ] as const) {
-      test(`with recognition ${recognition}, Aloud is absent and one line says why`, async ({ page }) => {
-        await openWizard(page, { recognition });
-        await button(page, 'Type').click();
-        await expect(current(page).getByText(reason)).toBeVisible();
-        await expect(button(page, 'Aloud')).toHaveCount(0);
-        await expect(button(page, 'Whole Words')).toBeVisible();
-      });
-    }
+  test('where the browser cannot recognise speech on the device, Aloud is absent and one line says why', async ({
+    page,
+  }) => {
+    await openWizard(page, { recognition: 'none' });
+    await button(page, 'Type').click();
+    await expect(
+      current(page).getByText(
+        'This browser cannot recognise speech on the device, so Recite Aloud is not offered.',
+      ),
+    ).toBeVisible();
+    await expect(button(page, 'Aloud')).toHaveCount(0);
+    await expect(button(page, 'Install Speech Recognition')).toHaveCount(0);
+    await expect(button(page, 'Whole Words')).toBeVisible();
+  });
+
+  test('where the English recognition is not on the device yet, one line says so and it can be installed', async ({
+    page,
+  }) => {
+    await openWizard(page, { recognition: 'downloadable' });
+    await button(page, 'Type').click();
+    const reason = current(page).getByText(
+      "Recite Aloud needs this browser's English speech recognition installed on the device.",
+    );
+    await expect(reason).toBeVisible();
+    await expect(button(page, 'Aloud')).toHaveCount(0);
+    await expectNoSeriousViolations(page);
+    await button(page, 'Install Speech Recognition').click();
+    await expect(button(page, 'Aloud')).toBeVisible();
+    await expect(reason).toHaveCount(0);
   });
 });

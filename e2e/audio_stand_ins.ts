@@ -66,6 +66,7 @@ export function installStandIns(page: Page, options: StandIns) {
     };
 
     type Result = { isFinal: boolean; length: 1; 0: { transcript: string } };
+    let languagePack = o.recognition === 'downloadable' ? 'downloadable' : 'available';
     const heard = { sessions: 0, current: null as null | Recogniser, results: [] as Result[] };
     class Recogniser {
       declare processLocally: boolean;
@@ -77,7 +78,13 @@ export function installStandIns(page: Page, options: StandIns) {
       onend: (() => void) | null = null;
       static async available(options: { langs: string[]; processLocally: boolean }) {
         if (!options.processLocally) return 'available';
-        return o.recognition === 'downloadable' ? 'downloadable' : 'available';
+        return languagePack;
+      }
+      /** The browser fetches the language pack onto the device. */
+      static async install(options: { langs: string[]; processLocally: boolean }) {
+        if (!options.processLocally) return false;
+        languagePack = 'available';
+        return true;
       }
       start() {
         heard.sessions++;

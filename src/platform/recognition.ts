@@ -7,12 +7,14 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { SpeechRecognition as NativeRecognition } from '@capgo/capacitor-speech-recognition';
 
-export type RecognitionSupport = { available: true } | { available: false; reason: string };
+export type RecognitionSupport =
+  | { available: true }
+  /** `installable`: the browser can fetch the language onto the device (`installRecognition`). */
+  | { available: false; reason: string; installable?: boolean };
 
 export const recognitionReasons = {
   browser: 'This browser cannot recognise speech on the device, so Recite Aloud is not offered.',
-  language:
-    'This browser has no speech recognition for English installed on the device, so Recite Aloud is not offered.',
+  language: "Recite Aloud needs this browser's English speech recognition installed on the device.",
   phone: 'This phone cannot recognise speech on the device, so Recite Aloud is not offered.',
 } as const;
 
@@ -66,6 +68,7 @@ interface WebRecognition extends EventTarget {
 interface WebRecognitionClass {
   new (): WebRecognition;
   available?: (options: { langs: string[]; processLocally: boolean }) => Promise<string>;
+  install?: (options: { langs: string[]; processLocally: boolean }) => Promise<boolean>;
 }
 
 function webRecognitionClass(): WebRecognitionClass | null {
@@ -97,12 +100,21 @@ export async function recognitionSupport(lang: string): Promise<RecognitionSuppo
   }
   try {
     const state = await Recognition.available({ langs: [lang], processLocally: true });
-    return state === 'available'
-      ? { available: true }
-      : { available: false, reason: recognitionReasons.language };
+    if (state === 'available') return { available: true };
+    // A language the browser can fetch onto the device ("downloadable") can be installed.
+    const installable =
+      (state === 'downloadable' || state === 'downloading') && typeof Recognition.install === 'function';
+    return { available: false, reason: recognitionReasons.language, installable };
   } catch {
     return { available: false, reason: recognitionReasons.browser };
   }
+}
+
+/** Fetches the browser's recognition of `lang` onto the device; answers whether it is there now. */
+export async function installRecognition(lang: string): Promise<boolean> {
+  const install = webRecognitionClass()?.install;
+  if (Capacitor.isNativePlatform() || typeof install !== 'function') return false;
+  return install.call(webRecognitionClass(), { langs: [lang], processLocally: true });
 }
 
 function startWeb(lang: string, handlers: RecognitionHandlers): Listening {

@@ -4,9 +4,14 @@
  * word, as in the typed test. Recognition never leaves the device (see platform/recognition).
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { type Listening, RecognitionError, startRecognition } from '../platform/recognition';
+import {
+  type Listening,
+  RecognitionError,
+  type RecognitionSupport,
+  startRecognition,
+} from '../platform/recognition';
 import { HeardWords } from './aloud_grading';
-import { claimAudio } from './audio_support';
+import { claimAudio, installRecognitionFor } from './audio_support';
 import type { TypingTest } from './recall_grading';
 
 export function AloudInput({
@@ -102,6 +107,39 @@ export function AloudInput({
       {message ? (
         <p className="q-audio-note q-audio-error" role="alert">
           {message}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
+/**
+ * Why Recite Aloud is not offered, in one line; where the browser can fetch the language's
+ * recognition onto the device, a button that does.
+ */
+export function AloudUnavailable({
+  lang,
+  support,
+}: {
+  lang: string;
+  support: Extract<RecognitionSupport, { available: false }>;
+}) {
+  const [state, setState] = useState<'idle' | 'installing' | 'failed'>('idle');
+  const install = () => {
+    setState('installing');
+    void installRecognitionFor(lang).then((installed) => setState(installed ? 'idle' : 'failed'));
+  };
+  return (
+    <>
+      <p className="q-audio-note">{support.reason}</p>
+      {support.installable ? (
+        <button type="button" className="q-audio-button" disabled={state === 'installing'} onClick={install}>
+          {state === 'installing' ? 'Installing…' : 'Install Speech Recognition'}
+        </button>
+      ) : null}
+      {state === 'failed' ? (
+        <p className="q-audio-note q-audio-error" role="alert">
+          The speech recognition could not be installed.
         </p>
       ) : null}
     </>

@@ -3,6 +3,7 @@
  * level buttons and the typing way. Pressed buttons rather than radios: each is one tap, and
  * the arrow keys stay free to turn the wizard's pages.
  */
+import type { ReactNode } from 'react';
 import { maxHideLevel, type PracticeMode, type TypingWay } from '../store/preference_keys';
 
 export const modeNames: Readonly<Record<PracticeMode, string>> = {
@@ -84,8 +85,8 @@ export interface OptionsProps {
   onTypingWay: (way: TypingWay) => void;
   /** Whether the test can be said aloud here. */
   aloudOffered: boolean;
-  /** Why it cannot; null where it can, or while that is being found out. */
-  aloudReason: string | null;
+  /** Why it cannot (and what to do about it); null where it can, or while that is being found out. */
+  aloudNote: ReactNode;
 }
 
 /** The second row, for every mode but Read. */
@@ -131,8 +132,8 @@ export function PracticeOptions(props: OptionsProps) {
           className="q-recall-ways"
         />
       ) : null}
-      {mode === 'type' && props.aloudReason ? (
-        <p className="q-audio-note q-recall-aloud-reason">{props.aloudReason}</p>
+      {mode === 'type' && props.aloudNote ? (
+        <div className="q-recall-aloud-reason">{props.aloudNote}</div>
       ) : null}
     </div>
   );

@@ -49,6 +49,7 @@ import {
 } from '../store/preference_keys';
 import { useStore } from '../store/store_context';
 import { isSectionFull, Section, sectionTable, type Verse } from '../store/verse';
+import { AloudUnavailable } from './aloud_input';
 import { AudioControls } from './audio_controls';
 import { releaseAudio, useRecognition } from './audio_support';
 import RecallBox from './recall_box';
@@ -201,8 +202,8 @@ function VersePage({
   const fontSize = usePreference(fontSizeKey);
   const textStyle: CSSProperties | undefined = fontSize === null ? undefined : { fontSize: `${fontSize}px` };
   const { mode } = practice;
-  const aloud = useRecognition(languageOfVersion(verse.version));
-  const aloudReason = aloud && !aloud.available ? aloud.reason : null;
+  const lang = languageOfVersion(verse.version);
+  const aloud = useRecognition(lang);
   // Stored as Aloud but not heard here (or not yet known to be): the typed Whole Words.
   const typingWay = practice.typingWay === 'aloud' && !aloud?.available ? 'wholewords' : practice.typingWay;
   const readBox = (
@@ -230,7 +231,7 @@ function VersePage({
         typingWay={typingWay}
         onTypingWay={practice.setTypingWay}
         aloudOffered={aloud?.available === true}
-        aloudReason={aloudReason}
+        aloudNote={aloud && !aloud.available ? <AloudUnavailable lang={lang} support={aloud} /> : null}
       />
       {mode === 'read' ? (
         readBox
