@@ -116,7 +116,7 @@ test('an edit looked up again is written into the same row, shows at once and st
   expect((await storedPractice(context)).tests).toEqual(practice.tests);
 });
 
-test('a failed save keeps the picker open; Undo in the notice puts the old title, text and version back, and they stay', async ({
+test('Back writes nothing; a failed save keeps the picker open; Undo in the notice puts the old title, text and version back, and they stay', async ({
   page,
   context,
 }) => {
@@ -134,7 +134,15 @@ test('a failed save keeps the picker open; Undo in the notice puts the old title
   const pageNow = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(new Date(pageNow + 10_000));
 
+  // Left by Back, the picker writes nothing and offers nothing to undo.
   await openEdit(page, 'M2');
+  await passageField(page).fill('1. Not kept');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(editHeading(page)).toHaveCount(0);
+  await expect(tileText(page, 'M2')).toHaveText('1. First words');
+  await expect(page.getByRole('status')).toHaveText('');
+
+  await page.getByRole('button', { name: 'Edit M2' }).click();
   // Typed again by hand: manual mode takes the title, and the version chosen before it.
   await versionSelect(page).selectOption('ESV');
   await page.getByRole('button', { name: 'Search' }).click();
