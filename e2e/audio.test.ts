@@ -290,8 +290,8 @@ test.describe('Recite Aloud', () => {
     await button(page, 'Whole Words').click();
     await current(page).getByRole('textbox').fill('for god so loves the word that he gave is only ');
     await current(page).getByRole('textbox').press('Enter');
+    // The last word is graded once it has its letters.
     await current(page).getByRole('textbox').fill('sun');
-    await current(page).getByRole('textbox').press('Enter');
     const typed = await current(page).locator('.q-recall-accuracy').textContent();
     expect(typed).toMatch(/^Accuracy \d+ %$/);
 

@@ -59,6 +59,44 @@ describe('the typed test', () => {
     expect(test.current).toBe(6);
   });
 
+  it.each([
+    ['the last word typed in full', 'gave', 'right'],
+    ['a wrong word of the same length', 'gxxe', 'missed'],
+    ['a longer paste', 'gavels', 'missed'],
+    ['with its punctuation', 'gave.', 'right'],
+  ])('Whole Words grades the last word without a space or Enter: %s', (_name, last, state) => {
+    const { test, type } = makeTest('wholewords');
+    type('For God so loved the world that he ');
+    expect(type(last)).toEqual(['']);
+    expect(test.states[8]).toBe(state);
+    expect(test.finished).toBe(true);
+  });
+
+  it('Whole Words waits for the rest of the last word, and grades only the last word early', () => {
+    const { test, type } = makeTest('wholewords');
+    // A word in the middle with all its letters still waits for its space.
+    expect(type('For God so loved the world that')).toEqual(['that']);
+    expect(test.current).toBe(6);
+    type('that he ');
+    // Still short of the last word's letters, or a verse number typed out of habit: not graded.
+    expect(type('ga', '17')).toEqual(['ga', '17']);
+    expect(test.finished).toBe(false);
+    // Enter ends a last word typed short.
+    expect(type({ value: 'gav', ended: true })).toEqual(['']);
+    expect(test.states[8]).toBe('right');
+    expect(test.finished).toBe(true);
+  });
+
+  it('Whole Words: the last word still to type, after the words after it were shown, inside a composition', () => {
+    const { test, type } = makeTest('wholewords');
+    test.reveal(8);
+    type('For God so loved the world that ');
+    // The keyboard keeps its composition; the test is over once "he" is complete.
+    expect(type({ value: 'he', composing: true })).toEqual(['he']);
+    expect(test.states.slice(7)).toEqual(['right', 'revealed']);
+    expect(test.finished).toBe(true);
+  });
+
   it('a composition that delivers whole words is graded once, at its end or at a space', () => {
     const { test, type } = makeTest('wholewords');
     // The keyboard composes "For", the field must keep it; the composition then ends.

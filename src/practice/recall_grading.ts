@@ -30,7 +30,10 @@ export interface FieldChange {
   value: string;
   /** A composition is still open: the field must keep its text. */
   composing: boolean;
-  /** The word being typed is finished (Enter, or the end of a composition in Whole Words). */
+  /**
+   * The word being typed is finished (Enter, or the end of a composition in Whole Words). The last
+   * word of the text needs no end: it is graded as soon as it has as many letters as the word.
+   */
   ended: boolean;
 }
 
@@ -89,6 +92,11 @@ export class TypingTest {
         const plain = plainForm(part);
         if (plain !== '' && !this.isVerseNumber(plain)) this.grade(part);
       }
+      // Nothing follows the last word to end it: it is graded once it has all its letters.
+      if (open !== '' && this.isLastToType() && this.hasAllLetters(open)) {
+        this.grade(open);
+        consumed = fresh.length;
+      }
     }
     const settled = value.slice(0, kept) + fresh.slice(0, consumed);
     if (composing) {
@@ -128,6 +136,20 @@ export class TypingTest {
   private isVerseNumber(plain: string): boolean {
     const position = this.current;
     return position !== null && /^\p{N}+$/u.test(plain) && !/\p{N}/u.test(this.words[position].core);
+  }
+
+  /** No word after the one to type next is still to be typed. */
+  private isLastToType(): boolean {
+    const position = this.current;
+    return position !== null && this.states.every((state, i) => i <= position || state !== 'pending');
+  }
+
+  /** The word being typed is as long as the word to type next (a verse number never is). */
+  private hasAllLetters(typed: string): boolean {
+    const position = this.current;
+    const plain = plainForm(typed);
+    if (position === null || this.isVerseNumber(plain)) return false;
+    return Array.from(plain).length >= Array.from(plainForm(this.words[position].core)).length;
   }
 
   private grade(typed: string): void {
