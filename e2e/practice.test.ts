@@ -57,6 +57,8 @@ test('Read is the page as it always was, and the default', async ({ page }) => {
   await expect(current(page).getByRole('button', { name: 'Hide Reference' })).toHaveCount(0);
   await expect(current(page).getByRole('button', { name: 'MEMORIZED' })).toBeVisible();
   await expect(current(page).getByText(/Last test/)).toHaveCount(0);
+  // The app bar's check closes the wizard, and says so.
+  await expect(page.getByRole('button', { name: 'Done', exact: true })).toBeVisible();
   await expectNoSeriousViolations(page);
 });
 
@@ -69,11 +71,23 @@ test('First Letters keeps numbers, punctuation and line breaks; a tap shows a wo
   await box(page).getByRole('button', { name: 'w,' }).click();
   await expect(box(page)).toHaveText('16. F G s l t world,\nt h g', { useInnerText: true });
 
-  await current(page).getByRole('button', { name: 'Hide Reference' }).click();
+  const hideReference = current(page).getByRole('button', { name: 'Hide Reference' });
+  await hideReference.click();
   await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toHaveCount(0);
+  await expect(hideReference).toHaveAttribute('aria-pressed', 'true');
+  // The box does not take its name from the button that covers the reference.
+  await expect(current(page).getByRole('region', { name: 'Show Reference' })).toHaveCount(0);
+  await expect(current(page).getByRole('region', { name: 'Verse text' })).toBeVisible();
   await expectNoSeriousViolations(page);
   await current(page).getByRole('button', { name: 'Show Reference' }).click();
   await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toBeVisible();
+  await expect(box(page)).toHaveAccessibleName('John 3:16');
+  // Pressed only while the reference is covered; pressed again, it covers it again.
+  await expect(hideReference).toHaveAttribute('aria-pressed', 'false');
+  await hideReference.click();
+  await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toHaveCount(0);
+  await expect(hideReference).toHaveAttribute('aria-pressed', 'true');
+  await current(page).getByRole('button', { name: 'Show Reference' }).click();
 
   // Every page follows, and a new visit opens the same way; a swipe that starts on a word turns the page.
   await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toBeFocused();
@@ -91,6 +105,115 @@ test('First Letters keeps numbers, punctuation and line breaks; a tap shows a wo
   // Read shows the reference whatever the toggle says.
   await mode(page, 'Read').click();
   await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toBeVisible();
+});
+
+/**
+ * Words of the box that a tap misses: for each, the points of a 24-pixel square around it that do
+ * not reach it (where no other word is that close), and any word whose box is larger than its letters.
+ */
+function missedTargets(page: Page): Promise<string[]> {
+  return box(page).evaluate((area) => {
+    const words = [...area.querySelectorAll<HTMLElement>('button')];
+    const rects = words.map((w) => w.getBoundingClientRect());
+    const faults: string[] = [];
+    words.forEach((word, i) => {
+      const letters = document.createRange();
+      letters.selectNodeContents(word);
+      const drawn = letters.getBoundingClientRect();
+      const r = rects[i];
+      // A button's box is its letters' width and one line high, as a word of plain text is.
+      if (Math.abs(r.width - drawn.width) > 0.5 || r.height > drawn.height + 1)
+        faults.push(`${word.textContent} is padded: ${r.width}×${r.height}`);
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      // Other words within reach share the space between them.
+      const alone = rects.every(
+        (o, j) => j === i || o.right < x - 24 || o.left > x + 24 || o.bottom < y - 24 || o.top > y + 24,
+      );
+      const points = alone
+        ? [
+            [x, y],
+            [x - 11.5, y - 11.5],
+            [x + 11.5, y - 11.5],
+            [x - 11.5, y + 11.5],
+            [x + 11.5, y + 11.5],
+          ]
+        : [[x, y]];
+      for (const [px, py] of points) {
+        if (document.elementFromPoint(px, py)?.closest('button') !== word)
+          faults.push(
+            `${word.getAttribute('aria-label') ?? word.textContent} missed at ${px - x}, ${py - y}`,
+          );
+      }
+    });
+    return faults;
+  });
+}
+
+/** Whether focus is on something inside the verse box. */
+const focusInBox = (page: Page) => box(page).evaluate((b) => b.contains(document.activeElement));
+
+test('First Letters and Hide Words: each word a 24-pixel target without moving a letter, the box one tab stop, arrows between words', async ({
+  page,
+}) => {
+  const spaced: SeedVerse = { ...john, text: 'I\n\nam\n\nthe way, and a life' };
+  await openWizard(page, [spaced, psalm]);
+  await mode(page, 'First Letters').click();
+  const words = box(page).getByRole('button');
+  await expect(words).toHaveCount(7);
+  expect(await missedTargets(page)).toEqual([]);
+
+  // Tab reaches the first word; the next Tab leaves the box.
+  await current(page).getByRole('button', { name: 'Hide Reference' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(words.first()).toBeFocused();
+  await page.keyboard.press('Tab');
+  expect(await focusInBox(page)).toBe(false);
+  await page.keyboard.press('Shift+Tab');
+  await expect(words.first()).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(words.nth(1)).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(words.nth(1)).toHaveText('am');
+  await page.keyboard.press('End');
+  await expect(words.last()).toBeFocused();
+  // At the last word the arrow stays among the words: the page does not turn.
+  await page.keyboard.press('ArrowRight');
+  await expect(words.last()).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(words.last()).toHaveText('life');
+  await page.keyboard.press('Home');
+  await expect(words.first()).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(words.first()).toBeFocused();
+  await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toBeVisible();
+  // Tab comes back to the word last moved to.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(words.nth(1)).toBeFocused();
+  await expectNoSeriousViolations(page);
+
+  await mode(page, 'Hide Words').click();
+  const hideMore = current(page).getByRole('button', { name: 'Hide More' });
+  await hideMore.click();
+  await hideMore.click();
+  await expect(blanks(page)).toHaveCount(7);
+  expect(await missedTargets(page)).toEqual([]);
+  await hideMore.focus();
+  await page.keyboard.press('Tab');
+  await expect(blanks(page).first()).toBeFocused();
+  // A blank shown from the keyboard goes; focus moves on to the next one.
+  await page.keyboard.press('Enter');
+  await expect(blanks(page)).toHaveCount(6);
+  await expect(box(page)).toContainText('I');
+  await expect(current(page).getByRole('button', { name: 'Show word 2' })).toBeFocused();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Space');
+  await expect(current(page).getByRole('button', { name: 'Show word 6' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  expect(await focusInBox(page)).toBe(false);
+  await expectNoSeriousViolations(page);
 });
 
 test('Hide Words steps through four levels, each hiding more of the same words', async ({ page }) => {
@@ -153,9 +276,15 @@ test('the typed test in First Letter: graded per letter, stored, and shown as th
   await expectNoSeriousViolations(page);
   await expect(current(page).getByText('Last test: 89 % · Jun 1')).toBeVisible();
 
-  // Try Again is a fresh test; leaving it unfinished stores nothing.
+  // The result takes focus: an Enter or a space a moment after the last letter leaves it on screen.
+  await expect(current(page).getByRole('status').filter({ hasText: 'Accuracy 89 %' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  await expect(current(page).getByText('Accuracy 89 %')).toBeVisible();
+  // Try Again, chosen on purpose, is a fresh test; leaving it unfinished stores nothing.
+  await page.keyboard.press('Tab');
   await expect(current(page).getByRole('button', { name: 'Try Again' })).toBeFocused();
-  await current(page).getByRole('button', { name: 'Try Again' }).click();
+  await page.keyboard.press('Enter');
   await expect(field(page)).toBeFocused();
   await expect(untyped(page)).toHaveCount(9);
   // Show Word gives the next word away, and typing goes on after it, in the field still focused.
@@ -181,6 +310,28 @@ test('the typed test in First Letter: graded per letter, stored, and shown as th
       reveals: 0,
     }),
   ]);
+});
+
+test('Whole Words from a desktop keyboard: the last word is graded once complete, and an Enter after it keeps the result', async ({
+  page,
+}) => {
+  await openWizard(page);
+  await mode(page, 'Type').click();
+  await current(page).getByRole('button', { name: 'Whole Words' }).click();
+  await field(page).pressSequentially('For God so loved the world that he gav');
+  await expect(untyped(page)).toHaveCount(1);
+  await field(page).press('e');
+  const result = current(page).getByRole('status').filter({ hasText: 'Accuracy 100 %' });
+  await expect(result).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(result).toBeVisible();
+  await expect(current(page).getByText(/^0 misses · \d+:\d\d$/)).toBeVisible();
+  await expect(field(page)).toHaveCount(0);
+  await expectNoSeriousViolations(page);
+
+  await page.goto('about:blank');
+  const { tests } = await storedPractice(page.context());
+  expect(tests).toEqual([expect.objectContaining({ mode: 'wholewords', words: 9, misses: 0 })]);
 });
 
 test('a long text scrolls as it is typed, keeping the word to type next in view', async ({ page }) => {
@@ -230,7 +381,8 @@ test('Whole Words from a phone keyboard: words arrive by composition and inserti
   // A tap on a word further on shows it and counts it missed; typing then passes over it.
   await box(page).locator('[data-word="8"]').click();
   await expect(field(page)).toBeFocused();
-  await compose('hee');
+  // The last word to type is graded as soon as it has its letters, inside the composition.
+  await compose('ha');
   await expect(current(page).getByText('Accuracy 78 %')).toBeVisible();
   await expect(current(page).getByText(/^2 misses · \d+:\d\d$/)).toBeVisible();
   await expect(box(page).locator('.q-recall-missed')).toHaveText(['he', 'gave']);

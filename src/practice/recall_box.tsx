@@ -3,6 +3,7 @@ import './recall_box.css';
 
 import {
   type CSSProperties,
+  type FocusEvent,
   Fragment,
   type KeyboardEvent,
   type MouseEvent,
@@ -34,29 +35,77 @@ export interface RecallBoxProps {
   typingWay: TypingWay;
   /** The text size, as the Read box has it. */
   textStyle: CSSProperties | undefined;
-  /** The id of the page's title, which names the box. */
-  titleId: string;
+  /** The id of the page's title, which names the box; null while the reference is covered. */
+  titleId: string | null;
   /** A finished test, once it is stored. */
   onTestStored: (test: PracticeTest) => void;
 }
 
-/** The box itself: white, rounded, scrolling, as in Read. */
+/** The box's name while the reference is covered: the title would give it away. */
+const coveredName = 'Verse text';
+
+/**
+ * The words of a box as one tab stop: Tab reaches the word last moved to (at first the first), the
+ * arrow keys move between the words, Home and End to the ends, and Enter or Space presses it.
+ * `targets` are the positions of the words that are buttons, in order.
+ */
+function useWordFocus(targets: readonly number[]) {
+  const box = useRef<HTMLElement | null>(null);
+  const [active, setActive] = useState(0);
+  // The one word in the tab order: the one moved to, or the nearest after it still a button.
+  const stop = targets.find((i) => i >= active) ?? targets.at(-1) ?? null;
+  const focusWord = (index: number) => {
+    setActive(index);
+    box.current?.querySelector<HTMLElement>(`[data-word="${index}"]`)?.focus();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const word = (event.target as HTMLElement).dataset.word;
+    if (word === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+    const at = targets.indexOf(Number(word));
+    const next = {
+      ArrowLeft: targets[at - 1],
+      ArrowRight: targets[at + 1],
+      Home: targets[0],
+      End: targets.at(-1),
+    }[event.key];
+    if (!['ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(event.key)) return;
+    event.preventDefault();
+    // Among the words the arrows move between them, not between the wizard's pages.
+    event.stopPropagation();
+    if (next !== undefined) focusWord(next);
+  };
+  const onFocus = (event: FocusEvent<HTMLElement>) => {
+    const word = event.target.dataset.word;
+    if (word !== undefined) setActive(Number(word));
+  };
+  return { box, stop, focusWord, onKeyDown, onFocus };
+}
+
+/**
+ * The box itself: white, rounded, scrolling, as in Read. With words to press, the word that
+ * holds the tab stop stands for the box; with none, the box takes it, so a long text still scrolls.
+ */
 function TextBox({
   titleId,
   textStyle,
+  words,
   children,
 }: {
-  titleId: string;
+  titleId: string | null;
   textStyle: CSSProperties | undefined;
+  words: ReturnType<typeof useWordFocus>;
   children: ReactNode;
 }) {
   return (
     <section
+      ref={words.box}
       className="q-recite-text q-recall-text"
-      aria-labelledby={titleId}
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls, so its box takes keyboard focus
-      tabIndex={0}
+      aria-labelledby={titleId ?? undefined}
+      aria-label={titleId === null ? coveredName : undefined}
+      tabIndex={words.stop === null ? 0 : -1}
       style={textStyle}
+      onKeyDown={words.onKeyDown}
+      onFocus={words.onFocus}
     >
       {children}
     </section>
@@ -64,7 +113,15 @@ function TextBox({
 }
 
 /** A word's own letters hidden behind a blank of the same width; its punctuation stays. */
-function Blank({ word, onShow }: { word: WordToken; onShow: () => void }) {
+function Blank({
+  word,
+  tabStop,
+  onShow,
+}: {
+  word: WordToken;
+  tabStop: boolean;
+  onShow: (byKeyboard: boolean) => void;
+}) {
   return (
     <>
       {word.lead}
@@ -72,7 +129,10 @@ function Blank({ word, onShow }: { word: WordToken; onShow: () => void }) {
         type="button"
         className="q-recall-blank"
         aria-label={`Show word ${word.index + 1}`}
-        onClick={onShow}
+        data-word={word.index}
+        tabIndex={tabStop ? 0 : -1}
+        // A click with no pointer behind it is Enter or Space.
+        onClick={(event) => onShow(event.detail === 0)}
       >
         <span aria-hidden="true">{word.core}</span>
       </button>
@@ -101,17 +161,21 @@ function FirstLettersBox({
   textStyle,
 }: {
   tokens: Token[];
-  titleId: string;
+  titleId: string | null;
   textStyle: CSSProperties | undefined;
 }) {
   const [whole, setWhole] = useState<ReadonlySet<number>>(() => new Set());
+  const targets = useMemo(() => wordsOf(tokens).map((word) => word.index), [tokens]);
+  const words = useWordFocus(targets);
   return (
-    <TextBox titleId={titleId} textStyle={textStyle}>
+    <TextBox titleId={titleId} textStyle={textStyle} words={words}>
       {renderTokens(tokens, (word) => (
         <button
           type="button"
           className="q-recall-word"
           aria-expanded={whole.has(word.index)}
+          data-word={word.index}
+          tabIndex={word.index === words.stop ? 0 : -1}
           onClick={() => setWhole((set) => toggled(set, word.index))}
         >
           {whole.has(word.index) ? word.text : firstLetterForm(word)}
@@ -131,17 +195,34 @@ function HideWordsBox({
   verse: Verse;
   tokens: Token[];
   hideLevel: number;
-  titleId: string;
+  titleId: string | null;
   textStyle: CSSProperties | undefined;
 }) {
   const count = useMemo(() => wordsOf(tokens).length, [tokens]);
   const hidden = useMemo(() => hiddenWords(verse.id, count, hideLevel), [verse.id, count, hideLevel]);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set());
+  const targets = useMemo(
+    () => [...hidden].filter((i) => !shown.has(i)).sort((a, b) => a - b),
+    [hidden, shown],
+  );
+  const words = useWordFocus(targets);
+  const show = (index: number, byKeyboard: boolean) => {
+    setShown((set) => toggled(set, index));
+    if (!byKeyboard) return;
+    // The blank goes: the keyboard moves on to the next one (or back to the one before, or the box).
+    const next = targets.find((i) => i > index) ?? targets.findLast((i) => i < index);
+    if (next !== undefined) words.focusWord(next);
+    else words.box.current?.focus();
+  };
   return (
-    <TextBox titleId={titleId} textStyle={textStyle}>
+    <TextBox titleId={titleId} textStyle={textStyle} words={words}>
       {renderTokens(tokens, (word) =>
         hidden.has(word.index) && !shown.has(word.index) ? (
-          <Blank word={word} onShow={() => setShown((set) => toggled(set, word.index))} />
+          <Blank
+            word={word}
+            tabStop={word.index === words.stop}
+            onShow={(byKeyboard) => show(word.index, byKeyboard)}
+          />
         ) : (
           word.text
         ),
@@ -274,7 +355,7 @@ export interface TypingBoxProps {
   verse: Verse;
   tokens: Token[];
   typingWay: TypingWay;
-  titleId: string;
+  titleId: string | null;
   textStyle: CSSProperties | undefined;
   /** Stores a finished test; answers it with its id, or fails. */
   store: (test: PracticeTest) => Promise<PracticeTest>;
@@ -298,7 +379,7 @@ export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store 
   // The last word missed, for screen readers (the box shows it in red).
   const [announcement, setAnnouncement] = useState('');
   const input = useRef<HTMLInputElement | null>(null);
-  const again = useRef<HTMLButtonElement | null>(null);
+  const resultLine = useRef<HTMLDivElement | null>(null);
   const boxElement = useRef<HTMLElement | null>(null);
   const composing = useRef(false);
 
@@ -396,10 +477,11 @@ export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store 
     queueMicrotask(() => input.current?.focus());
   };
 
-  // The field goes when the test ends; focus moves on to Try Again rather than to nowhere.
+  // The field goes when the test ends; focus moves on to the result rather than to nowhere, and
+  // not to Try Again, which an Enter or space typed a moment after the last word would press.
   const finishedWhileTyping = useRef(false);
   useEffect(() => {
-    if (result && finishedWhileTyping.current) again.current?.focus({ preventScroll: true });
+    if (result && finishedWhileTyping.current) resultLine.current?.focus({ preventScroll: true });
     finishedWhileTyping.current = false;
   }, [result]);
 
@@ -433,7 +515,8 @@ export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store 
       <section
         ref={boxElement}
         className="q-recite-text q-recall-text"
-        aria-labelledby={titleId}
+        aria-labelledby={titleId ?? undefined}
+        aria-label={titleId === null ? coveredName : undefined}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls, so its box takes keyboard focus
         tabIndex={0}
         style={textStyle}
@@ -446,11 +529,11 @@ export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store 
       {words.length === 0 ? (
         <p className="q-recall-result">This text has no words to type.</p>
       ) : result ? (
-        <div className="q-recall-result" role="status">
+        <div ref={resultLine} className="q-recall-result" role="status" tabIndex={-1}>
           <p className="q-recall-accuracy">{`Accuracy ${result.accuracy} %`}</p>
           <p>{`${plural(result.misses, 'miss', 'misses')} · ${formatTestTime(result.durationms)}`}</p>
           {saveFailed ? <p className="q-recall-error">This result could not be saved.</p> : null}
-          <button ref={again} type="button" className="q-recall-again" onClick={tryAgain}>
+          <button type="button" className="q-recall-again" onClick={tryAgain}>
             Try Again
           </button>
         </div>

@@ -77,6 +77,7 @@ export function ModeControl({
 
 export interface OptionsProps {
   mode: PracticeMode;
+  /** Whether the page's reference is covered now. */
   hideReference: boolean;
   onHideReference: (on: boolean) => void;
   hideLevel: number;

@@ -139,8 +139,23 @@ interface Practice {
   setTypingWay: (way: TypingWay) => void;
 }
 
-function VerseTitle({ verse, id, hidden }: { verse: Verse; id: string; hidden: boolean }) {
-  const [shown, setShown] = useState(false);
+/**
+ * The page's title, or in its place, while the reference is covered, a button that shows it.
+ * `hidden` is whether the practice hides references; `shown` whether this page's was uncovered.
+ */
+function VerseTitle({
+  verse,
+  id,
+  hidden,
+  shown,
+  onShow,
+}: {
+  verse: Verse;
+  id: string;
+  hidden: boolean;
+  shown: boolean;
+  onShow: () => void;
+}) {
   const heading = useRef<HTMLHeadingElement | null>(null);
   // The button goes when tapped; focus moves to the reference shown in its place.
   const focusTitle = useRef(false);
@@ -149,12 +164,6 @@ function VerseTitle({ verse, id, hidden }: { verse: Verse; id: string; hidden: b
     focusTitle.current = false;
     heading.current?.focus({ preventScroll: true });
   }, [shown]);
-  // Hiding again (or a new mode that hides) covers the reference again.
-  const [hiddenBefore, setHiddenBefore] = useState(hidden);
-  if (hidden !== hiddenBefore) {
-    setHiddenBefore(hidden);
-    if (hidden) setShown(false);
-  }
   if (hidden && !shown) {
     return (
       <h2 id={id} className="q-recite-title q-recite-title-covered">
@@ -163,7 +172,7 @@ function VerseTitle({ verse, id, hidden }: { verse: Verse; id: string; hidden: b
           className="q-recall-reference"
           onClick={() => {
             focusTitle.current = true;
-            setShown(true);
+            onShow();
           }}
         >
           Show Reference
@@ -176,6 +185,17 @@ function VerseTitle({ verse, id, hidden }: { verse: Verse; id: string; hidden: b
       {verse.title}
     </h2>
   );
+}
+
+/** Whether this page's covered reference was shown; covering it again (or a new mode that hides) resets it. */
+function useReferenceShown(hidden: boolean): [boolean, (shown: boolean) => void] {
+  const [shown, setShown] = useState(false);
+  const [hiddenBefore, setHiddenBefore] = useState(hidden);
+  if (hidden !== hiddenBefore) {
+    setHiddenBefore(hidden);
+    if (hidden) setShown(false);
+  }
+  return [shown, setShown];
 }
 
 function VersePage({
@@ -206,6 +226,15 @@ function VersePage({
   const aloud = useRecognition(lang);
   // Stored as Aloud but not heard here (or not yet known to be): the typed Whole Words.
   const typingWay = practice.typingWay === 'aloud' && !aloud?.available ? 'wholewords' : practice.typingWay;
+  const hideReference = mode !== 'read' && practice.hideReference;
+  const [referenceShown, setReferenceShown] = useReferenceShown(hideReference);
+  const covered = hideReference && !referenceShown;
+  // Pressed while this page's reference is covered; pressed again on a page where it was shown
+  // with Show Reference, it covers that one again.
+  const onHideReference = (on: boolean) => {
+    if (on && practice.hideReference) setReferenceShown(false);
+    else practice.setHideReference(on);
+  };
   const readBox = (
     <section
       className="q-recite-text"
@@ -219,13 +248,19 @@ function VersePage({
   );
   return (
     <div className="q-recite-page">
-      <VerseTitle verse={verse} id={titleId} hidden={mode !== 'read' && practice.hideReference} />
+      <VerseTitle
+        verse={verse}
+        id={titleId}
+        hidden={hideReference}
+        shown={referenceShown}
+        onShow={() => setReferenceShown(true)}
+      />
       {lastTest ? <p className="q-recite-last-test">{lastTestText(lastTest)}</p> : null}
       <ModeControl mode={mode} onChange={practice.setMode} />
       <PracticeOptions
         mode={mode}
-        hideReference={practice.hideReference}
-        onHideReference={practice.setHideReference}
+        hideReference={covered}
+        onHideReference={onHideReference}
         hideLevel={practice.hideLevel}
         onHideLevel={practice.setHideLevel}
         typingWay={typingWay}
@@ -242,7 +277,8 @@ function VersePage({
           hideLevel={practice.hideLevel}
           typingWay={typingWay}
           textStyle={textStyle}
-          titleId={titleId}
+          // A covered reference is not read out as the box's name either.
+          titleId={covered ? null : titleId}
           onTestStored={onTestStored}
         />
       )}
