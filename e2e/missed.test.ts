@@ -94,10 +94,16 @@ test('after a long absence the page lists 20 missed reviews, says how many more,
   await expect(page.getByRole('button', { name: 'START RECITING' })).toBeInViewport({ ratio: 1 });
 
   await page.getByRole('button', { name: 'Catch Up' }).click();
-  await expect(wizardTitles(page)).toHaveText(listed);
+  const wizardPage = (n: number) =>
+    page.getByRole('group', { name: `Verse ${n} of 20` }).getByRole('heading', { level: 2 });
+  // The wizard holds the 20 listed ("of 20"), in the page's order.
+  await expect(wizardPage(1)).toHaveText('M1');
+  await page.getByRole('button', { name: 'Go to verse 2' }).click();
+  await expect(wizardPage(2)).toHaveText('M29');
+  await expect(wizardPage(3)).toHaveText('M2');
   await closeWizard(page);
-  // Only the page shown leaves the list.
+  // Only the pages shown leave the list.
   await expect(missedList(page)).toHaveCount(20);
-  await expect(missedList(page).first()).toHaveText('M29due Sun, Jun 7');
-  await expect(page.getByText('8 more missed reviews after these')).toBeVisible();
+  await expect(missedList(page).first()).toHaveText('M2due Mon, Jun 8');
+  await expect(page.getByText('7 more missed reviews after these')).toBeVisible();
 });
