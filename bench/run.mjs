@@ -382,6 +382,8 @@ async function practiceFigures(onStorePage) {
   });
   try {
     await page.goto('/');
+    // The start may first paint the list kept from an earlier part; START waits for the passage's own.
+    await page.getByRole('tabpanel').getByText('John 3:16-28').waitFor();
     await page.getByRole('button', { name: /START/ }).click();
     await page.getByRole('heading', { name: 'John 3:16-28' }).waitFor();
     const samples = await page.evaluate(
@@ -521,7 +523,7 @@ async function wizardFigures(onStorePage) {
       const { page } = await openApp();
       // The first opening of each turn loads the wizard's code: it is not counted.
       for (let run = 0; run <= perTurn; run++) {
-        const time = await page.evaluate(async () => {
+        const { time, label } = await page.evaluate(async () => {
           const start = [...document.querySelectorAll('button')].find((b) =>
             b.textContent?.includes('START'),
           );
@@ -536,16 +538,22 @@ async function wizardFigures(onStorePage) {
             };
             check();
           });
-          return performance.now() - begin;
+          const time = performance.now() - begin;
+          return { time, label: document.querySelector('.swiper-slide-active')?.getAttribute('aria-label') };
         });
-        if (run > 0) times[n].push(time);
+        // A start may paint the list kept from the turn before: only an opening of this turn's counts.
+        if (run > 0 && label === `Verse 1 of ${n}`) times[n].push(time);
         await page.getByRole('button', { name: 'Done' }).click();
         await page.getByRole('button', { name: /START/ }).waitFor();
       }
       await closePage(page);
     }
   }
-  console.log(`\nRecite wizard, START to its first page, median of ${turns * perTurn}`);
+  for (const n of sizes)
+    if (times[n].length < turns) throw new Error(`The wizard seldom opened on ${n} verses`);
+  console.log(
+    `\nRecite wizard, START to its first page, median of ${times[20].length} and ${times[2000].length}`,
+  );
   report('20 verses due', median(times[20]));
   report('2,000 verses due', median(times[2000]), {
     baseline: median(times[20]),
