@@ -311,6 +311,8 @@ test.describe('Recite Aloud', () => {
     await expect(box(page).locator('.q-recall-missed')).toHaveText(['his']);
     await expect(current(page).locator('.q-recall-accuracy')).toHaveText(typed as string);
     await expect(button(page, 'Recite Aloud')).toHaveCount(0);
+    // Stop, which had focus, went with the test: focus is on the result.
+    await expect(current(page).locator('.q-recall-result')).toBeFocused();
 
     // Show Word works as in the typed test.
     await button(page, 'Try Again').click();

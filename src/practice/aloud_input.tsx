@@ -89,8 +89,11 @@ export function AloudInput({
           <button
             type="button"
             className="q-recall-listen"
-            disabled={state === 'starting'}
-            onClick={() => void start()}
+            // Not `disabled`: a disabled button drops focus, which Stop takes over in its place.
+            aria-disabled={state === 'starting'}
+            onClick={() => {
+              if (state === 'idle') void start();
+            }}
           >
             Recite Aloud
           </button>

@@ -410,7 +410,8 @@ export function TypingBox({ verse, tokens, typingWay, titleId, textStyle, store 
     }
     if (!test.finished || !test.started || result) return;
     const outcome = test.result();
-    finishedWhileTyping.current = document.activeElement === input.current;
+    // In the field, or on a control beside it (Show Word, Recite Aloud's Stop), which go too.
+    finishedWhileTyping.current = document.activeElement?.closest('.q-recall-typing') != null;
     setResult(outcome);
     const record = new PracticeTest(
       0,
