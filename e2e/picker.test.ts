@@ -184,6 +184,19 @@ test('focus goes to the reference on opening, to the passage after a search, and
   await addVerseButton(page).click();
   await expect(pickerHeading(page)).toHaveCount(0);
   await expect(opener).toBeFocused();
+
+  // From the Memorize page the chosen verse replaces the button that opened the picker: START is next.
+  await page.getByRole('tab', { name: 'Memorize' }).click();
+  await page.getByRole('button', { name: 'Choose Verse to Memorize' }).click();
+  await expect(referenceField(page)).toBeFocused();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeFocused();
+  await page.getByRole('button', { name: 'Choose Verse to Memorize' }).click();
+  await page.keyboard.type('John 3:16');
+  await page.keyboard.press('Enter');
+  await expect(passageField(page)).toHaveValue(john316Esv);
+  await addVerseButton(page).click();
+  await expect(page.getByRole('button', { name: /START/ })).toBeFocused();
 });
 
 test('suggests book names by case-sensitive prefix in canonical order', async ({ page }) => {

@@ -3,7 +3,7 @@
  * the button that starts reciting them. Its query also does the first-run set-up of the preferences.
  */
 import './memorize.css';
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { formatLocalDay, formatMonthDay, formatShortDate, formatWeekday } from '../platform/dates';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
@@ -110,10 +110,28 @@ export function MemorizeWidget() {
     load.state === 'ready' ? (load.data.todaysVerses.length > 0 ? ReciteWizardWidget : VersePicker) : null;
   useEffect(() => (next ? whenIdle(() => void next.preload().catch(() => {})) : undefined), [next]);
 
-  const openAndRequery = async (page: ReactNode) => {
+  // A verse chosen in the picker replaces the button that opened it: START, the next step, takes the
+  // focus in the first drawing of the read made after the picker closed (until then the button stays).
+  const focusStart = useRef<unknown>(null);
+
+  const openAndRequery = async (page: ReactNode, afterwards?: { focusStart: boolean }) => {
     const value = await navigation.push(page);
     log(LogLine.pageClosed(value));
+    focusStart.current = afterwards?.focusStart ? load : null;
     reload();
+  };
+
+  // START has its one chance in that drawing; after it the focus is the user's.
+  useEffect(() => {
+    if (focusStart.current !== load) focusStart.current = null;
+  }, [load]);
+
+  const takeFocusIfLost = (button: HTMLButtonElement | null) => {
+    if (!button || focusStart.current === null || focusStart.current === load) return;
+    // Only when the focus has nowhere else to be: after a cancelled picker it is back on its button.
+    if (document.activeElement === null || document.activeElement === document.body) {
+      button.focus({ preventScroll: true });
+    }
   };
 
   const displayTodaysMemorizeVerse = ({ todaysVerses, nextStaged }: Today) => {
@@ -121,7 +139,9 @@ export function MemorizeWidget() {
     const daily = todaysVerses.filter((verse) => verse.section === Section.DAILY);
     if (daily.length === 0) {
       const choose = () =>
-        void openAndRequery(<VersePicker section={Section.DAILY} defaultVersion={defaultVersion} />);
+        void openAndRequery(<VersePicker section={Section.DAILY} defaultVersion={defaultVersion} />, {
+          focusStart: true,
+        });
       return (
         <>
           <Separator kind="wide" />
@@ -204,6 +224,7 @@ export function MemorizeWidget() {
         <button
           type="button"
           className="q-memorize-recite"
+          ref={takeFocusIfLost}
           onClick={() => void openAndRequery(<ReciteWizardWidget versesList={todaysVerses} />)}
         >
           <span>START</span> <span>RECITING</span>
