@@ -667,21 +667,23 @@ export function VersePicker({
           }}
         />
         <div className="q-picker-passage">{searchResults()}</div>
-        {entries.manualMode ? null : (
-          <button type="button" className="q-text-button q-picker-type" onClick={typeItYourself}>
-            <Icon path={mdiPencil} size={20} />
-            Type It Yourself
+        <div className="q-picker-actions">
+          {entries.manualMode ? null : (
+            <button type="button" className="q-text-button q-picker-type" onClick={typeItYourself}>
+              <Icon path={mdiPencil} size={20} />
+              Type It Yourself
+            </button>
+          )}
+          <button
+            type="button"
+            className="q-filled-button q-picker-add"
+            disabled={!canAdd}
+            aria-describedby={missing === null ? undefined : hintId}
+            onClick={() => void addVerse()}
+          >
+            {saveLabel}
           </button>
-        )}
-        <button
-          type="button"
-          className="q-filled-button q-picker-add"
-          disabled={!canAdd}
-          aria-describedby={missing === null ? undefined : hintId}
-          onClick={() => void addVerse()}
-        >
-          {saveLabel}
-        </button>
+        </div>
         {missing === null ? null : (
           <p id={hintId} className="q-picker-hint">
             {missing}
