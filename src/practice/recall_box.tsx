@@ -62,13 +62,14 @@ function useWordFocus(targets: readonly number[]) {
     const word = (event.target as HTMLElement).dataset.word;
     if (word === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
     const at = targets.indexOf(Number(word));
-    const next = {
+    const moves: Readonly<Record<string, number | undefined>> = {
       ArrowLeft: targets[at - 1],
       ArrowRight: targets[at + 1],
       Home: targets[0],
       End: targets.at(-1),
-    }[event.key];
-    if (!['ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(event.key)) return;
+    };
+    if (!(event.key in moves)) return;
+    const next = moves[event.key];
     event.preventDefault();
     // Among the words the arrows move between them, not between the wizard's pages.
     event.stopPropagation();
