@@ -38,11 +38,20 @@ type SeedApi = {
   };
 };
 
-async function withSeedPage<T>(context: BrowserContext, job: (page: Page) => Promise<T>): Promise<T> {
+/** The app's address: a context of the test run knows it, one driven over CDP does not. */
+export const appUrl = (path = '/') => new URL(path, process.env.QUILLORY_BASE_URL).href;
+
+/** Opens the seeding page, which holds the database from then on until it is closed. */
+export async function openSeedPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
+  await page.goto(appUrl('/e2e/seed.html'));
+  await page.waitForSelector('body[data-ready="true"]');
+  return page;
+}
+
+async function withSeedPage<T>(context: BrowserContext, job: (page: Page) => Promise<T>): Promise<T> {
+  const page = await openSeedPage(context);
   try {
-    await page.goto('/e2e/seed.html');
-    await page.waitForSelector('body[data-ready="true"]');
     return await job(page);
   } finally {
     await page.close();

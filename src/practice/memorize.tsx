@@ -12,7 +12,7 @@ import { useToday } from '../platform/today';
 import { ReciteWizardWidget, VersePicker } from '../screens';
 import { Dialog } from '../shared/dialog';
 import { whenIdle } from '../shared/lazy_screen';
-import { LoadView, useReloadOnNewDay, useStoreLoad } from '../shared/load';
+import { type Load, LoadView, useReloadOnNewDay, useStoreLoad } from '../shared/load';
 import { useNavigation } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
 import { type DatabaseHelper, StaleVerseError } from '../store/database_helper';
@@ -21,7 +21,7 @@ import { dayWording } from '../store/rotation';
 import { useStore } from '../store/store_context';
 import { streaks } from '../store/streak';
 import { Section, type Verse } from '../store/verse';
-import { keptToday, queryAndKeepToday, type Today } from './today';
+import { keptToday, paintedListPassed, queryAndKeepToday, sameToday, type Today } from './today';
 
 export function displayTodaysDate(openingMoment: Date): string {
   return `${formatWeekday(openingMoment)}, ${formatMonthDay(openingMoment)}`;
@@ -82,11 +82,41 @@ export function MemorizeWidget() {
   const missedHeadingId = useId();
   // It also reads again after a write made anywhere, so a restore never leaves a stale list here.
   // A start paints the read kept from the last one while the database opens (today_snapshot.ts).
-  const { load, reload } = useStoreLoad(
+  const { load: read, reload } = useStoreLoad(
     () => queryAndKeepToday(store, now),
     () => keptToday(store, now),
   );
   useReloadOnNewDay(now, reload);
+
+  // A painted list the file has moved past since it was read is not shown a moment longer.
+  const [passed, setPassed] = useState<Today | null>(null);
+  useEffect(() => {
+    if (read.state !== 'ready' || read.data.painted === undefined) return;
+    const painted = read.data;
+    let live = true;
+    paintedListPassed(store, painted).then(
+      (yes) => live && yes && setPassed(painted),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [read, store]);
+  const load: Load<Today> = passed !== null && read.data === passed ? { state: 'loading', data: null } : read;
+
+  // A press on a painted list waits for the store's own read, and is carried out only if that
+  // read offers the same verses: no write starts from rows the store has not given.
+  const waiting = useRef<{ action: (today: Today) => void; shown: Today } | null>(null);
+  const act = (shown: Today, action: (today: Today) => void) => {
+    if (shown.painted === undefined) action(shown);
+    else waiting.current = { action, shown };
+  };
+  useEffect(() => {
+    const press = waiting.current;
+    if (!press || read.state === 'loading' || read.data?.painted !== undefined) return;
+    waiting.current = null;
+    if (read.state === 'ready' && sameToday(read.data, press.shown)) press.action(read.data);
+  }, [read]);
 
   // The staged verse becomes the verse to memorize, as the picker's staged list does it.
   const startMemorizing = async (verse: Verse) => {
@@ -134,14 +164,19 @@ export function MemorizeWidget() {
     }
   };
 
-  const displayTodaysMemorizeVerse = ({ todaysVerses, nextStaged }: Today) => {
+  const displayTodaysMemorizeVerse = (today: Today) => {
+    const { todaysVerses, nextStaged } = today;
     // Every DAILY verse, in the wizard's order: the Move dialog can put a second one there.
     const daily = todaysVerses.filter((verse) => verse.section === Section.DAILY);
     if (daily.length === 0) {
       const choose = () =>
-        void openAndRequery(<VersePicker section={Section.DAILY} defaultVersion={defaultVersion} />, {
-          focusStart: true,
-        });
+        act(
+          today,
+          () =>
+            void openAndRequery(<VersePicker section={Section.DAILY} defaultVersion={defaultVersion} />, {
+              focusStart: true,
+            }),
+        );
       return (
         <>
           <Separator kind="wide" />
@@ -154,7 +189,9 @@ export function MemorizeWidget() {
                 <button
                   type="button"
                   className="q-memorize-choose"
-                  onClick={() => void startMemorizing(nextStaged)}
+                  onClick={() =>
+                    act(today, (stored) => stored.nextStaged && void startMemorizing(stored.nextStaged))
+                  }
                 >
                   Start Memorizing
                 </button>
@@ -216,8 +253,8 @@ export function MemorizeWidget() {
     );
   };
 
-  const displayReciteButton = ({ todaysVerses }: Today) => {
-    if (todaysVerses.length === 0) return null;
+  const displayReciteButton = (today: Today) => {
+    if (today.todaysVerses.length === 0) return null;
     return (
       <>
         <Separator kind="button" />
@@ -225,7 +262,12 @@ export function MemorizeWidget() {
           type="button"
           className="q-memorize-recite"
           ref={takeFocusIfLost}
-          onClick={() => void openAndRequery(<ReciteWizardWidget versesList={todaysVerses} />)}
+          onClick={() =>
+            act(
+              today,
+              (stored) => void openAndRequery(<ReciteWizardWidget versesList={stored.todaysVerses} />),
+            )
+          }
         >
           <span>START</span> <span>RECITING</span>
         </button>
@@ -233,12 +275,20 @@ export function MemorizeWidget() {
     );
   };
 
-  const displayMissedReviews = ({ todaysVerses, missed }: Today) => {
+  const displayMissedReviews = (today: Today) => {
+    const { missed } = today;
     if (missed.verses.length === 0) return null;
     const more = missed.total - missed.verses.length;
     const catchUp = () =>
-      void openAndRequery(
-        <ReciteWizardWidget versesList={missed.verses.map(({ verse }) => verse)} dueToday={todaysVerses} />,
+      act(
+        today,
+        (stored) =>
+          void openAndRequery(
+            <ReciteWizardWidget
+              versesList={stored.missed.verses.map(({ verse }) => verse)}
+              dueToday={stored.todaysVerses}
+            />,
+          ),
       );
     return (
       <>

@@ -6,6 +6,8 @@ import { type MemoryStore, openMemoryStore } from '../test/memory_store';
 const firstRun = '2020-06-01 00:00:00.000';
 const morning = new Date(2020, 5, 3, 8);
 
+let local: Map<string, string>;
+
 /** A page's local storage, which the kept read lives in. */
 function stubLocalStorage(): Map<string, string> {
   const data = new Map<string, string>();
@@ -42,7 +44,7 @@ async function painted(module: Awaited<ReturnType<typeof startWith>>, store: Mem
 describe("the Memorize page's kept read", () => {
   let store: MemoryStore;
   beforeEach(async () => {
-    stubLocalStorage();
+    local = stubLocalStorage();
     store = await openMemoryStore();
     await store.helper.replaceAll([
       new Verse(1, 'D1', 'text of D1', 0, Section.DAILY, 1, 0, 1),
@@ -105,5 +107,48 @@ describe("the Memorize page's kept read", () => {
     const write = store.helper.updateSection(2, Section.MONTHLY);
     expect(await painted(await startWith(firstRun), store, morning)).toBeNull();
     await write;
+  });
+
+  it('paints rows no write accepts, and tells a list the file has moved past since', async () => {
+    const module = await startWith(firstRun);
+    await module.queryAndKeepToday(store.helper, morning);
+    const next = await startWith(firstRun);
+    const kept = await next.keptToday(store.helper, morning);
+    if (!kept) throw new Error('nothing painted');
+    await expect(
+      store.helper.moveVerses([{ verse: kept.todaysVerses[0], section: Section.MONTHLY }]),
+    ).rejects.toThrow(/was shown before the verses were read/);
+    expect(await next.paintedListPassed(store.helper, kept)).toBe(false);
+    // A write whose drop of the kept read never reached storage (the browser was killed).
+    const [daily] = await store.helper.queryAllEnabledRows();
+    await store.helper.updateSection(daily.id, Section.MONTHLY);
+    expect(await next.paintedListPassed(store.helper, kept)).toBe(true);
+    expect(await next.paintedListPassed(store.helper, await next.queryToday(store.helper, morning))).toBe(
+      false,
+    );
+  });
+
+  it.each<[string, (kept: Record<string, unknown>) => unknown]>([
+    ['no list', (kept) => ({ ...kept, todaysVerses: null })],
+    ['an empty row', (kept) => ({ ...kept, todaysVerses: [{}] })],
+    [
+      'section 9',
+      (kept) => ({ ...kept, todaysVerses: [{ ...(kept.todaysVerses as object[])[0], section: 9 }] }),
+    ],
+    [
+      'id "abc"',
+      (kept) => ({ ...kept, todaysVerses: [{ ...(kept.todaysVerses as object[])[0], id: 'abc' }] }),
+    ],
+    ['a next review without a verse', (kept) => ({ ...kept, nextReview: { verse: {} } })],
+    ['a next staged verse of text', (kept) => ({ ...kept, nextStaged: 'zzz' })],
+    ['no revision', ({ revision: _, ...kept }) => kept],
+    ['not JSON', () => '{"day":'],
+  ])('drops a kept read with %s and paints nothing', async (_, damage) => {
+    await (await startWith(firstRun)).queryAndKeepToday(store.helper, morning);
+    const [[name, text]] = [...local];
+    const damaged = damage(JSON.parse(text));
+    local.set(name, typeof damaged === 'string' ? damaged : JSON.stringify(damaged));
+    expect(await painted(await startWith(firstRun), store, morning)).toBeNull();
+    expect(local.has(name)).toBe(false);
   });
 });

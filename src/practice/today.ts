@@ -24,6 +24,11 @@ export interface Today {
   nextStaged: Verse | null;
   /** Review verses not shown on their last due day, oldest first: at most `missedListed`, and how many in all. */
   missed: { verses: { verse: Verse; due: Date }[]; total: number };
+  /**
+   * Set only on a list painted from the kept read: the file's write revision it was read at. Such
+   * rows are not the store's; no action may start from them.
+   */
+  painted?: number;
 }
 
 /** A long absence must not bury today's verses: the page lists this many missed reviews at most. */
@@ -66,6 +71,7 @@ export async function queryAndKeepToday(store: DatabaseHelper, now: Date): Promi
     keepTodaySnapshot({
       day: formatLocalDay(now),
       firstRun,
+      revision: store.fileRevision,
       todaysVerses: today.todaysVerses.map((verse) => verse.toJson()),
       nextReview: today.nextReview && {
         verse: today.nextReview.verse.toJson(),
@@ -106,19 +112,20 @@ function fromKept(store: DatabaseHelper, now: Date, firstRun: string | null): To
   const kept = readTodaySnapshot(now, firstRun);
   if (!kept) return null;
   return {
-    todaysVerses: kept.todaysVerses.map((row) => store.keptVerse(row)),
+    todaysVerses: kept.todaysVerses.map((row) => store.paintedVerse(row)),
     nextReview: kept.nextReview && {
-      verse: store.keptVerse(kept.nextReview.verse),
+      verse: store.paintedVerse(kept.nextReview.verse),
       day: new Date(kept.nextReview.day),
     },
-    nextStaged: kept.nextStaged && store.keptVerse(kept.nextStaged),
+    nextStaged: kept.nextStaged && store.paintedVerse(kept.nextStaged),
     missed: {
       verses: kept.missed.verses.map(({ verse, due }) => ({
-        verse: store.keptVerse(verse),
+        verse: store.paintedVerse(verse),
         due: new Date(due),
       })),
       total: kept.missed.total,
     },
+    painted: kept.revision,
   };
 }
 
@@ -129,4 +136,25 @@ function fromKept(store: DatabaseHelper, now: Date, firstRun: string | null): To
 export function keptToday(store: DatabaseHelper, now: Date): Today | null | Promise<Today | null> {
   if (firstRunAtLoad.settled) return fromKept(store, now, firstRunAtLoad.value);
   return firstRunAtLoad.read.then((firstRun) => fromKept(store, now, firstRun));
+}
+
+/**
+ * Whether the file has been written since a painted list was read: checked as soon as the file
+ * opens, before anything is read from it (false for a list read from the store).
+ */
+export async function paintedListPassed(store: DatabaseHelper, today: Today): Promise<boolean> {
+  if (today.painted === undefined) return false;
+  await store.database;
+  return store.fileRevision !== today.painted;
+}
+
+/** Whether two reads of today offer the same verses in the same places. */
+export function sameToday(a: Today, b: Today): boolean {
+  const places = (today: Today) =>
+    JSON.stringify([
+      today.todaysVerses.map((verse) => [verse.id, verse.section, verse.sort]),
+      today.missed.verses.map(({ verse }) => verse.id),
+      today.nextStaged?.id ?? null,
+    ]);
+  return places(a) === places(b);
 }

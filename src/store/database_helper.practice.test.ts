@@ -54,7 +54,13 @@ describe('schema version 3', () => {
     }
 
     expect(await query(connection, 'SELECT * FROM Verse ORDER BY id')).toEqual(before);
-    expect(await tables(connection)).toEqual(['PracticeShown', 'PracticeTest', 'SectionEntry', 'Verse']);
+    expect(await tables(connection)).toEqual([
+      'PracticeShown',
+      'PracticeTest',
+      'SectionEntry',
+      'Verse',
+      'WriteRevision',
+    ]);
     expect((await query(connection, 'PRAGMA user_version'))[0].user_version).toBe(3);
     // No verse had a known entry day: the day of the upgrade stands for it.
     expect(await query(connection, 'SELECT DISTINCT day FROM SectionEntry')).toEqual([{ day: '2026-12-19' }]);
@@ -94,14 +100,26 @@ describe('schema version 3', () => {
 
     connection.failWhen = null;
     await helper.database;
-    expect(await tables(connection)).toEqual(['PracticeShown', 'PracticeTest', 'SectionEntry', 'Verse']);
+    expect(await tables(connection)).toEqual([
+      'PracticeShown',
+      'PracticeTest',
+      'SectionEntry',
+      'Verse',
+      'WriteRevision',
+    ]);
     expect(await query(connection, 'SELECT COUNT(*) AS n FROM Verse')).toEqual([{ n: 8 }]);
   });
 
   it('a new file is created at version 3 with the tables of every version', async () => {
     const { connection, helper } = await open();
     await helper.database;
-    expect(await tables(connection)).toEqual(['PracticeShown', 'PracticeTest', 'SectionEntry', 'Verse']);
+    expect(await tables(connection)).toEqual([
+      'PracticeShown',
+      'PracticeTest',
+      'SectionEntry',
+      'Verse',
+      'WriteRevision',
+    ]);
     expect((await query(connection, 'PRAGMA user_version'))[0].user_version).toBe(3);
     // Reopening a version-3 file creates nothing again.
     await new DatabaseHelper(async () => connection).database;

@@ -172,6 +172,47 @@ describe('the change signal', () => {
   });
 });
 
+describe('rows painted from a kept read', () => {
+  it.each<[string, (h: DatabaseHelper, painted: Verse) => Promise<unknown>]>([
+    ['update', (h, painted) => h.update(changedVerse(painted, { section: Section.MONTHLY }))],
+    ['delete', (h, painted) => h.delete(painted)],
+    ['moveVerses', (h, painted) => h.moveVerses([{ verse: painted, section: Section.MONTHLY }])],
+  ])('are refused by %s, which changes nothing', async (_name, write) => {
+    await seed([['stored', Section.WEEKLY, 1]]);
+    const [row] = await store.helper.queryAllEnabledRows();
+    // The kept read says "painted"; the file holds another verse under that id.
+    const painted = store.helper.paintedVerse({ ...row.toJson(), title: 'painted' });
+    await expect(write(store.helper, painted)).rejects.toThrow(new StaleVerseError('painted', true).message);
+    expect(await layout()).toEqual({ 3: ['stored@1'] });
+  });
+});
+
+describe("the file's write revision", () => {
+  it('grows with every committed write, in the file itself, and not with reads or failed writes', async () => {
+    await seed([['w1', Section.WEEKLY, 1]]);
+    const start = store.helper.fileRevision;
+    await store.helper.queryAllEnabledRows();
+    await store.helper.queryTodaysVerses(new Date(2020, 5, 1), new Date(2020, 5, 3));
+    expect(store.helper.fileRevision).toBe(start);
+    const [w1] = await store.helper.queryAllEnabledRows();
+    await store.helper.updateSection(w1.id, Section.MONTHLY);
+    await store.helper.insertPracticeTest(
+      new PracticeTest(0, w1.id, '2020-06-02T08:00:00', 'firstletter', 9, 1, 0, 1),
+    );
+    await store.helper.replaceAll([]);
+    expect(store.helper.fileRevision).toBe(start + 3);
+
+    store.connection.failWhen = (sql) => (sql.startsWith('INSERT') ? 'disk I/O error' : null);
+    await expect(store.helper.insert(Verse.create('x', 't', Section.WEEKLY, 0))).rejects.toThrow();
+    store.connection.failWhen = null;
+    expect(store.helper.fileRevision).toBe(start + 3);
+    // Another start over the same file reads the revision the file holds.
+    const next = new DatabaseHelper(async () => store.connection);
+    await next.database;
+    expect(next.fileRevision).toBe(start + 3);
+  });
+});
+
 describe('writes keep sections 1–4 numbered 1…n', () => {
   const weekly: Seed[] = [
     ['w1', Section.WEEKLY, 1],

@@ -108,6 +108,7 @@ export class DatabaseHelper {
   private _revision = 0;
   private _verseRevision = 0;
   private _writesStarted = 0;
+  private _fileRevision = 0;
   private restoring = false;
   /** Grows when the whole collection is replaced; rows read before that may not be written back. */
   private collection = 0;
@@ -146,12 +147,26 @@ export class DatabaseHelper {
     this.writeStarts.fire();
   }
 
-  /** The connection the operations use: every write runs as a transaction, announced as it is sent. */
+  /**
+   * The write revision the file holds (see db/schema.ts), as of its open or this store's last
+   * write: only one page at a time holds the file.
+   */
+  get fileRevision(): number {
+    return this._fileRevision;
+  }
+
+  /**
+   * The connection the operations use: every write runs as a transaction, announced as it is
+   * sent, and raises the file's write revision in that transaction.
+   */
   private announcingWrites(connection: SqlConnection): SqlConnection {
     return {
-      run: (steps, options) => {
-        if (options?.transaction) this.startingWrite();
-        return connection.run(steps, options);
+      run: async (steps, options) => {
+        if (!options?.transaction) return connection.run(steps, options);
+        this.startingWrite();
+        const results = await connection.run([...steps, schema.revisionStep], options);
+        this._fileRevision = Number(results.at(-1)?.[0]?.n ?? this._fileRevision);
+        return results.slice(0, -1);
       },
       release: connection.release && (() => connection.release?.()),
       onEnded: connection.onEnded && ((listener) => connection.onEnded?.(listener)),
@@ -221,6 +236,11 @@ export class DatabaseHelper {
       if (version < DatabaseHelper._databaseVersion) this.startingWrite();
       if (version === 0) await this._onCreate(connection);
       else if (version < DatabaseHelper._databaseVersion) await this._onUpgrade(connection, version);
+      const [, revision] = await connection.run([
+        { sql: schema.revisionCreate },
+        { sql: schema.revisionRead },
+      ]);
+      this._fileRevision = Number(revision[0]?.n ?? 0);
     } catch (error) {
       // The file must be let go, or every later open (and Retry) finds it still held.
       connection.release?.();
@@ -404,9 +424,9 @@ export class DatabaseHelper {
     return listing.readSectionCounts(await this.database);
   }
 
-  /** A verse painted from the Memorize page's kept read (see today_snapshot.ts). */
-  keptVerse(row: VerseRow): Verse {
-    return this.verseOf(row);
+  /** A verse painted from the Memorize page's kept read (see today_snapshot.ts): no write accepts it. */
+  paintedVerse(row: VerseRow): Verse {
+    return Verse.markRead(Verse.fromJson(row), restore.paintedStamp);
   }
 
   /** Writes the lines a read of these rows writes, for a listing brought up to date without one. */

@@ -13,22 +13,56 @@
  * What lies outside: a database file changed by anything but this code (an app version from
  * before this one, a file damaged on the device, the file storage cleared without the rest).
  */
+
+import * as v from 'valibot';
 import { formatLocalDay } from '../platform/dates';
 import { dropLocalText, readLocalText, storeLocalText } from '../platform/local_text';
 import type { DatabaseHelper } from './database_helper';
+import { maxVerseId } from './db/schema';
 import type { VerseRow } from './verse';
 
 export const snapshotName = 'quillory-today-v1';
 
-/** Today's read as kept: rows in their stored form, the next review's day as a time value. */
+/**
+ * Today's read as kept: rows in their stored form, the next review's day as a time value, and
+ * the file's write revision the read saw (see `DatabaseHelper.fileRevision`).
+ */
 export interface KeptToday {
   day: string;
   firstRun: string | null;
+  revision: number;
   todaysVerses: VerseRow[];
   nextReview: { verse: VerseRow; day: number } | null;
   nextStaged: VerseRow | null;
   missed: { verses: { verse: VerseRow; due: number }[]; total: number };
 }
+
+const whole = (min: number, max: number) =>
+  v.pipe(v.number(), v.safeInteger(), v.minValue(min), v.maxValue(max));
+const anyWhole = whole(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+const keptRow = v.object({
+  id: whole(1, maxVerseId),
+  title: v.string(),
+  text: v.string(),
+  contenttype: anyWhole,
+  section: whole(0, 4),
+  sort: anyWhole,
+  version: anyWhole,
+  enabled: whole(0, 1),
+});
+/** The whole kept read as this code wrote it; anything else in its place is not painted. */
+const keptToday = v.object({
+  day: v.string(),
+  firstRun: v.nullable(v.string()),
+  revision: whole(0, Number.MAX_SAFE_INTEGER),
+  todaysVerses: v.array(keptRow),
+  nextReview: v.nullable(v.object({ verse: keptRow, day: v.pipe(v.number(), v.finite()) })),
+  nextStaged: v.nullable(keptRow),
+  missed: v.object({
+    verses: v.array(v.object({ verse: keptRow, due: v.pipe(v.number(), v.finite()) })),
+    total: whole(0, Number.MAX_SAFE_INTEGER),
+  }),
+});
 
 export function dropTodaySnapshot(): void {
   dropLocalText(snapshotName);
@@ -48,16 +82,19 @@ export function keepTodaySnapshot(kept: KeptToday): void {
   else dropLocalText(snapshotName);
 }
 
-/** The kept read for the day of `now` and this stored first-run date, else null. */
+/**
+ * The kept read for the day of `now` and this stored first-run date, else null. One that is not
+ * a whole kept read (damaged, or written by other code) is dropped.
+ */
 export function readTodaySnapshot(now: Date, firstRun: string | null): KeptToday | null {
   const text = readLocalText(snapshotName);
   if (!text) return null;
+  let kept: KeptToday;
   try {
-    const kept = JSON.parse(text) as KeptToday;
-    // A read kept by an app from before the missed reviews has none of them: it is not used.
-    if (typeof kept.missed !== 'object' || kept.missed === null) return null;
-    return kept.day === formatLocalDay(now) && kept.firstRun === firstRun ? kept : null;
+    kept = v.parse(keptToday, JSON.parse(text));
   } catch {
+    dropTodaySnapshot();
     return null;
   }
+  return kept.day === formatLocalDay(now) && kept.firstRun === firstRun ? kept : null;
 }

@@ -26,13 +26,24 @@ export interface PendingRestore {
   preferences: Record<string, string | number | null>;
 }
 
-/** A write of a verse that was read before the whole collection was replaced (a restore). */
+/** The stamp of a row painted from a read kept outside the file: no write accepts it. */
+export const paintedStamp = -1;
+
+/**
+ * A write of a verse that was read before the whole collection was replaced (a restore), or
+ * that was only painted from a kept read and never read from the store.
+ */
 export class StaleVerseError extends Error {
   override name = 'StaleVerseError';
-  constructor(readonly title: string) {
+  constructor(
+    readonly title: string,
+    painted = false,
+  ) {
     super(
-      `The verses were replaced by a restore after ${title} was shown, so nothing was changed. ` +
-        'The list now shows the restored verses.',
+      painted
+        ? `${title} was shown before the verses were read, so nothing was changed. The list now shows the stored verses.`
+        : `The verses were replaced by a restore after ${title} was shown, so nothing was changed. ` +
+            'The list now shows the restored verses.',
     );
   }
 }
@@ -41,7 +52,8 @@ export class StaleVerseError extends Error {
 export function refuseStale(collection: number, verses: readonly Verse[]): void {
   for (const verse of verses) {
     const stamp = Verse.readFrom(verse);
-    if (stamp !== undefined && stamp !== collection) throw new StaleVerseError(verse.title);
+    if (stamp !== undefined && stamp !== collection)
+      throw new StaleVerseError(verse.title, stamp === paintedStamp);
   }
 }
 

@@ -144,6 +144,18 @@ export const pendingCreate =
   `CREATE TABLE IF NOT EXISTS ${pendingTable} ` +
   '(id INTEGER PRIMARY KEY CHECK (id = 1), token TEXT NOT NULL, preferences TEXT NOT NULL)';
 
+/**
+ * The file's write revision: one row whose count every write's transaction raises, so a read kept
+ * outside the file can tell whether the file has changed since. It is made when missing at each
+ * open, as a file from before it has none.
+ */
+export const revisionCreate =
+  'CREATE TABLE IF NOT EXISTS WriteRevision (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL)';
+export const revisionRead = 'SELECT n FROM WriteRevision WHERE id = 1';
+export const revisionStep: SqlStep = {
+  sql: 'INSERT INTO WriteRevision (id, n) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET n = n + 1 RETURNING n',
+};
+
 /** A new database, in one transaction. */
 export const createSteps: readonly SqlStep[] = [
   { sql: createStatement },
