@@ -8,13 +8,14 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import {
   answerDialog,
   appUrl,
+  chooseRestoreFile,
   expect,
   openSeedPage,
-  restoreBackup,
   seed,
   storedRows,
   test,
 } from './fixtures';
+import { openSettings } from './pages';
 import { ALTERNATEDAYS, DAILY, MONTHLY } from './sections';
 
 // A trace follows every context, and these browsers are killed under it.
@@ -162,9 +163,11 @@ test.describe('after a crash', () => {
         preferences: { firstrundate, fontsize: 16, defaultbibleversion: 'ESV' },
       }),
     );
-    await restoreBackup(page, { name: 'backup.json', mimeType: 'application/json', buffer });
-    await expect(memorizing(page)).toHaveText(['R-Daily']);
-    // Killed at once: the restore's commit is on disk, the drop of the kept read may not be.
+    await openSettings(page);
+    await chooseRestoreFile(page, { name: 'backup.json', mimeType: 'application/json', buffer });
+    await answerDialog(page, 'Restore Verses', 'REPLACE');
+    await expect(page.getByRole('alertdialog', { name: 'Verses Restored' })).toBeVisible();
+    // Killed at once: the restore's commit is on disk, the drop of the kept read is not yet.
     await profile.kill();
 
     context = await profile.launch();
@@ -200,7 +203,7 @@ test.describe('after a crash', () => {
   });
 });
 
-test('beside a tab that holds the database, START on the painted list waits, and the other tab’s move stays', async ({
+test('beside a tab that holds the database, START on the painted list waits, and the other tab’s move stays (a browser without Web Locks)', async ({
   page,
   context,
 }) => {
@@ -214,8 +217,12 @@ test('beside a tab that holds the database, START on the painted list waits, and
   const move = page.getByRole('alertdialog', { name: 'Move Entry' });
   await move.getByRole('radio', { name: 'Monthly' }).check();
 
-  // A second tab paints the read the first one kept, while its open waits for the file.
+  // A second tab paints the read the first one kept, while its open waits for the file: in a
+  // browser without Web Locks, the file's own refusal is the first word that it is taken.
   const second = await context.newPage();
+  await second.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined }),
+  );
   await second.goto('/');
   await expect(memorizing(second)).toHaveText(['D1']);
   await start(second).click();

@@ -195,8 +195,10 @@ function Root() {
       // Other failures are the pages' to show, with their own Retry.
       setState(busy ? 'busy' : 'app');
     });
-    // The app starts while the file opens (it shows what it kept meanwhile) once the tab is ours.
-    if (attempt === 0 && tabClaimed === null) void tabHeld.then((ours) => ours && setState('app'));
+    // The app starts while the file opens (it shows what it kept meanwhile) once the tab is ours,
+    // also when that was settled after the first render and before this effect.
+    if (attempt === 0)
+      void tabHeld.then((ours) => ours && setState((now) => (now === 'starting' ? 'app' : now)));
   }, [attempt]);
   if (state === 'app') return <MyApp key={attempt} />;
   if (state === 'starting') {
