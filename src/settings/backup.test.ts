@@ -673,3 +673,58 @@ describe('texts', () => {
     expect(backupMadeText(parseBackup(made))).toBe('This backup was made on January 1, 2027 at 10:05 PM.');
   });
 });
+
+describe('ids at the top', () => {
+  const top = DatabaseHelper.maxVerseId;
+  const topVerses = [
+    new Verse(1, 'John 3:16', 'For God so loved', 0, Section.WEEKLY, 1, 0, 1),
+    new Verse(top, 'Psalm 23:1', 'The LORD is my shepherd', 0, Section.WEEKLY, 2, 0, 1),
+  ];
+
+  it.each<[string, (store: DatabaseHelper) => Promise<unknown>]>([
+    [
+      'an added verse',
+      (store) => store.insert(Verse.create('Micah 6:8', 'He has told you', Section.MONTHLY, 0)),
+    ],
+    ['a staged verse', (store) => store.stageVerses([{ title: 'Micah 6:8', text: 'He has told you' }], 0)],
+  ])(
+    '%s after the highest verse id takes the lowest free id, and the collection still backs up',
+    async (_, write) => {
+      const phone = await device(topVerses, collectionPrefs);
+      await write(phone.store);
+      const ids = (await phone.store.queryAllRows()).map((verse) => verse.id).sort((a, b) => a - b);
+      expect(ids).toEqual([1, 2, top]);
+      const backup = await createBackup(new Date(2024, 2, 5), phone.store);
+      expect(backup.verses.map((verse) => verse.id).sort((a, b) => a - b)).toEqual([1, 2, top]);
+    },
+  );
+
+  it('a test after the highest test id takes the lowest free id, and the collection still backs up', async () => {
+    const phone = await device(topVerses, collectionPrefs);
+    const highest = new PracticeTest(
+      Number.MAX_SAFE_INTEGER,
+      1,
+      '2024-03-01T08:00:00',
+      'firstletter',
+      9,
+      0,
+      0,
+      1000,
+    );
+    await phone.store.replaceAll(await phone.store.queryAllRows(), { tests: [highest], shown: [] });
+    const id = await phone.store.insertPracticeTest(
+      new PracticeTest(0, 1, '2024-03-02T08:00:00', 'firstletter', 9, 1, 0, 1000),
+    );
+    expect(id).toBe(1);
+    const backup = await createBackup(new Date(2024, 2, 5), phone.store);
+    expect(backup.practice?.tests.map((test) => test.id)).toEqual([1, Number.MAX_SAFE_INTEGER]);
+  });
+
+  it('a new verse still takes the id after the highest below the top', async () => {
+    const phone = await device([new Verse(41, 'John 3:16', 'For God so loved', 0, Section.WEEKLY, 1, 0, 1)]);
+    await phone.store.insert(Verse.create('Micah 6:8', 'He has told you', Section.MONTHLY, 0));
+    expect((await phone.store.queryAllRows()).map((verse) => verse.id).sort((a, b) => a - b)).toEqual([
+      41, 42,
+    ]);
+  });
+});

@@ -3,6 +3,8 @@ import type { SqlConnection, SqlStep } from '../../platform/sqlite';
 import { PracticeTest, recitedAfterMs } from '../practice_record';
 import {
   entryRow,
+  maxPracticeTestId,
+  nextId,
   type PracticeRecords,
   placeholders,
   practiceShownTable,
@@ -23,8 +25,9 @@ export async function insertPracticeTest(connection: SqlConnection, test: Practi
     [
       {
         sql:
-          `INSERT INTO ${practiceTestTable} (${columns.join(', ')}) ` +
-          `SELECT ${placeholders(columns.length)} WHERE EXISTS (SELECT 1 FROM ${table} WHERE id = ?) ` +
+          `INSERT INTO ${practiceTestTable} (id, ${columns.join(', ')}) ` +
+          `SELECT ${nextId(practiceTestTable, maxPracticeTestId)}, ${placeholders(columns.length)} ` +
+          `WHERE EXISTS (SELECT 1 FROM ${table} WHERE id = ?) ` +
           'RETURNING id',
         bind: [
           test.verseid,

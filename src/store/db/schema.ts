@@ -35,6 +35,23 @@ export const practiceTestColumns = [
 /** The largest id a verse may have: far above any real collection, and exact in JavaScript. */
 export const maxVerseId = 2 ** 31 - 1;
 
+/** The largest id a practice test may have: exact in JavaScript. */
+export const maxPracticeTestId = Number.MAX_SAFE_INTEGER;
+
+/**
+ * The id a new row of `table` gets: one past the highest, or, once the highest is at `bound` (a
+ * restore can bring such an id), the lowest free one, so that no write makes an id the backup
+ * refuses.
+ */
+export function nextId(table: string, bound: number): string {
+  return (
+    `(SELECT CASE WHEN COALESCE(MAX(id), 0) < ${bound} THEN COALESCE(MAX(id), 0) + 1 ` +
+    `WHEN NOT EXISTS (SELECT 1 FROM ${table} WHERE id = 1) THEN 1 ` +
+    `ELSE (SELECT MIN(a.id) + 1 FROM ${table} AS a WHERE a.id < ${bound} ` +
+    `AND NOT EXISTS (SELECT 1 FROM ${table} AS b WHERE b.id = a.id + 1)) END FROM ${table})`
+  );
+}
+
 /** Where a restore keeps the restored preferences until they are surely stored. */
 export const pendingTable = 'PendingRestore';
 

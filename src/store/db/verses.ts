@@ -1,12 +1,12 @@
 /** The writes of verse rows; each runs with the renumbering (db/slots.ts) but staging and its order. */
 import type { Row, SqlStep } from '../../platform/sqlite';
 import { Section, type Verse } from '../verse';
-import { columns, placeholders, rowValues, sectionEntryTable } from './schema';
+import { columns, maxVerseId, nextId, placeholders, rowValues, sectionEntryTable } from './schema';
 
-/** A new verse, last in its section; the table gives its id. */
+/** A new verse, last in its section, with the next id (see `nextId`). */
 export function insertStep(verse: Verse): SqlStep {
   return {
-    sql: `INSERT OR REPLACE INTO Verse (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`,
+    sql: `INSERT OR REPLACE INTO Verse (id, ${columns.join(', ')}) VALUES (${nextId('Verse', maxVerseId)}, ${placeholders(columns.length)})`,
     bind: rowValues(verse),
   };
 }
@@ -50,7 +50,7 @@ export function titleKey(title: string): string {
  */
 export function stageSteps(verses: readonly { title: string; text: string }[], version: number): SqlStep[] {
   const insert =
-    `INSERT INTO Verse (${columns.join(', ')}) SELECT ?, ?, 0, ${Section.STAGED}, ` +
+    `INSERT INTO Verse (id, ${columns.join(', ')}) SELECT ${nextId('Verse', maxVerseId)}, ?, ?, 0, ${Section.STAGED}, ` +
     `(SELECT COALESCE(MAX(sort), 0) + 1 FROM Verse WHERE section = ${Section.STAGED}), ?, 1 ` +
     'WHERE NOT EXISTS (SELECT 1 FROM Verse WHERE lower(trim(title)) = ?)';
   return verses.flatMap((verse) => [
