@@ -248,10 +248,28 @@ describe('round trip', () => {
   });
 
   it('refuses to back up a collection that could not be restored', async () => {
-    const phone = await device([collection[0]], { fontsize: JSON.stringify(20), firstrundate: '"soon"' });
+    const unknownVersion = new Verse(5, 'Micah 6:8', 'He has told you', 0, Section.WEEKLY, 1, 9, 1);
+    const phone = await device([collection[0], unknownVersion], { fontsize: JSON.stringify(20) });
     await expect(createBackup(new Date(), phone.store)).rejects.toThrow(
-      'preferences: firstrundate must be a date such as 2020-06-01 00:00:00.000, or null',
+      /version 9 is a Bible version this app does not know/,
     );
+  });
+
+  it.each([
+    ['remindertime', '"25:99"', '08:00'],
+    ['remindertime', '"08:00:30"', '08:00'],
+    ['remindertime', JSON.stringify('<b>08:00</b>'), '08:00'],
+    ['remindertime', JSON.stringify('0'.repeat(1_000_000)), '08:00'],
+    ['reminderenabled', '"yes"', 'off'],
+    ['fontsize', '30', 16],
+    ['defaultbibleversion', '"NIV"', 'ESV'],
+    ['practicemode', '"voice"', 'read'],
+    ['firstrundate', '"soon"', null],
+  ])('backs up a stored %s of %s as the value it reads as, %s', async (key, stored, read) => {
+    const phone = await device([collection[0]], { ...collectionPrefs, [key]: stored });
+    const backup = await createBackup(new Date(), phone.store);
+    expect(backup.preferences[key as keyof typeof backup.preferences]).toBe(read);
+    expect(backup.verses).toHaveLength(1);
   });
 });
 

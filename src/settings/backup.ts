@@ -33,6 +33,7 @@ import {
   reminderEnabledKey,
   reminderTimeKey,
   restoreTokenKey,
+  storedPreference,
   typingWays,
 } from '../store/preference_keys';
 import { Section, Verse } from '../store/verse';
@@ -495,15 +496,16 @@ export async function createBackup(now: Date, store: DatabaseHelper): Promise<Ba
     exportedAt: now.toISOString(),
     verses: verses.map((verse) => verse.toJson()),
     preferences: {
-      firstrundate: prefs.getString(firstRunDateKey),
-      fontsize: prefs.getDouble(fontSizeKey),
-      defaultbibleversion: prefs.getString(defaultBibleVersionKey),
-      reminderenabled: prefs.getString(reminderEnabledKey),
-      remindertime: prefs.getString(reminderTimeKey),
-      practicemode: prefs.getString(practiceModeKey),
-      practicehidereference: prefs.getString(practiceHideReferenceKey),
-      practicetypingway: prefs.getString(practiceTypingWayKey),
-      listenspeed: prefs.getString(listenSpeedKey),
+      // A stored value that fails its check is written as the value the app reads it as.
+      firstrundate: storedPreference(prefs, firstRunDateKey),
+      fontsize: storedPreference(prefs, fontSizeKey),
+      defaultbibleversion: storedPreference(prefs, defaultBibleVersionKey),
+      reminderenabled: storedPreference(prefs, reminderEnabledKey),
+      remindertime: storedPreference(prefs, reminderTimeKey),
+      practicemode: storedPreference(prefs, practiceModeKey),
+      practicehidereference: storedPreference(prefs, practiceHideReferenceKey),
+      practicetypingway: storedPreference(prefs, practiceTypingWayKey),
+      listenspeed: storedPreference(prefs, listenSpeedKey),
     },
     practice: {
       tests: practice.tests.map((test) => test.toJson()),

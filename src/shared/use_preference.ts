@@ -1,12 +1,13 @@
 /**
  * The one way screens read a preference: the stored value, kept current by the store's
  * subscription, so a change made anywhere (the settings page, a restore) reaches every open
- * screen. Absent, of the wrong kind, or not loaded yet: null.
+ * screen. Absent, of the wrong kind, or not loaded yet: null; a value that fails its check reads as
+ * the key's starting value.
  */
 import { useSyncExternalStore } from 'react';
 import { reportUncaught } from '../platform/errors';
 import { SharedPreferences } from '../platform/preferences';
-import { type PreferenceKey, type PreferenceValue, preferenceKinds } from '../store/preference_keys';
+import { type PreferenceKey, type PreferenceValue, storedPreference } from '../store/preference_keys';
 
 function subscribe(listener: () => void): () => void {
   const loaded = SharedPreferences.loadedInstance();
@@ -33,9 +34,7 @@ function readPreference<K extends PreferenceKey>(
   prefs: SharedPreferences | null,
   key: K,
 ): PreferenceValue<K> | null {
-  if (!prefs) return null;
-  const value = preferenceKinds[key] === 'number' ? prefs.getDouble(key) : prefs.getString(key);
-  return value as PreferenceValue<K> | null;
+  return prefs && storedPreference(prefs, key);
 }
 
 export function usePreference<K extends PreferenceKey>(key: K): PreferenceValue<K> | null {

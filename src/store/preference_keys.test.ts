@@ -3,7 +3,13 @@ import { LogLine } from '../platform/log_lines';
 import { SharedPreferences } from '../platform/preferences';
 import { captureLogs } from '../test/logs';
 import { memoryBackend } from '../test/memory_preferences';
-import { firstRunBibleVersion, formatFontSize, readFirstRunDate } from './preference_keys';
+import {
+  firstRunBibleVersion,
+  formatFontSize,
+  type PreferenceKey,
+  readFirstRunDate,
+  storedPreference,
+} from './preference_keys';
 
 describe('first-run initialisation', () => {
   let logs: string[];
@@ -62,5 +68,30 @@ describe('first-run initialisation', () => {
     [16.5, '16.5'],
   ])('prints font size %d as %s', (size, printed) => {
     expect(formatFontSize(size)).toBe(printed);
+  });
+});
+
+describe('a stored preference', () => {
+  it.each<[string, string | undefined, string | number | null]>([
+    ['remindertime', '"21:15"', '21:15'],
+    ['remindertime', '"25:99"', '08:00'],
+    ['remindertime', '"08:00:30"', '08:00'],
+    ['reminderenabled', '"on"', 'on'],
+    ['reminderenabled', '"yes"', 'off'],
+    ['fontsize', '20', 20],
+    ['fontsize', '30', 16],
+    ['fontsize', '"20"', null],
+    ['defaultbibleversion', '"KJV"', 'KJV'],
+    ['defaultbibleversion', '"NIV"', 'ESV'],
+    ['practicemode', '"voice"', 'read'],
+    ['practicetypingway', '"morse"', 'firstletter'],
+    ['practicehidereference', '"maybe"', 'off'],
+    ['listenspeed', '"9"', '1'],
+    ['firstrundate', '"soon"', null],
+    ['remindertime', undefined, null],
+  ])('%s stored as %s reads as %s', async (key, stored, read) => {
+    SharedPreferences.useBackend(memoryBackend(stored === undefined ? {} : { [key]: stored }));
+    const prefs = await SharedPreferences.reload();
+    expect(storedPreference(prefs, key as PreferenceKey)).toBe(read);
   });
 });

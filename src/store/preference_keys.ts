@@ -3,6 +3,7 @@ import { formatFirstRunDate, localMidnight, parseFirstRunDate } from '../platfor
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import type { SharedPreferences } from '../platform/preferences';
+import { bibles } from './bible_versions';
 
 export const firstRunDateKey = 'firstrundate';
 export const fontSizeKey = 'fontsize';
@@ -128,4 +129,58 @@ export function isReminderTime(value: string): boolean {
 export function reminderTime(stored: string | null): { hour: number; minute: number } {
   const m = reminderTimePattern.exec(stored ?? '') ?? reminderTimePattern.exec(defaultReminderTime);
   return { hour: Number(m?.[1] ?? 8), minute: Number(m?.[2] ?? 0) };
+}
+
+const oneOf =
+  (values: readonly string[]) =>
+  (value: unknown): boolean =>
+    typeof value === 'string' && values.includes(value);
+
+const parsesAsDate = (value: unknown): boolean => {
+  if (typeof value !== 'string') return false;
+  try {
+    parseFirstRunDate(value);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * What each stored preference must be, and what one that is not reads as: the value the app
+ * starts with (for the first-run date, none: the next Memorize page records it).
+ */
+const checks: {
+  [K in PreferenceKey]: { valid: (value: unknown) => boolean; fallback: PreferenceValue<K> | null };
+} = {
+  [firstRunDateKey]: { valid: parsesAsDate, fallback: null },
+  [fontSizeKey]: {
+    valid: (value) => typeof value === 'number' && value >= minFontSize && value <= maxFontSize,
+    fallback: defaultFontSize,
+  },
+  [defaultBibleVersionKey]: { valid: oneOf(bibles), fallback: defaultBibleVersion },
+  [reminderEnabledKey]: { valid: oneOf(['on', 'off']), fallback: 'off' },
+  [reminderTimeKey]: {
+    valid: (value) => typeof value === 'string' && isReminderTime(value),
+    fallback: defaultReminderTime,
+  },
+  [practiceModeKey]: { valid: oneOf(practiceModes), fallback: 'read' },
+  [practiceHideReferenceKey]: { valid: oneOf(['on', 'off']), fallback: 'off' },
+  [practiceTypingWayKey]: { valid: oneOf(typingWays), fallback: 'firstletter' },
+  [listenSpeedKey]: { valid: oneOf(listenSpeeds), fallback: '1' },
+};
+
+/**
+ * The stored value of `key`; null when none is stored. A stored value that fails its key's check
+ * (a damaged store, or one written by other code) reads as the key's starting value everywhere:
+ * on every screen, and in the backup.
+ */
+export function storedPreference<K extends PreferenceKey>(
+  prefs: SharedPreferences,
+  key: K,
+): PreferenceValue<K> | null {
+  const value = preferenceKinds[key] === 'number' ? prefs.getDouble(key) : prefs.getString(key);
+  if (value === null) return null;
+  const check = checks[key];
+  return (check.valid(value) ? value : check.fallback) as PreferenceValue<K> | null;
 }
