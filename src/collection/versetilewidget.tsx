@@ -26,6 +26,7 @@ import {
   StaleVerseError,
   type UndoRecord,
 } from '../store/database_helper';
+import { EsvLimitError } from '../store/esv_limit';
 import { fontSizeKey } from '../store/preference_keys';
 import {
   changedVerse,
@@ -174,7 +175,7 @@ async function writeFailed(context: TileContext, error: unknown, title: string, 
   context.reread();
   await context.navigation.showDialog<void>((close) => (
     <Dialog title={title} actions={[{ label: 'OK', onPress: () => close() }]}>
-      {error instanceof StaleVerseError ? error.message : message}
+      {error instanceof StaleVerseError || error instanceof EsvLimitError ? error.message : message}
     </Dialog>
   ));
 }

@@ -1,37 +1,13 @@
 /**
- * The ESV API's terms let an app keep at most 500 verses of ESV text, so the picker counts the
- * verses already stored before it saves another ESV passage.
+ * The ESV API's terms let an app keep at most 500 verses of ESV text (store/esv_limit.ts), so the
+ * picker counts the verses already stored before it saves another ESV passage.
  */
 import { versionIndex } from '../store/bible_versions';
 import type { DatabaseHelper } from '../store/database_helper';
+import { esvLimitCheck, esvVerseCount } from '../store/esv_limit';
 import type { Verse } from '../store/verse';
 
-export const esvVerseLimit = 500;
-
-/**
- * The verses in one stored text: its verse numbers as the ESV clean-up writes them ("16. ",
- * "3:1. "), and at least one for a text typed by hand without numbers.
- */
-export function esvVerseCount(text: string): number {
-  const numbers = text.match(/(?:^|[^\d:])(?:\d{1,3}:)?\d{1,3}\.(?= |$)/gm)?.length ?? 0;
-  return Math.max(1, numbers);
-}
-
-/** Whether adding `passage` would take the stored ESV verses above the limit; with both counts. */
-export function esvLimitCheck(storedTexts: string[], passage: string) {
-  const stored = storedTexts.reduce((sum, text) => sum + esvVerseCount(text), 0);
-  const adding = esvVerseCount(passage);
-  return { stored, adding, allowed: stored + adding <= esvVerseLimit };
-}
-
-export function esvLimitMessage(stored: number, adding: number): string {
-  const verses = (n: number) => `${n} ${n === 1 ? 'verse' : 'verses'}`;
-  return (
-    `The ESV’s terms let an app keep at most ${esvVerseLimit} verses of ESV text. Your collection holds ` +
-    `${verses(stored)} of the ESV and this passage has ${verses(adding)}, so it was not saved. ` +
-    'Search the KJV instead (it is in the public domain), or delete some ESV verses first.'
-  );
-}
+export { esvLimitCheck, esvLimitMessage, esvVerseCount, esvVerseLimit } from '../store/esv_limit';
 
 /**
  * `esvLimitCheck` of saving `passage` against the ESV texts in the store. An edited verse

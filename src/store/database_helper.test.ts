@@ -4,6 +4,7 @@ import { type SqlConnection, SqlError } from '../platform/sqlite';
 import { openMemoryDatabase } from '../platform/sqlite_node';
 import { insertRows, layout as layoutOf, storedRows, withMemoryStore } from '../test/memory_store';
 import { DatabaseHelper, StaleVerseError } from './database_helper';
+import { EsvLimitError, esvVerseLimit } from './esv_limit';
 import { PracticeTest } from './practice_record';
 import { dueSlotsOn } from './rotation';
 import { changedVerse, Section, Verse } from './verse';
@@ -210,6 +211,33 @@ describe("the file's write revision", () => {
     const next = new DatabaseHelper(async () => store.connection);
     await next.database;
     expect(next.fileRevision).toBe(start + 3);
+  });
+});
+
+describe('undo and the ESV limit', () => {
+  const esv = (id: number, section = Section.MONTHLY) =>
+    new Verse(id, `Psalm ${id}:1`, `${id}. Text of Psalm ${id}`, 0, section, id, 0, 1);
+
+  it('refuses an undo that would take the ESV verses past the limit, with its message, and changes nothing', async () => {
+    await store.helper.replaceAll(Array.from({ length: esvVerseLimit }, (_, i) => esv(i + 1)));
+    const record = await store.helper.deleteWithUndo(esv(7));
+    if (!record) throw new Error('nothing deleted');
+    await store.helper.insert(
+      new Verse(0, 'John 3:16', '16. For God so loved', 0, Section.MONTHLY, 999, 0, 1),
+    );
+    const before = await rows();
+    await expect(store.helper.undo(record)).rejects.toThrow(new EsvLimitError(esvVerseLimit, 1).message);
+    expect(await rows()).toEqual(before);
+    expect(store.logs).toContain(LogLine.esvLimit(esvVerseLimit, 1));
+  });
+
+  it('puts back what adds no ESV verse, even above the limit a restore allowed', async () => {
+    await store.helper.replaceAll(Array.from({ length: esvVerseLimit + 100 }, (_, i) => esv(i + 1)));
+    const [first] = await store.helper.queryAllEnabledRows();
+    const record = await store.helper.updateWithUndo(changedVerse(first, { section: Section.WEEKLY }));
+    if (!record) throw new Error('nothing moved');
+    await store.helper.undo(record);
+    expect((await byTitle(first.title)).section).toBe(Section.MONTHLY);
   });
 });
 

@@ -8,6 +8,7 @@ import { formatDuration, formatLocalDay, localMidnight } from '../platform/dates
 import { log, logLines } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { openSqliteDatabase, type SqlConnection, SqlError, type SqlStep } from '../platform/sqlite';
+import { versionIndex } from './bible_versions';
 import * as listing from './db/listing';
 import { readMissedReviews } from './db/missed_reviews';
 import * as practice from './db/practice';
@@ -19,6 +20,7 @@ import { renumbering, renumberStatement, runRenumbered, sectionWrite } from './d
 import { type ReviewTops, readTodaysVerses, todaysVersesStatement } from './db/todays_verses';
 import { renumberedColumns, type UndoRecord, undoReads, undoRecord, undoSteps, writtenRead } from './db/undo';
 import * as verses from './db/verses';
+import { EsvLimitError, esvLimitCheck, esvVerseCount } from './esv_limit';
 import type { PracticeTest } from './practice_record';
 import { dayCount, firstDueSlots, nextReviewAfterToday } from './rotation';
 import { type Section, sectionText, Verse, type VerseListing, type VerseRow } from './verse';
@@ -319,9 +321,28 @@ export class DatabaseHelper {
   async undo(record: UndoRecord): Promise<void> {
     this.refuseStale(record.row);
     const connection = await this.database;
+    await this.refusePastEsvLimit(record.row);
     log(LogLine.reorderSections);
     await runRenumbered(connection, undoSteps(record));
     this.committed();
+  }
+
+  /**
+   * Refuses to put `row` back where that would take the stored ESV verses above the limit; putting
+   * back what adds no ESV verse is allowed even where a restore left the collection above it.
+   */
+  private async refusePastEsvLimit(row: Verse): Promise<void> {
+    const esv = versionIndex('ESV');
+    if (row.version !== esv) return;
+    const [others, current] = await Promise.all([
+      this.queryTextsOfVersion(esv, row.id),
+      this.queryVerse(row.id),
+    ]);
+    const check = esvLimitCheck(others, row.text);
+    const held = current?.version === esv ? esvVerseCount(current.text) : 0;
+    if (check.allowed || check.adding <= held) return;
+    log(LogLine.esvLimit(check.stored, check.adding));
+    throw new EsvLimitError(check.stored, check.adding);
   }
 
   async updateStagedOrder(ids: number[]): Promise<void> {
