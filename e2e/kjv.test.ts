@@ -364,3 +364,19 @@ test.describe('"Type It Yourself" turns a failed lookup into a verse typed by ha
     });
   }
 });
+
+test('Stage All pressed twice in one go stages the plan once and says so once', async ({ page, context }) => {
+  await seed(context, []);
+  await page.goto('/');
+  await openPlan(page, 'Psalms');
+  await expect(planItems(page, 'Psalms').first()).toContainText('24 This is the day');
+  // Both presses land in the same task, before the page can redraw.
+  await page.getByRole('button', { name: 'Stage All' }).evaluate((button: HTMLButtonElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(page.getByRole('status')).toHaveText(`Staged ${psalmsPlan.length} verses.`);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.goto('about:blank');
+  expect((await storedRows(context)).map((row) => row.title).sort()).toEqual([...psalmsPlan].sort());
+});

@@ -84,4 +84,30 @@ test.describe('undo', () => {
     const rows = await rowsAfterLeaving(page);
     expect(rows.find((r) => r.title === 'W1')).toMatchObject({ section: MONTHLY, sort: 3 });
   });
+
+  test('Undo pressed twice in one go puts the verse back once and says nothing more', async ({
+    page,
+    context,
+  }) => {
+    await seed(context, [...verses('W', WEEKLY, 3), ...verses('M', MONTHLY, 2)], firstRunSunday);
+    const before = await storedRows(context);
+    await page.clock.install({ time: new Date('2020-06-07T09:00:00') });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Verses' }).click();
+    await tile(page, 'M2').click();
+    const pageNow = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(new Date(pageNow + 10_000));
+    await page.getByRole('button', { name: 'Delete M2' }).click();
+    await answerDialog(page, 'Delete Entry', 'DELETE');
+    const notice = page.getByRole('status').filter({ hasText: 'Deleted M2' });
+    // Both presses land in the same task, before the notice can redraw.
+    await notice.getByRole('button', { name: 'Undo' }).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(notice).toHaveCount(0);
+    await expect(tile(page, 'M2')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(byId(await rowsAfterLeaving(page))).toEqual(byId(before));
+  });
 });

@@ -14,6 +14,7 @@ import { AppBar } from '../shared/app_bar';
 import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
 import { ErrorView, errorText, Progress, useLoad, useStoreLoad } from '../shared/load';
+import { useOneAtATime } from '../shared/one_at_a_time';
 import { useNavigation } from '../shared/page_stack';
 import { usePreference } from '../shared/use_preference';
 import { type BundledVersion, planVersion, versionIndex } from '../store/bible_versions';
@@ -60,39 +61,37 @@ export function PlanPage({ plan }: { plan: Plan }) {
   // The ticks follow every write, also one made while this page is covered by a dialog.
   // By passage: a verse kept as "ps 23" is the plan's "Psalm 23".
   const titles = useStoreLoad(async () => new Set((await store.queryAllTitles()).map(passageKey)));
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useOneAtATime();
   const [summary, setSummary] = useState('');
 
   const inCollection = (reference: string) => titles.load.data?.has(passageKey(reference)) ?? false;
 
-  const stage = async (verses: PlanVerse[]) => {
-    if (busy) return;
-    setBusy(true);
-    setSummary('');
-    try {
-      // Verses whose passage is kept under any title are skipped; the store skips a title kept meanwhile.
-      const kept = new Set((await store.queryAllTitles()).map(passageKey));
-      const fresh = verses.filter((verse) => !kept.has(passageKey(verse.reference)));
-      const result =
-        fresh.length === 0
-          ? { staged: [] }
-          : await store.stageVerses(
-              fresh.map((verse) => ({ title: verse.reference, text: verse.text })),
-              versionIndex(version),
-            );
-      setSummary(stagingSummary(result.staged.length, verses.length - result.staged.length));
-    } catch (error) {
-      log(LogLine.notStaged(errorText(error)));
-      void navigation.showDialog<void>((close) => (
-        <Dialog title="Not Staged" actions={[{ label: 'OK', onPress: () => close() }]}>
-          <p>Nothing was staged: the verses could not be saved. Please try again.</p>
-        </Dialog>
-      ));
-    } finally {
-      setBusy(false);
-      titles.reload();
-    }
-  };
+  const stage = (verses: PlanVerse[]) =>
+    run(async () => {
+      setSummary('');
+      try {
+        // Verses whose passage is kept under any title are skipped; the store skips a title kept meanwhile.
+        const kept = new Set((await store.queryAllTitles()).map(passageKey));
+        const fresh = verses.filter((verse) => !kept.has(passageKey(verse.reference)));
+        const result =
+          fresh.length === 0
+            ? { staged: [] }
+            : await store.stageVerses(
+                fresh.map((verse) => ({ title: verse.reference, text: verse.text })),
+                versionIndex(version),
+              );
+        setSummary(stagingSummary(result.staged.length, verses.length - result.staged.length));
+      } catch (error) {
+        log(LogLine.notStaged(errorText(error)));
+        void navigation.showDialog<void>((close) => (
+          <Dialog title="Not Staged" actions={[{ label: 'OK', onPress: () => close() }]}>
+            <p>Nothing was staged: the verses could not be saved. Please try again.</p>
+          </Dialog>
+        ));
+      } finally {
+        titles.reload();
+      }
+    });
 
   /** The plan's verses, or with no texts (not yet fetched) its references alone, which cannot be staged. */
   const verseList = (verses: readonly PlanVerse[] | null) => (

@@ -1,6 +1,7 @@
 /** A short notice with an Undo button after a delete or a move; our own, so that its timer waits while the notice has the focus or the pointer. */
 import './undo_toast.css';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useOneAtATime } from './one_at_a_time';
 import { useCovered } from './page_stack';
 
 /** How long the notice stays when nothing holds it open. */
@@ -70,7 +71,7 @@ function UndoRegion({ current, onClose }: { current: Offer | null; onClose: () =
 }
 
 function UndoToast({ offer, held, onClose }: { offer: Offer; held: boolean; onClose: () => void }) {
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useOneAtATime();
   const button = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
@@ -83,15 +84,14 @@ function UndoToast({ offer, held, onClose }: { offer: Offer; held: boolean; onCl
     return () => clearTimeout(timer);
   }, [held, busy, onClose]);
 
-  const undo = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await offer.undo();
-    } finally {
-      onClose();
-    }
-  };
+  const undo = () =>
+    run(async () => {
+      try {
+        await offer.undo();
+      } finally {
+        onClose();
+      }
+    });
 
   return (
     <div className="q-undo-toast">
