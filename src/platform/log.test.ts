@@ -17,18 +17,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('a long run of lines', () => {
-  it('is written a slice per task after the current one, and every later line after it, in order', async () => {
-    const { log, logLines, slicedRunLength, written } = await pageLog();
+describe('lines logged in a page', () => {
+  it('are written after the current task, a slice per task, in the order they were logged', async () => {
+    const { log, logLines, sliceLength, written } = await pageLog();
     log('before');
-    const lines = Array.from({ length: slicedRunLength + 150 }, (_, i) => `line ${i}`);
+    const lines = Array.from({ length: 5 * sliceLength + 50 }, (_, i) => `line ${i}`);
     logLines(lines);
     log('after');
     logLines(['short 1', 'short 2']);
     // The list is copied: a reader reordering its own array changes nothing that is written.
     lines.reverse();
-    expect(written).toEqual(['before']);
+    expect(written).toEqual([]);
     await nextTask();
+    expect(written.length).toBeGreaterThan(0);
     expect(written.length).toBeLessThan(lines.length);
     for (let i = 0; i < 20 && written.length <= lines.length + 3; i++) await nextTask();
     expect(written).toEqual([
@@ -39,21 +40,27 @@ describe('a long run of lines', () => {
       'short 2',
     ]);
     log('later');
+    expect(written.at(-1)).toBe('short 2');
+    await nextTask();
     expect(written.at(-1)).toBe('later');
   });
 
-  it('is written at once when it is short and nothing waits', async () => {
-    const { logLines, written } = await pageLog();
-    logLines(['n 1', 'n 2']);
-    expect(written).toEqual(['n 1', 'n 2']);
-  });
-
-  it('lets every waiting line be written when the page goes away', async () => {
-    const { log, logLines, slicedRunLength, flushLog, written } = await pageLog();
-    logLines(Array.from({ length: slicedRunLength }, (_, i) => `line ${i}`));
+  it('are all written when the page goes away', async () => {
+    const { log, logLines, sliceLength, flushLog, written } = await pageLog();
+    logLines(Array.from({ length: 3 * sliceLength }, (_, i) => `line ${i}`));
     log('last');
     flushLog();
-    expect(written).toHaveLength(slicedRunLength + 1);
+    expect(written).toHaveLength(3 * sliceLength + 1);
     expect(written.at(-1)).toBe('last');
   });
+});
+
+it('writes lines at once outside a page', async () => {
+  vi.resetModules();
+  const written: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void written.push(line));
+  const { log, logLines } = await import('./log');
+  logLines(['n 1', 'n 2']);
+  log('n 3');
+  expect(written).toEqual(['n 1', 'n 2', 'n 3']);
 });

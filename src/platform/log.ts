@@ -7,16 +7,16 @@ export function text(value: unknown): string {
 
 /**
  * Lines not yet written, in order. Writing a line to the console costs far more than building it
- * (a debugger or the Android WebView's logcat takes each one), so in a page a long run, such as a
- * listing of thousands of rows, is written a slice per task after the current one, and every later
- * line queues behind it: the console's order is the order the lines were logged in.
+ * (a debugger or the Android WebView's logcat takes each one), so in a page every line is written
+ * after the current task, a slice per task: a read the page waits for answers before its lines are
+ * written, and a listing of thousands of rows does not hold up the screen. The console's order is
+ * the order the lines were logged in.
  */
 const waiting: string[][] = [];
 /** How many lines of `waiting[0]` are written. */
 let written = 0;
-/** Runs of at least this many lines are written in slices, in a page only (Node has no screen to hold up). */
-export const slicedRunLength = 500;
-const sliceLength = 100;
+/** Lines written per task, in a page only (Node has no screen to hold up). */
+export const sliceLength = 100;
 const inPage = typeof document !== 'undefined';
 
 /** Writes up to `budget` waiting lines, in order. */
@@ -45,9 +45,9 @@ export function flushLog(): void {
 
 if (inPage) addEventListener('pagehide', flushLog);
 
-/** Several lines in order; a long run in a page, and whatever follows it, is written in slices. */
+/** Several lines in order; in a page they are written after the current task (see above). */
 export function logLines(lines: readonly string[]): void {
-  if (waiting.length === 0 && (!inPage || lines.length < slicedRunLength)) {
+  if (!inPage) {
     for (const line of lines) console.log(line);
     return;
   }
