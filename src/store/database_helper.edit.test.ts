@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { insertRows, layout, storedRows, withMemoryStore } from '../test/memory_store';
 import { type DatabaseHelper, MissingVerseError } from './database_helper';
+import { EsvLimitError } from './esv_limit';
 import { PracticeTest } from './practice_record';
-import { changedVerse, Section, type Verse } from './verse';
+import { changedVerse, Section, Verse } from './verse';
 
 const store = withMemoryStore();
 const ESV = 0;
@@ -100,5 +101,31 @@ describe('editing a verse', () => {
       store.helper.editWithUndo(changedVerse(gone, { title: 'John 3:17', text: '17. For God' })),
     ).rejects.toThrow(new MissingVerseError('John 3:17'));
     expect(await storedRows(store.connection)).toEqual(rows);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    // 499 ESV verses after the edit: putting 2 back in place of 1 makes 500.
+    ['counts the old text in place of the edited one', null, true],
+    // The edit made room for 2 that another verse took: putting them back would make 502.
+    ['refuses what would pass the limit', '1. a 2. b', false],
+  ])('undo of an edit and the ESV limit: %s', async (_name, taken, undone) => {
+    // 500 ESV verses: 498 in one verse, 2 in the one edited.
+    const many = Array.from({ length: 498 }, (_, i) => `${i + 1}. word`).join(' ');
+    await insertRows(store.connection, [
+      { id: 1, title: 'Psalm 119', section: Section.MONTHLY, sort: 1, text: many, version: ESV },
+      { id: 2, title: 'John 3:16-17', section: Section.MONTHLY, sort: 2, text: '16. a 17. b', version: ESV },
+    ]);
+    const before = await byTitle('John 3:16-17');
+    const edited = taken === null ? { text: '16. For God' } : { text: '16. For God', version: KJV };
+    const record = await store.helper.editWithUndo(changedVerse(before, edited));
+    if (taken !== null) await store.helper.insert(Verse.create('Psalm 23:1-2', taken, Section.MONTHLY, ESV));
+    const rows = await storedRows(store.connection);
+    if (undone) {
+      await store.helper.undo(record);
+      expect((await byTitle('John 3:16-17')).toJson()).toEqual(before.toJson());
+    } else {
+      await expect(store.helper.undo(record)).rejects.toThrow(EsvLimitError);
+      expect(await storedRows(store.connection)).toEqual(rows);
+    }
   });
 });
