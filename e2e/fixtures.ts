@@ -41,10 +41,16 @@ type SeedApi = {
 /** The app's address: a context of the test run knows it, one driven over CDP does not. */
 export const appUrl = (path = '/') => new URL(path, process.env.QUILLORY_BASE_URL).href;
 
-/** Opens the seeding page, which holds the database from then on until it is closed. */
+/** Contexts driven over CDP, which have no address of their own: they are given the keyed build's. */
+export const contextsOverCdp = new WeakSet<BrowserContext>();
+
+/**
+ * Opens the seeding page of the context's own build (the keyed or the keyless one), which holds
+ * the database from then on until it is closed.
+ */
 export async function openSeedPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(appUrl('/e2e/seed.html'));
+  await page.goto(contextsOverCdp.has(context) ? appUrl('/e2e/seed.html') : '/e2e/seed.html');
   await page.waitForSelector('body[data-ready="true"]');
   return page;
 }

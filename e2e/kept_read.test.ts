@@ -9,6 +9,7 @@ import {
   answerDialog,
   appUrl,
   chooseRestoreFile,
+  contextsOverCdp,
   expect,
   openSeedPage,
   seed,
@@ -62,7 +63,8 @@ class Profile {
       process.env.CHROMIUM_PATH ?? 'chromium',
       [
         '--headless=new',
-        '--no-sandbox',
+        // Chromium refuses to start as root with its sandbox on.
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
         `--user-data-dir=${this.dir}`,
         '--remote-debugging-port=0',
         '--no-first-run',
@@ -86,6 +88,7 @@ class Profile {
     });
     this.browser = await chromium.connectOverCDP(endpoint);
     const context = this.browser.contexts()[0];
+    contextsOverCdp.add(context);
     await context.clock.setFixedTime(new Date('2020-06-03T09:00:00'));
     return context;
   }
