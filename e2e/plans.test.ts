@@ -152,6 +152,14 @@ test.describe('with motion', () => {
       await expect(currentPlan(page)).toHaveText('Proverbs');
       await settled(page);
       await touch(page);
+      // The page has taken the touch in (a change of the media query reaches it a frame later).
+      await expect
+        .poll(() =>
+          carousel(page).evaluate(
+            (el) => (el as { swiper?: { autoplay: { running: boolean } } }).swiper?.autoplay.running,
+          ),
+        )
+        .toBe(false);
       await page.clock.runFor(4000);
       await settled(page);
       await page.clock.runFor(20_000);

@@ -78,7 +78,13 @@ function PlanCarousel({ cards }: { cards: ReactElement[] }) {
     if (typeof matchMedia !== 'function') return;
     const query = matchMedia('(prefers-reduced-motion: reduce)');
     const onChange = () => {
-      if (query.matches) swiperRef.current?.autoplay?.stop();
+      const swiper = swiperRef.current;
+      if (!query.matches || !swiper) return;
+      swiper.autoplay?.stop();
+      // A slide under way now has its transition cut short and would never report its end,
+      // which would leave the carousel refusing every swipe: it ends at once instead.
+      swiper.params.speed = 0;
+      if (swiper.animating) swiper.slideTo(swiper.activeIndex, 0);
     };
     query.addEventListener('change', onChange);
     return () => query.removeEventListener('change', onChange);
