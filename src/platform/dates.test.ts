@@ -4,6 +4,8 @@ import {
   formatDuration,
   formatFirstRunDate,
   formatMonthDay,
+  formatShortDate,
+  formatShortMonthDay,
   formatWeekday,
   parseFirstRunDate,
 } from './dates';
@@ -46,5 +48,25 @@ describe('date helpers', () => {
   it('formats weekday and month-day in US English', () => {
     const date = new Date(2020, 5, 16, 9);
     expect(`${formatWeekday(date)}, ${formatMonthDay(date)}`).toBe('Tuesday, June 16');
+  });
+
+  // Every month and every weekday, late in the local day, against the platform's US English dates.
+  it.each([
+    ...Array.from({ length: 12 }, (_, month) => new Date(2021, month, 28, 23, 30)),
+    ...Array.from({ length: 7 }, (_, day) => new Date(2021, 1, 1 + day, 23, 30)),
+  ])('writes %s as Intl does', (date) => {
+    const intl = (options: Intl.DateTimeFormatOptions) =>
+      new Intl.DateTimeFormat('en-US', options).format(date);
+    expect([
+      formatWeekday(date),
+      formatMonthDay(date),
+      formatShortMonthDay(date),
+      formatShortDate(date),
+    ]).toEqual([
+      intl({ weekday: 'long' }),
+      intl({ month: 'long', day: 'numeric' }),
+      intl({ month: 'short', day: 'numeric' }),
+      intl({ weekday: 'short', month: 'short', day: 'numeric' }),
+    ]);
   });
 });

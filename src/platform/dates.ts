@@ -62,22 +62,32 @@ export function formatDuration(microseconds: number): string {
   return `${sign}${hours}:${two(minutes)}:${two(seconds)}.${String(micros).padStart(6, '0')}`;
 }
 
-const weekdayFormat = new Intl.DateTimeFormat('en-US', { weekday: 'long' });
-const shortDateFormat = new Intl.DateTimeFormat('en-US', {
-  weekday: 'short',
-  month: 'short',
-  day: 'numeric',
-});
-const monthDayFormat = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric' });
+// The names are written out: a page's first Intl.DateTimeFormat costs a start-up its locale data.
+const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const months = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const short = (name: string) => name.slice(0, 3);
 
 /** Full weekday name in US English, e.g. Tuesday. */
 export function formatWeekday(date: Date): string {
-  return weekdayFormat.format(date);
+  return weekdays[date.getDay()];
 }
 
 /** Full month name and day of month in US English, e.g. June 16. */
 export function formatMonthDay(date: Date): string {
-  return monthDayFormat.format(date);
+  return `${months[date.getMonth()]} ${date.getDate()}`;
 }
 
 /** Local date as 2020-06-01, the day of the practice records. */
@@ -90,14 +100,12 @@ export function formatLocalDateTime(date: Date): string {
   return `${formatLocalDay(date)}T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
-const shortMonthDayFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
-
 /** Short month name and day of month in US English, e.g. Dec 19. */
 export function formatShortMonthDay(date: Date): string {
-  return shortMonthDayFormat.format(date);
+  return `${short(months[date.getMonth()])} ${date.getDate()}`;
 }
 
 /** Short weekday, month and day in US English, e.g. Thu, Dec 24. */
 export function formatShortDate(date: Date): string {
-  return shortDateFormat.format(date);
+  return `${short(weekdays[date.getDay()])}, ${formatShortMonthDay(date)}`;
 }
