@@ -34,6 +34,8 @@ const reciteList = (page: Page) =>
   page.getByRole('list', { name: 'Memorized verses to recite for today:' }).getByRole('listitem');
 const wizardHeading = (page: Page) => page.getByRole('heading', { name: 'Recite Verses', level: 1 });
 const start = (page: Page) => page.getByRole('button', { name: /START/ });
+/** The title of the wizard's page shown. */
+const reciteTitle = (page: Page) => page.locator('.swiper-slide-active .q-recite-title');
 
 /** Seeds D1 and A1 and opens the Memorize page on them, which keeps its read. */
 async function openSeeded(page: Page): Promise<void> {
@@ -133,7 +135,7 @@ test.describe('after a crash', () => {
     await profile.close();
   });
 
-  test('a list painted from a read the file has moved past is dropped at the open, and START waits for the stored list', async () => {
+  test('a list painted from a read the file has moved past is dropped at the open, and START waits for the stored verses', async () => {
     let context = await profile.launch();
     await seed(context, collection, prefs);
     let page = await context.newPage();
@@ -184,11 +186,10 @@ test.describe('after a crash', () => {
     await holder.close();
 
     // The open finds the file past the painted list: the stored list replaces it, and the press
-    // made on the painted one does nothing.
-    await expect(memorizing(page)).toHaveText(['R-Daily']);
-    await expect(page.getByText('D1')).toHaveCount(0);
-    await expect(wizardHeading(page)).toHaveCount(0);
-    await start(page).click();
+    // made on the painted one opens the wizard on the stored verses.
+    await expect(wizardHeading(page)).toBeVisible();
+    await expect(reciteTitle(page)).toHaveText('R-Daily');
+    await expect(page.getByText('D1', { exact: true })).toHaveCount(0);
     await page.getByRole('button', { name: 'MEMORIZED' }).click();
     await answerDialog(page, 'Verse Memorized', 'YES');
     await expect(page.getByRole('status').or(page.getByRole('alertdialog'))).toContainText(
@@ -206,7 +207,7 @@ test.describe('after a crash', () => {
   });
 });
 
-test('beside a tab that holds the database, START on the painted list waits, and the other tab’s move stays (a browser without Web Locks)', async ({
+test('beside a tab that holds the database, START on the painted list waits for the stored verses, and the other tab’s move stays (a browser without Web Locks)', async ({
   page,
   context,
 }) => {
@@ -235,14 +236,13 @@ test('beside a tab that holds the database, START on the painted list waits, and
   await expect(page.getByRole('status').filter({ hasText: 'Moved D1 to Monthly' })).toBeVisible();
   await page.close();
 
-  // The second tab shows what is stored; the press on the painted list did nothing.
-  const retry = second.getByRole('button', { name: 'Retry' });
-  await expect(async () => {
-    if (await retry.isVisible()) await retry.click();
-    await expect(reciteList(second)).toHaveText(['A1'], { timeout: 1000 });
-  }).toPass();
+  // The second tab shows what is stored, and the press on the painted list opens the wizard on
+  // the stored verses: A1 alone, D1 being Monthly now.
+  await expect(wizardHeading(second)).toBeVisible();
+  await expect(reciteTitle(second)).toHaveText('A1');
+  await second.getByRole('button', { name: 'Done' }).click();
+  await expect(reciteList(second)).toHaveText(['A1']);
   await expect(second.getByText('You have not chosen a verse to memorize yet.')).toBeVisible();
-  await expect(wizardHeading(second)).toHaveCount(0);
   await second.goto('about:blank');
   const rows = await storedRows(context);
   expect(rows.find((row) => row.title === 'D1')).toMatchObject({ section: MONTHLY, sort: 1 });

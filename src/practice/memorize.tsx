@@ -21,7 +21,7 @@ import { dayWording } from '../store/rotation';
 import { useStore } from '../store/store_context';
 import { streaks } from '../store/streak';
 import { Section, type Verse } from '../store/verse';
-import { keptToday, paintedListPassed, queryAndKeepToday, sameToday, type Today } from './today';
+import { keptToday, paintedListPassed, queryAndKeepToday, type Today } from './today';
 
 export function displayTodaysDate(openingMoment: Date): string {
   return `${formatWeekday(openingMoment)}, ${formatMonthDay(openingMoment)}`;
@@ -104,18 +104,22 @@ export function MemorizeWidget() {
   }, [read, store]);
   const load: Load<Today> = passed !== null && read.data === passed ? { state: 'loading', data: null } : read;
 
-  // A press on a painted list waits for the store's own read, and is carried out only if that
-  // read offers the same verses: no write starts from rows the store has not given.
-  const waiting = useRef<{ action: (today: Today) => void; shown: Today } | null>(null);
-  const act = (shown: Today, action: (today: Today) => void) => {
+  // A press on a painted list waits for the store's own read and is then carried out on what that
+  // read gives, where it still offers it (`still`): no write starts from rows the store has not given.
+  const waiting = useRef<{ action: (today: Today) => void; still: (stored: Today) => boolean } | null>(null);
+  const act = (
+    shown: Today,
+    action: (today: Today) => void,
+    still: (stored: Today) => boolean = () => true,
+  ) => {
     if (shown.painted === undefined) action(shown);
-    else waiting.current = { action, shown };
+    else waiting.current = { action, still };
   };
   useEffect(() => {
     const press = waiting.current;
     if (!press || read.state === 'loading' || read.data?.painted !== undefined) return;
     waiting.current = null;
-    if (read.state === 'ready' && sameToday(read.data, press.shown)) press.action(read.data);
+    if (read.state === 'ready' && press.still(read.data)) press.action(read.data);
   }, [read]);
 
   // The staged verse becomes the verse to memorize, as the picker's staged list does it.
@@ -190,7 +194,12 @@ export function MemorizeWidget() {
                   type="button"
                   className="q-memorize-choose"
                   onClick={() =>
-                    act(today, (stored) => stored.nextStaged && void startMemorizing(stored.nextStaged))
+                    act(
+                      today,
+                      (stored) => stored.nextStaged && void startMemorizing(stored.nextStaged),
+                      // The move is of the verse shown, or of none.
+                      (stored) => stored.nextStaged?.id === nextStaged.id,
+                    )
                   }
                 >
                   Start Memorizing
@@ -266,6 +275,7 @@ export function MemorizeWidget() {
             act(
               today,
               (stored) => void openAndRequery(<ReciteWizardWidget versesList={stored.todaysVerses} />),
+              (stored) => stored.todaysVerses.length > 0,
             )
           }
         >
@@ -289,6 +299,7 @@ export function MemorizeWidget() {
               dueToday={stored.todaysVerses}
             />,
           ),
+        (stored) => stored.missed.verses.length > 0,
       );
     return (
       <>

@@ -147,14 +147,3 @@ export async function paintedListPassed(store: DatabaseHelper, today: Today): Pr
   await store.database;
   return store.fileRevision !== today.painted;
 }
-
-/** Whether two reads of today offer the same verses in the same places. */
-export function sameToday(a: Today, b: Today): boolean {
-  const places = (today: Today) =>
-    JSON.stringify([
-      today.todaysVerses.map((verse) => [verse.id, verse.section, verse.sort]),
-      today.missed.verses.map(({ verse }) => verse.id),
-      today.nextStaged?.id ?? null,
-    ]);
-  return places(a) === places(b);
-}
