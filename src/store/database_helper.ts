@@ -163,12 +163,13 @@ export class DatabaseHelper {
    */
   private announcingWrites(connection: SqlConnection): SqlConnection {
     return {
-      run: async (steps, options) => {
+      run: (steps, options) => {
         if (!options?.transaction) return connection.run(steps, options);
         this.startingWrite();
-        const results = await connection.run([...steps, schema.revisionStep], options);
-        this._fileRevision = Number(results.at(-1)?.[0]?.n ?? this._fileRevision);
-        return results.slice(0, -1);
+        return connection.run([...steps, schema.revisionStep], options).then((results) => {
+          this._fileRevision = Number(results.at(-1)?.[0]?.n ?? this._fileRevision);
+          return results.slice(0, -1);
+        });
       },
       release: connection.release && (() => connection.release?.()),
       onEnded: connection.onEnded && ((listener) => connection.onEnded?.(listener)),

@@ -5,7 +5,7 @@
  */
 import type { Row, SqlConnection } from '../../platform/sqlite';
 import { alternateDaysSlots, monthlySlots, Section, Verse, weeklySlots } from '../verse';
-import { allColumns, byPlace, rowsFromColumns, table } from './schema';
+import { allColumns, inPlaceOrder, rowsFromColumns, table } from './schema';
 
 /** The highest slot of ALTERNATEDAYS, WEEKLY and MONTHLY, in that order. */
 export type ReviewTops = [number, number, number];
@@ -63,5 +63,5 @@ export async function readTodaysVerses(
   const verses = rowsFromColumns(row, allColumns, (values) =>
     Verse.markRead(Verse.fromValues(values), stamp),
   );
-  return { verses: verses.sort(byPlace), tops };
+  return { verses: inPlaceOrder(verses), tops };
 }
