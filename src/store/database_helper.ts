@@ -7,61 +7,34 @@
 import { formatDuration, formatLocalDay, localMidnight } from '../platform/dates';
 import { log, logLines } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
+import { Signal } from '../platform/signal';
 import { openSqliteDatabase, type SqlConnection, SqlError, type SqlStep } from '../platform/sqlite';
-import { versionIndex } from './bible_versions';
 import * as listing from './db/listing';
-import { readMissedReviews } from './db/missed_reviews';
+import { type MissedReviews, readMissedReviews } from './db/missed_reviews';
 import * as practice from './db/practice';
-import type { PendingRestore } from './db/restore';
 import * as restore from './db/restore';
-import type { PracticeRecords } from './db/schema';
 import * as schema from './db/schema';
-import { renumbering, renumberStatement, runRenumbered, sectionWrite } from './db/slots';
+import { moveWrites, renumbering, renumberStatement, runRenumbered, sectionWrite } from './db/slots';
 import { type ReviewTops, readTodaysVerses, todaysVersesStatement } from './db/todays_verses';
-import { renumberedColumns, type UndoRecord, undoReads, undoRecord, undoSteps, writtenRead } from './db/undo';
+import type { UndoRecord } from './db/undo';
+import * as undo from './db/undo';
 import * as verses from './db/verses';
-import { EsvLimitError, esvLimitCheck, esvVerseCount } from './esv_limit';
 import type { PracticeTest } from './practice_record';
-import { dayCount, firstDueSlots, nextReviewAfterToday } from './rotation';
+import { dayCount, firstDueSlots } from './rotation';
 import { type Section, sectionText, Verse, type VerseListing, type VerseRow } from './verse';
 
 export { patchListing } from './db/listing';
 export { type PendingRestore, StaleVerseError } from './db/restore';
 export type { ListingChange, PracticeRecords } from './db/schema';
 export type { UndoRecord } from './db/undo';
-
-/** An edit of a verse that is no longer stored (deleted in another tab, say): nothing was written. */
-export class MissingVerseError extends Error {
-  override name = 'MissingVerseError';
-  constructor(readonly title: string) {
-    super(`${title} is no longer in your collection, so the changes were not saved.`);
-  }
-}
+export { MissingVerseError } from './db/verses';
 
 /** The local day of the page's clock: the day a write of a verse's section is noted on. */
 const today = () => formatLocalDay(new Date());
 
-/** Local midnight of a 'YYYY-MM-DD' day. */
-function parseLocalDay(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y, m - 1, d);
-}
-
 /** The lines a read of these rows writes, one a row. */
-function logGotVerseLines(verses: readonly VerseListing[]): void {
-  logLines(verses.map((verse) => LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort)));
-}
-
-/** Listeners called in the order added; each addition answers its removal. */
-class Signal {
-  private listeners = new Set<() => void>();
-  add(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-  fire(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
+function logGotVerseLines(rows: readonly VerseListing[]): void {
+  logLines(rows.map((verse) => LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort)));
 }
 
 export class DatabaseHelper {
@@ -149,34 +122,9 @@ export class DatabaseHelper {
     this.writeStarts.fire();
   }
 
-  /**
-   * The write revision the file holds (see db/schema.ts), as of its open or this store's last
-   * write: only one page at a time holds the file.
-   */
+  /** The file's write revision (see db/schema.ts) as of its open or this store's last write. */
   get fileRevision(): number {
     return this._fileRevision;
-  }
-
-  /**
-   * The connection the operations use: every write runs as a transaction, announced as it is
-   * sent, and raises the file's write revision in that transaction.
-   */
-  private announcingWrites(connection: SqlConnection): SqlConnection {
-    return {
-      run: (steps, options) => {
-        if (!options?.transaction) return connection.run(steps, options);
-        this.startingWrite();
-        return connection.run([...steps, schema.revisionStep], options).then((results) => {
-          this._fileRevision = Number(results.at(-1)?.[0]?.n ?? this._fileRevision);
-          return results.slice(0, -1);
-        });
-      },
-      release: connection.release && (() => connection.release?.()),
-      onEnded: connection.onEnded && ((listener) => connection.onEnded?.(listener)),
-      get openMarks() {
-        return connection.openMarks;
-      },
-    };
   }
 
   /** A number that grows after every committed write and after a restore. */
@@ -222,34 +170,31 @@ export class DatabaseHelper {
     return this.opening;
   }
 
+  /** Opens, creates or upgrades the file; every write on the answer is announced as it is sent. */
   private async _initDatabase(connect: () => Promise<SqlConnection> = this.open): Promise<SqlConnection> {
     const connection = await connect();
     try {
-      const [rows] = await connection.run([{ sql: 'PRAGMA user_version' }]);
-      const version = Number(rows[0]?.user_version ?? 0);
-      // A newer app may keep things this one does not know of; any write here could lose them.
-      if (version > DatabaseHelper._databaseVersion) {
-        throw new SqlError(
-          `The verse database on this device was written by a newer version of Quillory (database version ${version}). ` +
-            'Update the app to open it; nothing was changed.',
-          -1,
-          'newer',
-        );
+      const version = await schema.readVersion(connection);
+      // Any write to a newer app's file could lose what this one does not know of.
+      if (version > schema.databaseVersion) throw new SqlError(schema.newerFileMessage(version), -1, 'newer');
+      if (version < schema.databaseVersion) {
+        this.startingWrite();
+        await schema.migrate(connection, version, today());
+        if (version > 0) log(LogLine.databaseUpgraded(version, schema.databaseVersion));
       }
-      if (version < DatabaseHelper._databaseVersion) this.startingWrite();
-      if (version === 0) await this._onCreate(connection);
-      else if (version < DatabaseHelper._databaseVersion) await this._onUpgrade(connection, version);
-      const [, revision] = await connection.run([
-        { sql: schema.revisionCreate },
-        { sql: schema.revisionRead },
-      ]);
-      this._fileRevision = Number(revision[0]?.n ?? 0);
+      this._fileRevision = await schema.readRevision(connection);
     } catch (error) {
       // The file must be let go, or every later open (and Retry) finds it still held.
       connection.release?.();
       throw error;
     }
-    const announcing = this.announcingWrites(connection);
+    const announcing = schema.raisingRevision(
+      connection,
+      () => this.startingWrite(),
+      (n) => {
+        this._fileRevision = Number(n ?? this._fileRevision);
+      },
+    );
     // A connection whose worker ended is dropped, so the next operation opens a new one.
     connection.onEnded?.(() => {
       if (this._database === announcing) this._database = null;
@@ -257,10 +202,7 @@ export class DatabaseHelper {
     return announcing;
   }
 
-  /**
-   * After the file was found damaged: keeps it aside under another name and opens a new, empty
-   * database in its place (a restore fills it).
-   */
+  /** Keeps a damaged file aside under `asideName` and opens a new, empty one (a restore fills it). */
   async replaceDamagedDatabase(asideName: string): Promise<void> {
     if (!this.setAside) throw new Error('This database cannot be set aside.');
     const setAside = this.setAside;
@@ -276,20 +218,15 @@ export class DatabaseHelper {
     }
   }
 
-  private async _onCreate(connection: SqlConnection): Promise<void> {
-    await connection.run([...schema.createSteps], { transaction: true });
-  }
-
-  private async _onUpgrade(connection: SqlConnection, from: number): Promise<void> {
-    await connection.run(schema.upgradeSteps(from, today()), { transaction: true });
-    log(LogLine.databaseUpgraded(from, DatabaseHelper._databaseVersion));
-  }
-
   /** A record of a row, marked with the collection it was read from. */
   private verseOf = (row: VerseRow): Verse => Verse.markRead(Verse.fromJson(row), this.collection);
+  private readFrom = () => this.collection;
 
-  private refuseStale(...verses: Verse[]): void {
-    restore.refuseStale(this.collection, verses);
+  /** Runs `steps` as one transaction without the renumbering: they move no verse between slots. */
+  private async writeAlone(steps: SqlStep[], what: 'verses' | 'practice' = 'verses') {
+    const results = await (await this.database).run(steps, { transaction: true });
+    this.committed(what);
+    return results;
   }
 
   /** Runs `writes` and the renumbering as one transaction. */
@@ -301,54 +238,31 @@ export class DatabaseHelper {
   }
 
   /** A write to verse `id` with the renumbering, answering what `undo` needs (null: no such row). */
-  private async writeUndoable(
-    kind: UndoRecord['kind'],
-    id: number,
-    alsoSection: Section,
-    ...writes: SqlStep[]
-  ): Promise<UndoRecord | null> {
+  private async writeUndoable(kind: UndoRecord['kind'], id: number, also: Section, ...writes: SqlStep[]) {
     const connection = await this.database;
     log(LogLine.reorderSections);
-    const results = await connection.run(
-      [...undoReads(id, alsoSection), ...writes, renumbering(renumberedColumns), writtenRead(id)],
-      { transaction: true },
-    );
+    const results = await undo.runUndoable(connection, id, also, writes, renumbering(undo.renumberedColumns));
     this.committed();
     // Marked as read now, so an undo after a restore is refused like any stale write.
-    return undoRecord(kind, id, this._verseRevision, results, this.verseOf);
+    return undo.undoRecord(kind, id, this._verseRevision, results, this.verseOf);
   }
 
   /** Puts back what an edit, a delete or a move changed, in one transaction (see db/undo.ts). */
   async undo(record: UndoRecord): Promise<void> {
-    this.refuseStale(record.row);
+    restore.refuseStale(this.collection, [record.row]);
     const connection = await this.database;
-    await this.refusePastEsvLimit(record.row);
+    const refusal = await undo.esvLimitRefusal(record.row, this);
+    if (refusal) {
+      log(LogLine.esvLimit(refusal.stored, refusal.adding));
+      throw refusal;
+    }
     log(LogLine.reorderSections);
-    await runRenumbered(connection, undoSteps(record));
+    await runRenumbered(connection, undo.undoSteps(record));
     this.committed();
-  }
-
-  /**
-   * Refuses to put `row` back where that would take the stored ESV verses above the limit; putting
-   * back what adds no ESV verse is allowed even where a restore left the collection above it.
-   */
-  private async refusePastEsvLimit(row: Verse): Promise<void> {
-    const esv = versionIndex('ESV');
-    if (row.version !== esv) return;
-    const [others, current] = await Promise.all([
-      this.queryTextsOfVersion(esv, row.id),
-      this.queryVerse(row.id),
-    ]);
-    const check = esvLimitCheck(others, row.text);
-    const held = current?.version === esv ? esvVerseCount(current.text) : 0;
-    if (check.allowed || check.adding <= held) return;
-    log(LogLine.esvLimit(check.stored, check.adding));
-    throw new EsvLimitError(check.stored, check.adding);
   }
 
   async updateStagedOrder(ids: number[]): Promise<void> {
-    await (await this.database).run([verses.stagedOrderStep(ids)], { transaction: true });
-    this.committed();
+    await this.writeAlone([verses.stagedOrderStep(ids)]);
   }
 
   async insert(verse: Verse): Promise<void> {
@@ -371,25 +285,19 @@ export class DatabaseHelper {
 
   /** `update`, answering what `undo` needs to put the row and the slots back. */
   async updateWithUndo(verse: Verse): Promise<UndoRecord | null> {
-    this.refuseStale(verse);
-    return this.writeUndoable(
-      'move',
-      verse.id,
-      verse.section,
-      verses.updateStep(verse),
-      schema.enteredStep(verse.id, today()),
-    );
+    restore.refuseStale(this.collection, [verse]);
+    const entered = schema.enteredStep(verse.id, today());
+    return this.writeUndoable('move', verse.id, verse.section, verses.updateStep(verse), entered);
   }
 
   /**
-   * Writes the verse's title, text and version into its row; its id, section and slot stay, and so
-   * do its practice records. Answers what `undo` needs to put the old ones back; fails with a
-   * MissingVerseError when no row has the verse's id, so an edit is never taken for saved.
+   * Writes the verse's title, text and version, nothing else, answering what `undo` needs; with no
+   * row of its id, a MissingVerseError, so an edit is never taken for saved.
    */
   async editWithUndo(verse: Verse): Promise<UndoRecord> {
-    this.refuseStale(verse);
+    restore.refuseStale(this.collection, [verse]);
     const record = await this.writeUndoable('edit', verse.id, verse.section, schema.editStep(verse));
-    if (!record) throw new MissingVerseError(verse.title);
+    if (!record) throw new verses.MissingVerseError(verse.title);
     return record;
   }
 
@@ -403,16 +311,13 @@ export class DatabaseHelper {
    */
   async moveVerses(moves: readonly { verse: Verse; section: Section }[]): Promise<void> {
     if (moves.length === 0) return;
-    this.refuseStale(...moves.map((move) => move.verse));
+    restore.refuseStale(
+      this.collection,
+      moves.map((move) => move.verse),
+    );
     // Each move is the write of one `updateSection`, and logs as one.
     for (const _ of moves.slice(1)) log(LogLine.reorderSections);
-    const day = today();
-    await this.writeAndRenumber(
-      ...moves.flatMap(({ verse, section }) => [
-        sectionWrite(verse.id, section),
-        schema.enteredStep(verse.id, day),
-      ]),
-    );
+    await this.writeAndRenumber(...moveWrites(moves, today()));
   }
 
   /** Deletes the verse with its practice records. */
@@ -422,7 +327,7 @@ export class DatabaseHelper {
 
   /** `delete`, answering what `undo` needs to put the row, its practice records and the slots back. */
   async deleteWithUndo(verse: Verse): Promise<UndoRecord | null> {
-    this.refuseStale(verse);
+    restore.refuseStale(this.collection, [verse]);
     return this.writeUndoable('delete', verse.id, verse.section, ...verses.deleteSteps(verse.id));
   }
 
@@ -432,18 +337,87 @@ export class DatabaseHelper {
     this.committed();
   }
 
+  /** Replaces the whole collection and the practice records in one transaction (see db/restore.ts). */
+  async replaceAll(
+    rows: Verse[],
+    records: schema.PracticeRecords = { tests: [], shown: [] },
+    pending?: restore.PendingRestore | null,
+    day: string = today(),
+  ): Promise<void> {
+    const connection = await this.database;
+    if (pending) this.restoring = true;
+    log(LogLine.reorderSections);
+    await runRenumbered(connection, restore.replaceSteps(rows, records, pending, day));
+    this.collection++;
+    this.committed();
+  }
+
+  async clearPendingRestore(token: string): Promise<void> {
+    await restore.clearPendingRestore(await this.database, token);
+    this.restoring = false;
+  }
+
+  static titleKey = verses.titleKey;
+
+  /** New verses at the end of STAGED in one transaction (see db/verses.ts): the titles staged and skipped. */
+  async stageVerses(list: { title: string; text: string }[], version: number): Promise<verses.StagedTitles> {
+    const titles = verses.stagedTitles(list, await this.writeAlone(verses.stageSteps(list, version)));
+    log(LogLine.staged(titles.staged.length, titles.skipped.length));
+    return titles;
+  }
+
+  async insertPracticeTest(test: PracticeTest): Promise<number> {
+    const id = await practice.insertPracticeTest(await this.database, test);
+    this.committed('practice');
+    return id;
+  }
+
+  /** Adds time on screen to a verse's day in the wizard (see db/practice.ts `timeShownSteps`). */
+  async addTimeShown(day: string, verseId: number, ms: number, dueIds: readonly number[]): Promise<void> {
+    await this.writeAlone(practice.timeShownSteps(day, verseId, ms, dueIds), 'practice');
+  }
+
   // The reads below are those of db/listing.ts, db/restore.ts and db/practice.ts, documented there.
 
   async getSectionVerseCount(section: Section): Promise<number> {
     return listing.readEnabledCount(await this.database, section);
   }
-
   async queryVerseTitles(): Promise<{ id: number; title: string; section: Section }[]> {
     return listing.readVerseTitles(await this.database);
   }
-
   async querySectionCounts(): Promise<Record<Section, number>> {
     return listing.readSectionCounts(await this.database);
+  }
+  async queryVerse(id: number): Promise<Verse | null> {
+    return listing.readVerse(await this.database, id, this.verseOf);
+  }
+  async queryAllRows(): Promise<Verse[]> {
+    return listing.readAllRows(await this.database, this.verseOf);
+  }
+  async queryNextStagedVerse(): Promise<Verse | null> {
+    return listing.readNextStaged(await this.database, this.verseOf);
+  }
+  async queryAllTitles(): Promise<string[]> {
+    return listing.readColumn(await this.database, 'title');
+  }
+  /** The texts of the verses of `version`, but verse `except`'s (one being edited). */
+  async queryTextsOfVersion(version: number, except?: number): Promise<string[]> {
+    return listing.readColumn(await this.database, 'text', version, except);
+  }
+  async queryPendingRestore(): Promise<restore.PendingRestore | null> {
+    return restore.readPendingRestore(await this.database);
+  }
+  async queryPracticeTests(limit: number): Promise<PracticeTest[]> {
+    return practice.readPracticeTests(await this.database, limit);
+  }
+  async queryLastPracticeTest(verseId: number): Promise<PracticeTest | null> {
+    return practice.readLastPracticeTest(await this.database, verseId);
+  }
+  async queryPracticedDays(): Promise<string[]> {
+    return practice.readPracticedDays(await this.database);
+  }
+  async queryAllPracticeRecords(): Promise<schema.PracticeRecords> {
+    return practice.readAllPracticeRecords(await this.database);
   }
 
   /** A verse painted from the Memorize page's kept read (see today_snapshot.ts): no write accepts it. */
@@ -456,128 +430,29 @@ export class DatabaseHelper {
     logGotVerseLines(rows);
   }
 
-  private async queryListingRows(sql: string): Promise<VerseListing[]> {
-    const rows = await listing.readListingRows(await this.database, sql);
+  /** Reads rows, writing a line of each (see `logListingRead`). */
+  private async readLogged<T extends VerseListing>(read: (connection: SqlConnection) => Promise<T[]>) {
+    const rows = await read(await this.database);
     logGotVerseLines(rows);
     return rows;
   }
 
   /** The enabled verses of sections 1–4 without their texts; a text is read with `queryVerse` when shown. */
   queryEnabledListing(): Promise<VerseListing[]> {
-    return this.queryListingRows(listing.enabledReviewRows);
+    return this.readLogged((connection) => listing.readListingRows(connection, listing.enabledReviewRows));
   }
-
   /** `queryAllStagedRows` without the texts. */
   queryStagedListing(): Promise<VerseListing[]> {
-    return this.queryListingRows(listing.stagedRows);
+    return this.readLogged((connection) => listing.readListingRows(connection, listing.stagedRows));
   }
-
-  async queryVerse(id: number): Promise<Verse | null> {
-    return listing.readVerse(await this.database, id, this.verseOf);
-  }
-
-  private async queryWholeRows(sql: string): Promise<Verse[]> {
-    const rows = await listing.readWholeRows(await this.database, sql, () => this.collection);
-    logGotVerseLines(rows);
-    return rows;
-  }
-
   queryAllStagedRows(): Promise<Verse[]> {
-    return this.queryWholeRows(listing.stagedRows);
+    return this.readLogged((connection) =>
+      listing.readWholeRows(connection, listing.stagedRows, this.readFrom),
+    );
   }
-
   queryAllEnabledRows(): Promise<Verse[]> {
-    return this.queryWholeRows(listing.enabledReviewRows);
-  }
-
-  async queryAllRows(): Promise<Verse[]> {
-    return listing.readAllRows(await this.database, this.verseOf);
-  }
-
-  /**
-   * Replaces the whole collection and the practice records in one transaction (see db/restore.ts);
-   * a verse without an entry into its section counts as entering it on `day`.
-   */
-  async replaceAll(
-    rows: Verse[],
-    records: PracticeRecords = { tests: [], shown: [] },
-    pending?: PendingRestore | null,
-    day: string = today(),
-  ): Promise<void> {
-    const connection = await this.database;
-    if (pending) this.restoring = true;
-    log(LogLine.reorderSections);
-    await runRenumbered(connection, restore.replaceSteps(rows, records, pending, day));
-    this.collection++;
-    this.committed();
-  }
-
-  async queryPendingRestore(): Promise<PendingRestore | null> {
-    return restore.readPendingRestore(await this.database);
-  }
-
-  async clearPendingRestore(token: string): Promise<void> {
-    await restore.clearPendingRestore(await this.database, token);
-    this.restoring = false;
-  }
-
-  static titleKey = verses.titleKey;
-
-  /** New verses at the end of STAGED in one transaction (see db/verses.ts): the titles staged and skipped. */
-  async stageVerses(
-    list: { title: string; text: string }[],
-    version: number,
-  ): Promise<{ staged: string[]; skipped: string[] }> {
-    const connection = await this.database;
-    const results = await connection.run(verses.stageSteps(list, version), { transaction: true });
-    this.committed();
-    const titles = verses.stagedTitles(list, results);
-    log(LogLine.staged(titles.staged.length, titles.skipped.length));
-    return titles;
-  }
-
-  async queryAllTitles(): Promise<string[]> {
-    return listing.readColumn(await this.database, 'title');
-  }
-
-  /** The texts of the verses of `version`, but verse `except`'s (one being edited). */
-  async queryTextsOfVersion(version: number, except?: number): Promise<string[]> {
-    return listing.readColumn(await this.database, 'text', version, except);
-  }
-
-  async insertPracticeTest(test: PracticeTest): Promise<number> {
-    const id = await practice.insertPracticeTest(await this.database, test);
-    this.committed('practice');
-    return id;
-  }
-
-  /**
-   * Adds time on screen to a verse's day in the wizard (db/practice.ts); the day is complete once
-   * every verse of `dueIds` was recited.
-   */
-  async addTimeShown(day: string, verseId: number, ms: number, dueIds: readonly number[]): Promise<void> {
-    await (await this.database).run(practice.timeShownSteps(day, verseId, ms, dueIds), { transaction: true });
-    this.committed('practice');
-  }
-
-  async queryPracticeTests(limit: number): Promise<PracticeTest[]> {
-    return practice.readPracticeTests(await this.database, limit);
-  }
-
-  async queryLastPracticeTest(verseId: number): Promise<PracticeTest | null> {
-    return practice.readLastPracticeTest(await this.database, verseId);
-  }
-
-  async queryPracticedDays(): Promise<string[]> {
-    return practice.readPracticedDays(await this.database);
-  }
-
-  async queryAllPracticeRecords(): Promise<PracticeRecords> {
-    return practice.readAllPracticeRecords(await this.database);
-  }
-
-  async queryNextStagedVerse(): Promise<Verse | null> {
-    return listing.readNextStaged(await this.database, this.verseOf);
+    const sql = listing.enabledReviewRows;
+    return this.readLogged((connection) => listing.readWholeRows(connection, sql, this.readFrom));
   }
 
   /** The review verse due soonest after today, and that day; null with no review verses. */
@@ -585,32 +460,18 @@ export class DatabaseHelper {
     firstRunDate: Date,
     now: Date = new Date(),
   ): Promise<{ verse: Verse; day: Date } | null> {
-    const next = nextReviewAfterToday(firstRunDate, now, await this.querySectionCounts());
-    if (!next) return null;
-    const verse = await listing.readVerseAt(await this.database, next.section, next.slot, this.verseOf);
-    return verse && { verse, day: next.day };
+    return listing.readNextReview(await this.database, firstRunDate, now, this.verseOf);
   }
 
-  /**
-   * The missed reviews of today (db/missed_reviews.ts), oldest first: at most `limit` of them with
-   * the day each was due, and how many there are in all.
-   */
-  async queryMissedReviews(
-    firstRunDate: Date,
-    now: Date,
-    limit: number,
-  ): Promise<{ verses: { verse: Verse; due: Date }[]; total: number }> {
+  /** The missed reviews of today, oldest first (see db/missed_reviews.ts): at most `limit` listed. */
+  async queryMissedReviews(firstRunDate: Date, now: Date, limit: number): Promise<MissedReviews> {
     const d = dayCount(firstRunDate, now);
-    const read = await readMissedReviews(await this.database, formatLocalDay(now), d, limit);
-    return {
-      verses: read.rows.map((row) => ({ verse: this.verseOf(row), due: parseLocalDay(String(row.dueday)) })),
-      total: read.total,
-    };
+    return readMissedReviews(await this.database, formatLocalDay(now), d, limit, this.verseOf);
   }
 
   /**
-   * The verses due today (see rotation.ts), in section and slot order. The day count is the number of
-   * calendar days from the first-run date to today, so a daylight saving change neither repeats nor skips a day.
+   * The verses due today in section and slot order (see rotation.ts and db/todays_verses.ts); days are
+   * counted in calendar days, so a daylight saving change neither repeats nor skips one.
    */
   async queryTodaysVerses(firstRunDate: Date, now: Date = new Date()): Promise<Verse[]> {
     const today = localMidnight(now);
@@ -618,7 +479,7 @@ export class DatabaseHelper {
     const { a, w, m } = firstDueSlots(dayCount(firstRunDate, today));
     log(LogLine.dueSlots(a, w, m));
     const connection = await this.database;
-    const read = await readTodaysVerses(connection, [a, w, m], this.reviewTops, () => this.collection);
+    const read = await readTodaysVerses(connection, [a, w, m], this.reviewTops, this.readFrom);
     this.reviewTops = read.tops;
     log(LogLine.verseCount(read.verses.length));
     return read.verses;

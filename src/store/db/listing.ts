@@ -3,6 +3,7 @@
  * as one JSON array per column; a listing is brought up to date from what a write changed.
  */
 import type { Row, SqlConnection, SqlStep } from '../../platform/sqlite';
+import { nextReviewAfterToday } from '../rotation';
 import { Section, sectionFromNumber, Verse, type VerseListing } from '../verse';
 import {
   allColumns,
@@ -154,6 +155,19 @@ export async function readVerseAt(
   const sql = 'SELECT * FROM Verse WHERE section = ? AND sort = ? LIMIT 1';
   const [verse] = await readRows(connection, { sql, bind: [section, slot] }, verseOf);
   return verse ?? null;
+}
+
+/** The review verse due soonest after today, and that day; null with no review verses. */
+export async function readNextReview(
+  connection: SqlConnection,
+  firstRunDate: Date,
+  now: Date,
+  verseOf: (row: Row) => Verse,
+): Promise<{ verse: Verse; day: Date } | null> {
+  const next = nextReviewAfterToday(firstRunDate, now, await readSectionCounts(connection));
+  if (!next) return null;
+  const verse = await readVerseAt(connection, next.section, next.slot, verseOf);
+  return verse && { verse, day: next.day };
 }
 
 /**

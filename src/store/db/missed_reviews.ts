@@ -4,7 +4,7 @@
  * follows `missedDueDay` of rotation.ts, day for day; days are local dates ('YYYY-MM-DD').
  */
 import type { Row, SqlConnection } from '../../platform/sqlite';
-import { alternateDaysSlots, monthlySlots, Section, weeklySlots } from '../verse';
+import { alternateDaysSlots, monthlySlots, Section, type Verse, weeklySlots } from '../verse';
 import { practiceShownTable, sectionEntryTable, table } from './schema';
 
 const cycle =
@@ -33,9 +33,18 @@ const missedStatement = [
   'ORDER BY missed.dueday, missed.section, missed.sort, missed.id',
 ].join('\n');
 
+/** Local midnight of a 'YYYY-MM-DD' day. */
+function parseLocalDay(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+/** Missed reviews, each with the day it was due, and how many there are in all. */
+export type MissedReviews = { verses: { verse: Verse; due: Date }[]; total: number };
+
 /**
  * The missed reviews on `today` (local 'YYYY-MM-DD', day `d` of the rotation), oldest due day
- * first, then in ladder and slot order: at most `limit` whole rows, each with its `dueday`, and
+ * first, then in ladder and slot order: at most `limit` verses, each with the day it was due, and
  * how many there are in all (none listed: none at all, or a limit of 0).
  */
 export async function readMissedReviews(
@@ -43,10 +52,14 @@ export async function readMissedReviews(
   today: string,
   d: number,
   limit: number,
-): Promise<{ rows: Row[]; total: number }> {
+  verseOf: (row: Row) => Verse,
+): Promise<MissedReviews> {
   const [rows] = await connection.run([
     { sql: missedStatement, bind: [d, today, d, Math.max(1, Math.trunc(limit))] },
   ]);
   const listed = rows.slice(0, Math.max(0, Math.trunc(limit)));
-  return { rows: listed, total: Number(rows[0]?.total ?? 0) };
+  return {
+    verses: listed.map((row) => ({ verse: verseOf(row), due: parseLocalDay(String(row.dueday)) })),
+    total: Number(rows[0]?.total ?? 0),
+  };
 }

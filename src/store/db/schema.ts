@@ -2,7 +2,7 @@
  * The database's names and shape: tables and columns, the statements that create and upgrade
  * them, and rows to and from values. Every other module of the store builds its SQL from these.
  */
-import type { Row, SqlStep } from '../../platform/sqlite';
+import type { Row, SqlConnection, SqlStep } from '../../platform/sqlite';
 import type { PracticeShown, PracticeTest } from '../practice_record';
 import { type Section, sectionFromNumber, type Verse, type VerseListing, verseId } from '../verse';
 
@@ -173,6 +173,32 @@ export const revisionStep: SqlStep = {
   sql: 'INSERT INTO WriteRevision (id, n) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET n = n + 1 RETURNING n',
 };
 
+/**
+ * `connection` with every transaction raising the file's write revision in it: `starting` is
+ * called as each is sent, `raised` with the revision it committed.
+ */
+export function raisingRevision(
+  connection: SqlConnection,
+  starting: () => void,
+  raised: (n: unknown) => void,
+): SqlConnection {
+  return {
+    run: (steps, options) => {
+      if (!options?.transaction) return connection.run(steps, options);
+      starting();
+      return connection.run([...steps, revisionStep], options).then((results) => {
+        raised(results.at(-1)?.[0]?.n);
+        return results.slice(0, -1);
+      });
+    },
+    release: connection.release && (() => connection.release?.()),
+    onEnded: connection.onEnded && ((listener) => connection.onEnded?.(listener)),
+    get openMarks() {
+      return connection.openMarks;
+    },
+  };
+}
+
 /** A new database, in one transaction. */
 export const createSteps: readonly SqlStep[] = [
   { sql: createStatement },
@@ -194,6 +220,31 @@ export function upgradeSteps(from: number, day: string): SqlStep[] {
     enteredOnStep(day),
     { sql: `PRAGMA user_version = ${databaseVersion}` },
   ];
+}
+
+/** The file's schema version; 0 for a new file. */
+export async function readVersion(connection: SqlConnection): Promise<number> {
+  const [rows] = await connection.run([{ sql: 'PRAGMA user_version' }]);
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+/** Brings a file of `version` (0: a new file) to the current one, in one transaction. */
+export async function migrate(connection: SqlConnection, version: number, day: string): Promise<void> {
+  await connection.run(version === 0 ? [...createSteps] : upgradeSteps(version, day), { transaction: true });
+}
+
+/** The file's write revision, its table made first where missing. */
+export async function readRevision(connection: SqlConnection): Promise<number> {
+  const [, revision] = await connection.run([{ sql: revisionCreate }, { sql: revisionRead }]);
+  return Number(revision[0]?.n ?? 0);
+}
+
+/** Why a file of a newer app is not opened: it may keep things this one does not know of. */
+export function newerFileMessage(version: number): string {
+  return (
+    `The verse database on this device was written by a newer version of Quillory (database version ${version}). ` +
+    'Update the app to open it; nothing was changed.'
+  );
 }
 
 /** `?, ?, …` for `n` bound values. */

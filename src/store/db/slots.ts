@@ -3,7 +3,7 @@
  * the renumbering, so a failure anywhere rolls the write back with it.
  */
 import type { Row, SqlConnection, SqlStep } from '../../platform/sqlite';
-import { table, verseSection, verseSort } from './schema';
+import { enteredStep, table, verseSection, verseSort } from './schema';
 
 /** The sections 1–4 whose slots are not 1…n, all different. */
 const brokenSections =
@@ -38,4 +38,12 @@ export function sectionWrite(id: number, section: number): SqlStep {
     sql: `UPDATE ${table} SET ${verseSection} = ?, ${verseSort} = ? WHERE id = ?`,
     bind: [section, 999, id],
   };
+}
+
+/** The writes that move each verse to the end of its section, in the order given, noted on `day`. */
+export function moveWrites(
+  moves: readonly { verse: { id: number }; section: number }[],
+  day: string,
+): SqlStep[] {
+  return moves.flatMap(({ verse, section }) => [sectionWrite(verse.id, section), enteredStep(verse.id, day)]);
 }

@@ -2,7 +2,9 @@
  * Undo of an edit, a delete or a move: the write reads, in its own transaction, what putting it back
  * needs, and the undo writes it back in one transaction.
  */
-import type { Row, SqlStep } from '../../platform/sqlite';
+import type { Row, SqlConnection, SqlStep } from '../../platform/sqlite';
+import { versionIndex } from '../bible_versions';
+import { EsvLimitError, esvLimitCheck, esvVerseCount } from '../esv_limit';
 import { PracticeTest } from '../practice_record';
 import { type Section, sectionFromNumber, type Verse, verseId } from '../verse';
 import {
@@ -58,6 +60,23 @@ export function undoReads(id: number, alsoSection: Section): SqlStep[] {
     { sql: 'SELECT * FROM PracticeShown WHERE verseid = ?', bind: [id] },
     { sql: `SELECT * FROM ${sectionEntryTable} WHERE verseid = ?`, bind: [id] },
   ];
+}
+
+/**
+ * Runs a write to verse `id` that can be undone, in one transaction, answering what `undoRecord`
+ * reads: the `undoReads`, the writes, `renumber` (the renumbering with `renumberedColumns`) and
+ * `writtenRead`.
+ */
+export function runUndoable(
+  connection: SqlConnection,
+  id: number,
+  alsoSection: Section,
+  writes: SqlStep[],
+  renumber: SqlStep,
+): Promise<Row[][]> {
+  return connection.run([...undoReads(id, alsoSection), ...writes, renumber, writtenRead(id)], {
+    transaction: true,
+  });
 }
 
 /** The read, after the write and the renumbering, of the verse's row as now stored. */
@@ -143,4 +162,27 @@ export function undoSteps(record: UndoRecord): SqlStep[] {
     bind: [JSON.stringify(record.slots)],
   });
   return steps;
+}
+
+/** The reads `esvLimitRefusal` needs, as the store answers them. */
+export interface EsvReads {
+  queryTextsOfVersion(version: number, except?: number): Promise<string[]>;
+  queryVerse(id: number): Promise<Verse | null>;
+}
+
+/**
+ * The refusal of putting `row` back where that would take the stored ESV verses above the limit,
+ * or null; putting back what adds no ESV verse is allowed even where a restore left the
+ * collection above it.
+ */
+export async function esvLimitRefusal(row: Verse, reads: EsvReads): Promise<EsvLimitError | null> {
+  const esv = versionIndex('ESV');
+  if (row.version !== esv) return null;
+  const [others, current] = await Promise.all([
+    reads.queryTextsOfVersion(esv, row.id),
+    reads.queryVerse(row.id),
+  ]);
+  const check = esvLimitCheck(others, row.text);
+  const held = current?.version === esv ? esvVerseCount(current.text) : 0;
+  return check.allowed || check.adding <= held ? null : new EsvLimitError(check.stored, check.adding);
 }

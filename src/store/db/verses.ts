@@ -3,6 +3,17 @@ import type { Row, SqlStep } from '../../platform/sqlite';
 import { Section, type Verse } from '../verse';
 import { columns, maxVerseId, nextId, placeholders, rowValues, sectionEntryTable } from './schema';
 
+/** An edit of a verse that is no longer stored (deleted in another tab, say): nothing was written. */
+export class MissingVerseError extends Error {
+  override name = 'MissingVerseError';
+  constructor(readonly title: string) {
+    super(`${title} is no longer in your collection, so the changes were not saved.`);
+  }
+}
+
+/** The titles a staging stored, and those it skipped. */
+export type StagedTitles = { staged: string[]; skipped: string[] };
+
 /** A new verse, last in its section, with the next id (see `nextId`). */
 export function insertStep(verse: Verse): SqlStep {
   return {
@@ -60,10 +71,7 @@ export function stageSteps(verses: readonly { title: string; text: string }[], v
 }
 
 /** The titles `stageSteps` stored and those it skipped, from the answers of its run. */
-export function stagedTitles(
-  verses: readonly { title: string }[],
-  results: readonly Row[][],
-): { staged: string[]; skipped: string[] } {
+export function stagedTitles(verses: readonly { title: string }[], results: readonly Row[][]): StagedTitles {
   const staged: string[] = [];
   const skipped: string[] = [];
   verses.forEach((verse, index) => {
