@@ -78,7 +78,7 @@ const planItems = (page: Page, title: string) =>
   page.getByRole('list', { name: `Verses of ${title}` }).getByRole('listitem');
 
 test.describe('a build with no service keys', () => {
-  test.use({ baseURL: keyless, serviceWorkers: 'allow' });
+  test.use({ baseURL: keyless, serviceWorkers: 'allow', viewport: { width: 360, height: 640 } });
 
   test('searches the KJV from the bundled text, and with no network after one visit', async ({
     page,
@@ -245,27 +245,31 @@ test('with the BSB as the default version a plan shows and stages its verses in 
   ]);
 });
 
-test("a verse kept under another spelling of a plan's reference counts as in the collection", async ({
-  page,
-  context,
-}) => {
-  await seed(context, [
-    { title: 'ps 23', section: WEEKLY },
-    { title: 'psalm 46:10', section: STAGED, sort: 1 },
-  ]);
-  await page.goto('/');
-  await openPlan(page, 'Psalms');
-  const items = planItems(page, 'Psalms');
-  await expect(items.nth(1).getByText('In your collection')).toBeAttached();
-  await expect(items.last().getByText('In your collection')).toBeAttached();
-  await page.getByRole('button', { name: 'Stage All' }).click();
-  await expect(page.getByRole('status')).toHaveText(
-    `Staged ${psalmsPlan.length - 2} verses; skipped 2 verses already in your collection.`,
-  );
-  await page.goto('about:blank');
-  const titles = (await storedRows(context)).map((row) => row.title);
-  expect(titles.filter((title) => title === 'Psalm 23' || title === 'Psalm 46:10')).toEqual([]);
-  expect(titles).toHaveLength(psalmsPlan.length);
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("a verse kept under another spelling of a plan's reference counts as in the collection", async ({
+    page,
+    context,
+  }) => {
+    await seed(context, [
+      { title: 'ps 23', section: WEEKLY },
+      { title: 'psalm 46:10', section: STAGED, sort: 1 },
+    ]);
+    await page.goto('/');
+    await openPlan(page, 'Psalms');
+    const items = planItems(page, 'Psalms');
+    await expect(items.nth(1).getByText('In your collection')).toBeAttached();
+    await expect(items.last().getByText('In your collection')).toBeAttached();
+    await page.getByRole('button', { name: 'Stage All' }).click();
+    await expect(page.getByRole('status')).toHaveText(
+      `Staged ${psalmsPlan.length - 2} verses; skipped 2 verses already in your collection.`,
+    );
+    await page.goto('about:blank');
+    const titles = (await storedRows(context)).map((row) => row.title);
+    expect(titles.filter((title) => title === 'Psalm 23' || title === 'Psalm 46:10')).toEqual([]);
+    expect(titles).toHaveLength(psalmsPlan.length);
+  });
 });
 
 test('a plan shows its verses in KJV and stages them after the staged ones, skipping those already kept', async ({

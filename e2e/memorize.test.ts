@@ -81,44 +81,50 @@ const cases: {
   },
 ];
 
-for (const c of cases) {
-  test(`due verses: ${c.name}`, async ({ page, context, logs }) => {
-    await seed(context, c.verses, { firstrundate: '2020-06-15 00:00:00.000' });
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
-    if (c.memorizing.length > 0) {
-      const heading = c.memorizing.length === 1 ? memorizing : 'The verses you are memorizing:';
-      await expect(page.getByRole('list', { name: heading }).getByRole('listitem')).toHaveText(c.memorizing);
-      await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toHaveCount(0);
-    } else {
-      await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeVisible();
-    }
-    const list = page.getByRole('list', { name: reciteHeading });
-    if (c.recite.length > 0) await expect(list.getByRole('listitem')).toHaveText(c.recite);
-    else await expect(page.getByRole('heading', { name: reciteHeading })).toHaveCount(0);
-    // Every due verse is on the page, in the order the wizard shows them, and nothing else is.
-    await expect(page.locator('.q-memorize-card-title')).toHaveText([...c.memorizing, ...c.recite]);
-    await expect(page.getByText(/All caught up/)).toHaveCount(0);
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
 
-    const recite = page.getByRole('button', { name: 'START RECITING' });
-    await expect(recite).toBeVisible();
-    await expectNoSeriousViolations(page, '[role="tabpanel"]');
-    const count = LogLine.verseCount(c.verses.filter((v) => v.section === 1).length + c.recite.length);
-    await waitForLog(logs, count);
-    await recite.click();
-    const wizard = page.getByRole('heading', { name: 'Recite Verses' });
-    await expect(wizard).toBeVisible();
-    // The wizard gets the whole list as the rotation delivered it, every DAILY verse first.
-    await expect(page.getByRole('group', { name: /^Verse \d+ of \d+$/ }).getByRole('heading')).toHaveText([
-      ...c.memorizing,
-      ...c.recite,
-    ]);
-    await page.goBack();
-    await expect(wizard).toHaveCount(0);
-    await waitForLog(logs, LogLine.pageClosed(null));
-    await expect.poll(() => logs.filter((l) => l === count).length).toBe(2);
-  });
-}
+  for (const c of cases) {
+    test(`due verses: ${c.name}`, async ({ page, context, logs }) => {
+      await seed(context, c.verses, { firstrundate: '2020-06-15 00:00:00.000' });
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Tuesday, June 16' })).toBeVisible();
+      if (c.memorizing.length > 0) {
+        const heading = c.memorizing.length === 1 ? memorizing : 'The verses you are memorizing:';
+        await expect(page.getByRole('list', { name: heading }).getByRole('listitem')).toHaveText(
+          c.memorizing,
+        );
+        await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toHaveCount(0);
+      } else {
+        await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeVisible();
+      }
+      const list = page.getByRole('list', { name: reciteHeading });
+      if (c.recite.length > 0) await expect(list.getByRole('listitem')).toHaveText(c.recite);
+      else await expect(page.getByRole('heading', { name: reciteHeading })).toHaveCount(0);
+      // Every due verse is on the page, in the order the wizard shows them, and nothing else is.
+      await expect(page.locator('.q-memorize-card-title')).toHaveText([...c.memorizing, ...c.recite]);
+      await expect(page.getByText(/All caught up/)).toHaveCount(0);
+
+      const recite = page.getByRole('button', { name: 'START RECITING' });
+      await expect(recite).toBeVisible();
+      await expectNoSeriousViolations(page, '[role="tabpanel"]');
+      const count = LogLine.verseCount(c.verses.filter((v) => v.section === 1).length + c.recite.length);
+      await waitForLog(logs, count);
+      await recite.click();
+      const wizard = page.getByRole('heading', { name: 'Recite Verses' });
+      await expect(wizard).toBeVisible();
+      // The wizard gets the whole list as the rotation delivered it, every DAILY verse first.
+      await expect(page.getByRole('group', { name: /^Verse \d+ of \d+$/ }).getByRole('heading')).toHaveText([
+        ...c.memorizing,
+        ...c.recite,
+      ]);
+      await page.goBack();
+      await expect(wizard).toHaveCount(0);
+      await waitForLog(logs, LogLine.pageClosed(null));
+      await expect.poll(() => logs.filter((l) => l === count).length).toBe(2);
+    });
+  }
+});
 
 test('at 360×640 the recite button is wholly on screen with three verses due, two of them in DAILY too', async ({
   page,

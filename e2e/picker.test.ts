@@ -107,96 +107,100 @@ test('adds a verse by KJV search with the search button; title and text are what
   });
 });
 
-const staleLookups: { name: string; change: (page: Page) => Promise<void>; again: string[] }[] = [
-  {
-    name: 'the reference',
-    change: (page) => referenceField(page).fill('Genesis 1:1-2'),
-    again: ['Genesis 1:1-2', genesisKjv, '1'],
-  },
-  {
-    name: 'the version',
-    change: async (page) => {
-      await versionSelect(page).selectOption('ESV');
-    },
-    again: ['John 3:16', john316Esv, '0'],
-  },
-];
+test.describe('a lookup on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
 
-for (const stale of staleLookups) {
-  test(`a looked-up passage is not saved once ${stale.name} says something else; Add Verse waits for a search`, async ({
+  const staleLookups: { name: string; change: (page: Page) => Promise<void>; again: string[] }[] = [
+    {
+      name: 'the reference',
+      change: (page) => referenceField(page).fill('Genesis 1:1-2'),
+      again: ['Genesis 1:1-2', genesisKjv, '1'],
+    },
+    {
+      name: 'the version',
+      change: async (page) => {
+        await versionSelect(page).selectOption('ESV');
+      },
+      again: ['John 3:16', john316Esv, '0'],
+    },
+  ];
+
+  for (const stale of staleLookups) {
+    test(`a looked-up passage is not saved once ${stale.name} says something else; Add Verse waits for a search`, async ({
+      page,
+    }) => {
+      await openPickerFromMemorize(page);
+      await versionSelect(page).selectOption('KJV');
+      await referenceField(page).fill('John 3:16');
+      await lookUpButton(page).click();
+      await expect(passageField(page)).toHaveValue(/^16 For God so loved/);
+      await expect(titleField(page)).toHaveValue('John 3:16');
+      await stale.change(page);
+      await expect(passageField(page)).toHaveValue('');
+      await expect(titleField(page)).toHaveValue('');
+      await expect(addVerseButton(page)).toBeDisabled();
+      await expect(addVerseButton(page)).toHaveAccessibleDescription('Search or type the passage');
+
+      await lookUpButton(page).click();
+      const [title, text, version] = stale.again;
+      await expect(passageField(page)).toHaveValue(text);
+      await addVerseButton(page).click();
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+      const [row] = await rowsAfterLeaving(page);
+      expect(row).toMatchObject({ title, text, version: Number(version) });
+    });
+  }
+
+  test("a passage edited by hand is the user's: a later change of reference or version keeps it", async ({
     page,
   }) => {
     await openPickerFromMemorize(page);
-    await versionSelect(page).selectOption('KJV');
+    await versionSelect(page).selectOption('ESV');
     await referenceField(page).fill('John 3:16');
     await lookUpButton(page).click();
-    await expect(passageField(page)).toHaveValue(/^16 For God so loved/);
-    await expect(titleField(page)).toHaveValue('John 3:16');
-    await stale.change(page);
-    await expect(passageField(page)).toHaveValue('');
-    await expect(titleField(page)).toHaveValue('');
-    await expect(addVerseButton(page)).toBeDisabled();
-    await expect(addVerseButton(page)).toHaveAccessibleDescription('Search or type the passage');
-
-    await lookUpButton(page).click();
-    const [title, text, version] = stale.again;
-    await expect(passageField(page)).toHaveValue(text);
+    await expect(passageField(page)).toHaveValue(john316Esv);
+    await passageField(page).press('Control+End');
+    await page.keyboard.type(' Amen.');
+    await versionSelect(page).selectOption('KJV');
+    await referenceField(page).fill('Rom 8:28');
+    await expect(passageField(page)).toHaveValue(`${john316Esv} Amen.`);
     await addVerseButton(page).click();
-    await expect(page.getByText(title, { exact: true })).toBeVisible();
+    await expect(page.getByText('John 3:16', { exact: true })).toBeVisible();
     const [row] = await rowsAfterLeaving(page);
-    expect(row).toMatchObject({ title, text, version: Number(version) });
+    // Looked up in the ESV, the passage keeps that version through the edit.
+    expect(row).toMatchObject({ title: 'John 3:16', text: `${john316Esv} Amen.`, version: 0 });
   });
-}
 
-test("a passage edited by hand is the user's: a later change of reference or version keeps it", async ({
-  page,
-}) => {
-  await openPickerFromMemorize(page);
-  await versionSelect(page).selectOption('ESV');
-  await referenceField(page).fill('John 3:16');
-  await lookUpButton(page).click();
-  await expect(passageField(page)).toHaveValue(john316Esv);
-  await passageField(page).press('Control+End');
-  await page.keyboard.type(' Amen.');
-  await versionSelect(page).selectOption('KJV');
-  await referenceField(page).fill('Rom 8:28');
-  await expect(passageField(page)).toHaveValue(`${john316Esv} Amen.`);
-  await addVerseButton(page).click();
-  await expect(page.getByText('John 3:16', { exact: true })).toBeVisible();
-  const [row] = await rowsAfterLeaving(page);
-  // Looked up in the ESV, the passage keeps that version through the edit.
-  expect(row).toMatchObject({ title: 'John 3:16', text: `${john316Esv} Amen.`, version: 0 });
-});
+  test('focus goes to the reference on opening, to the passage after a search, and back to the opener after Add Verse', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Verses' }).click();
+    const opener = page.getByRole('button', { name: /^Add a verse to / }).nth(1);
+    await opener.click();
+    await expect(pickerHeading(page)).toBeVisible();
+    await expect(referenceField(page)).toBeFocused();
+    await page.keyboard.type('John 3:16');
+    await page.keyboard.press('Enter');
+    await expect(passageField(page)).toHaveValue(john316Esv);
+    await expect(passageField(page)).toBeFocused();
+    await addVerseButton(page).click();
+    await expect(pickerHeading(page)).toHaveCount(0);
+    await expect(opener).toBeFocused();
 
-test('focus goes to the reference on opening, to the passage after a search, and back to the opener after Add Verse', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await page.getByRole('tab', { name: 'Verses' }).click();
-  const opener = page.getByRole('button', { name: /^Add a verse to / }).nth(1);
-  await opener.click();
-  await expect(pickerHeading(page)).toBeVisible();
-  await expect(referenceField(page)).toBeFocused();
-  await page.keyboard.type('John 3:16');
-  await page.keyboard.press('Enter');
-  await expect(passageField(page)).toHaveValue(john316Esv);
-  await expect(passageField(page)).toBeFocused();
-  await addVerseButton(page).click();
-  await expect(pickerHeading(page)).toHaveCount(0);
-  await expect(opener).toBeFocused();
-
-  // From the Memorize page the chosen verse replaces the button that opened the picker: START is next.
-  await page.getByRole('tab', { name: 'Memorize' }).click();
-  await page.getByRole('button', { name: 'Choose Verse to Memorize' }).click();
-  await expect(referenceField(page)).toBeFocused();
-  await page.goBack();
-  await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeFocused();
-  await page.getByRole('button', { name: 'Choose Verse to Memorize' }).click();
-  await page.keyboard.type('John 3:16');
-  await page.keyboard.press('Enter');
-  await expect(passageField(page)).toHaveValue(john316Esv);
-  await addVerseButton(page).click();
-  await expect(page.getByRole('button', { name: /START/ })).toBeFocused();
+    // From the Memorize page the chosen verse replaces the button that opened the picker: START is next.
+    await page.getByRole('tab', { name: 'Memorize' }).click();
+    await page.getByRole('button', { name: 'Choose Verse to Memorize' }).click();
+    await expect(referenceField(page)).toBeFocused();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Choose Verse to Memorize' })).toBeFocused();
+    await page.getByRole('button', { name: 'Choose Verse to Memorize' }).click();
+    await page.keyboard.type('John 3:16');
+    await page.keyboard.press('Enter');
+    await expect(passageField(page)).toHaveValue(john316Esv);
+    await addVerseButton(page).click();
+    await expect(page.getByRole('button', { name: /START/ })).toBeFocused();
+  });
 });
 
 test('suggests book names by case-sensitive prefix in canonical order', async ({ page }) => {
@@ -487,43 +491,47 @@ test('a lookup still running when the picker is left opens nothing over the Memo
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
-test('Type It Yourself: the title field stays, and a disabled Add Verse says what it waits for', async ({
-  page,
-  logs,
-}) => {
-  await openPickerFromMemorize(page);
-  await versionSelect(page).selectOption('KJV');
-  await referenceField(page).fill('John 3:16');
-  await expect(titleField(page)).toHaveAttribute('placeholder', 'Enter title');
-  await expect(addVerseButton(page)).toHaveAccessibleDescription('Search or type the passage');
-  await page.getByRole('button', { name: 'Type It Yourself' }).click();
-  const header = page.getByRole('button', { name: 'Search' });
-  await expect(header).toHaveAttribute('aria-expanded', 'false');
-  await expect(titleField(page)).toHaveValue('John 3:16');
-  await expect(passageField(page)).toBeFocused();
-  await expect(passageField(page)).toHaveAttribute('placeholder', 'Enter or paste verses');
+test.describe('the picker on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
 
-  await page.keyboard.type('x');
-  await expect(addVerseButton(page)).toBeEnabled();
-  await expect(page.getByText('Search or type the passage')).toHaveCount(0);
-  await titleField(page).fill('');
-  await expect(addVerseButton(page)).toBeDisabled();
-  await expect(addVerseButton(page)).toHaveAccessibleDescription('Enter a title');
-  expect(logs).toContain(LogLine.titleEdited);
-  expect(logs).toContain(LogLine.passageEdited);
+  test('Type It Yourself: the title field stays, and a disabled Add Verse says what it waits for', async ({
+    page,
+    logs,
+  }) => {
+    await openPickerFromMemorize(page);
+    await versionSelect(page).selectOption('KJV');
+    await referenceField(page).fill('John 3:16');
+    await expect(titleField(page)).toHaveAttribute('placeholder', 'Enter title');
+    await expect(addVerseButton(page)).toHaveAccessibleDescription('Search or type the passage');
+    await page.getByRole('button', { name: 'Type It Yourself' }).click();
+    const header = page.getByRole('button', { name: 'Search' });
+    await expect(header).toHaveAttribute('aria-expanded', 'false');
+    await expect(titleField(page)).toHaveValue('John 3:16');
+    await expect(passageField(page)).toBeFocused();
+    await expect(passageField(page)).toHaveAttribute('placeholder', 'Enter or paste verses');
 
-  // Opening Search again keeps the title, the passage and Add Verse as they are.
-  await titleField(page).fill('Typed title');
-  await header.click();
-  await expect(header).toHaveAttribute('aria-expanded', 'true');
-  await expect(referenceField(page)).toHaveValue('John 3:16');
-  await expect(titleField(page)).toHaveValue('Typed title');
-  await expect(passageField(page)).toHaveValue('x');
-  await expect(addVerseButton(page)).toBeEnabled();
-  await addVerseButton(page).click();
-  await expect(page.getByText('Typed title', { exact: true })).toBeVisible();
-  const [row] = await rowsAfterLeaving(page);
-  expect(row).toMatchObject({ title: 'Typed title', text: 'x', version: 1, section: 1, sort: 1 });
+    await page.keyboard.type('x');
+    await expect(addVerseButton(page)).toBeEnabled();
+    await expect(page.getByText('Search or type the passage')).toHaveCount(0);
+    await titleField(page).fill('');
+    await expect(addVerseButton(page)).toBeDisabled();
+    await expect(addVerseButton(page)).toHaveAccessibleDescription('Enter a title');
+    expect(logs).toContain(LogLine.titleEdited);
+    expect(logs).toContain(LogLine.passageEdited);
+
+    // Opening Search again keeps the title, the passage and Add Verse as they are.
+    await titleField(page).fill('Typed title');
+    await header.click();
+    await expect(header).toHaveAttribute('aria-expanded', 'true');
+    await expect(referenceField(page)).toHaveValue('John 3:16');
+    await expect(titleField(page)).toHaveValue('Typed title');
+    await expect(passageField(page)).toHaveValue('x');
+    await expect(addVerseButton(page)).toBeEnabled();
+    await addVerseButton(page).click();
+    await expect(page.getByText('Typed title', { exact: true })).toBeVisible();
+    const [row] = await rowsAfterLeaving(page);
+    expect(row).toMatchObject({ title: 'Typed title', text: 'x', version: 1, section: 1, sort: 1 });
+  });
 });
 
 test('a long many-line passage committed by the keyboard lands whole at the caret and is saved', async ({

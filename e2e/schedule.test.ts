@@ -32,6 +32,7 @@ test('an overfilled section brings every verse whose slot comes up, in slot orde
 });
 
 test.describe('caught up', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
   for (const { name, now, line } of [
     { name: 'the next review tomorrow', now: '2020-06-13T09:00:00', line: 'Next review: W1, tomorrow' },
     { name: 'the next review days away', now: '2020-06-10T09:00:00', line: 'Next review: W1, Sun, Jun 14' },
