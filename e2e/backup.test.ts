@@ -4,6 +4,8 @@ import { chooseRestoreFile, expect, seed, storedRows, test } from './fixtures';
 import { expectNoSeriousViolations, openSettings } from './pages';
 import type { SeedVerse } from './seed';
 
+test.use({ viewport: { width: 360, height: 640 } });
+
 const firstrundate = '2020-06-01 00:00:00.000';
 
 const collection: SeedVerse[] = [

@@ -149,6 +149,8 @@ test('a new user sees an empty ladder and no streak, and the page says what is m
 });
 
 test.describe('the Daily Reminder band in a browser', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
   test('turns on with the permission, sets the badge, and keeps its time across a reload', async ({
     page,
     context,
