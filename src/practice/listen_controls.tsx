@@ -100,12 +100,12 @@ export function ListenControls({ verse }: { verse: Verse }) {
         >
           Repeat
         </button>
-        <fieldset className="q-audio-speeds" aria-label="Reading speed">
+        <fieldset className="q-recall-choice q-audio-speeds" aria-label="Reading speed">
           {listenSpeeds.map((value) => (
             <button
               key={value}
               type="button"
-              className="q-audio-speed"
+              className="q-recall-segment"
               aria-pressed={value === speed}
               onClick={() => writePreference(listenSpeedKey, value)}
             >
