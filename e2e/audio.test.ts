@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { finishUtterance, installStandIns, type StandIns, say, spoken, utterances } from './audio_stand_ins';
 import { expect, restoreBackup, seed, storedPractice, test } from './fixtures';
+import { chromiumArgs } from './launch';
 import { expectNoSeriousViolations, openSettings, startReciting } from './pages';
 import { ALTERNATEDAYS, DAILY } from './sections';
 import type { SeedPrefs, SeedVerse } from './seed';
@@ -16,10 +17,7 @@ test.use({
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH,
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
+      ...chromiumArgs,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',
