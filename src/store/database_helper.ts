@@ -9,13 +9,14 @@ import { log, logLines } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { Signal } from '../platform/signal';
 import { openSqliteDatabase, type SqlConnection, SqlError, type SqlStep } from '../platform/sqlite';
+import { DatabaseNames } from './database_names';
 import * as listing from './db/listing';
 import { type MissedReviews, readMissedReviews } from './db/missed_reviews';
 import * as practice from './db/practice';
 import * as restore from './db/restore';
 import * as schema from './db/schema';
-import { moveWrites, renumbering, renumberStatement, runRenumbered, sectionWrite } from './db/slots';
-import { type ReviewTops, readTodaysVerses, todaysVersesStatement } from './db/todays_verses';
+import { moveWrites, renumbering, runRenumbered, sectionWrite } from './db/slots';
+import { type ReviewTops, readTodaysVerses } from './db/todays_verses';
 import type { UndoRecord } from './db/undo';
 import * as undo from './db/undo';
 import * as verses from './db/verses';
@@ -32,38 +33,7 @@ export { MissingVerseError } from './db/verses';
 /** The local day of the page's clock: the day a write of a verse's section is noted on. */
 const today = () => formatLocalDay(new Date());
 
-/** The lines a read of these rows writes, one a row. */
-function logGotVerseLines(rows: readonly VerseListing[]): void {
-  logLines(rows.map((verse) => LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort)));
-}
-
-export class DatabaseHelper {
-  static readonly _databaseName = schema.databaseName;
-  static readonly _databaseVersion = schema.databaseVersion;
-
-  static readonly table = schema.table;
-  static readonly verseId = schema.verseIdColumn;
-  static readonly verseTitle = schema.verseTitle;
-  static readonly verseText = schema.verseText;
-  static readonly verseContentType = schema.verseContentType;
-  static readonly verseSection = schema.verseSection;
-  static readonly verseSort = schema.verseSort;
-  static readonly verseVersion = schema.verseVersion;
-  static readonly verseEnabled = schema.verseEnabled;
-  static readonly practiceTestTable = schema.practiceTestTable;
-  static readonly practiceShownTable = schema.practiceShownTable;
-  static readonly practiceTestColumns = schema.practiceTestColumns;
-  static readonly maxVerseId = schema.maxVerseId;
-  static readonly pendingTable = schema.pendingTable;
-  static readonly createStatement = schema.createStatement;
-  static readonly indexStatement = schema.indexStatement;
-  static readonly practiceStatements = schema.practiceStatements;
-  static readonly allColumns = schema.allColumns;
-  static readonly renumberStatement = renumberStatement;
-  static readonly todaysVersesStatement = todaysVersesStatement;
-  static readonly isEnabledReviewRow = listing.isEnabledReviewRow;
-  static readonly isStagedRow = listing.isStagedRow;
-
+export class DatabaseHelper extends DatabaseNames {
   private static _instance: DatabaseHelper | null = null;
 
   /** The process-wide helper over the device database. */
@@ -80,9 +50,7 @@ export class DatabaseHelper {
   private opening: Promise<SqlConnection> | null = null;
   private commits = new Signal();
   private writeStarts = new Signal();
-  private _revision = 0;
   private _verseRevision = 0;
-  private _writesStarted = 0;
   private _fileRevision = 0;
   private restoring = false;
   /** Grows when the whole collection is replaced; rows read before that may not be written back. */
@@ -90,24 +58,20 @@ export class DatabaseHelper {
   /** The review sections' tops as the rotation last found them (see db/todays_verses.ts). */
   private reviewTops: ReviewTops = [0, 0, 0];
 
-  /**
-   * `open` yields a raw connection; the helper creates the schema on it when needed.
-   * `setAside` moves a damaged file aside under the given name and yields a connection to a new one.
-   */
+  /** `open` yields a raw connection; `setAside` moves a damaged file aside and yields a new one. */
   constructor(
     private readonly open: () => Promise<SqlConnection>,
     private readonly setAside?: (asideName: string) => Promise<SqlConnection>,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Grows as each write is started, before any of its statements is sent. */
   get writesStarted(): number {
-    return this._writesStarted;
+    return this.writeStarts.fired;
   }
 
-  /**
-   * True from a restore's write until its pending preferences are cleared: meanwhile the stored
-   * rows and the stored first-run date may not belong together.
-   */
+  /** True from a restore's write until its pending preferences are cleared (rows and first run may differ). */
   get restoreUnfinished(): boolean {
     return this.restoring;
   }
@@ -117,11 +81,6 @@ export class DatabaseHelper {
     return this.writeStarts.add(listener);
   }
 
-  private startingWrite(): void {
-    this._writesStarted++;
-    this.writeStarts.fire();
-  }
-
   /** The file's write revision (see db/schema.ts) as of its open or this store's last write. */
   get fileRevision(): number {
     return this._fileRevision;
@@ -129,13 +88,10 @@ export class DatabaseHelper {
 
   /** A number that grows after every committed write and after a restore. */
   get revision(): number {
-    return this._revision;
+    return this.commits.fired;
   }
 
-  /**
-   * Grows after every committed write of verses (a restore included), not after practice records:
-   * those are written while the wizard shows each page and change no listed row.
-   */
+  /** Grows after every committed write of verses (a restore included); practice records change no row. */
   get verseRevision(): number {
     return this._verseRevision;
   }
@@ -147,7 +103,6 @@ export class DatabaseHelper {
 
   /** Every committed write ends here, so pages showing rows re-read them. */
   protected committed(what: 'verses' | 'practice' = 'verses'): void {
-    this._revision++;
     if (what === 'verses') this._verseRevision++;
     this.commits.fire();
   }
@@ -155,22 +110,14 @@ export class DatabaseHelper {
   /** The open connection; the first caller opens it, concurrent callers share that open. */
   get database(): Promise<SqlConnection> {
     if (this._database) return Promise.resolve(this._database);
-    this.opening ??= this._initDatabase().then(
-      (connection) => {
-        this._database = connection;
-        this.opening = null;
-        return connection;
-      },
-      (error: unknown) => {
-        // Nothing is cached: the next operation tries to open again.
-        this.opening = null;
-        throw error;
-      },
-    );
+    // A failed open caches nothing: the next operation tries to open again.
+    this.opening ??= this._initDatabase().finally(() => {
+      this.opening = null;
+    });
     return this.opening;
   }
 
-  /** Opens, creates or upgrades the file; every write on the answer is announced as it is sent. */
+  /** Opens, creates or upgrades the file and keeps the connection; every write on it is announced as sent. */
   private async _initDatabase(connect: () => Promise<SqlConnection> = this.open): Promise<SqlConnection> {
     const connection = await connect();
     try {
@@ -178,7 +125,7 @@ export class DatabaseHelper {
       // Any write to a newer app's file could lose what this one does not know of.
       if (version > schema.databaseVersion) throw new SqlError(schema.newerFileMessage(version), -1, 'newer');
       if (version < schema.databaseVersion) {
-        this.startingWrite();
+        this.writeStarts.fire();
         await schema.migrate(connection, version, today());
         if (version > 0) log(LogLine.databaseUpgraded(version, schema.databaseVersion));
       }
@@ -188,17 +135,14 @@ export class DatabaseHelper {
       connection.release?.();
       throw error;
     }
-    const announcing = schema.raisingRevision(
-      connection,
-      () => this.startingWrite(),
-      (n) => {
-        this._fileRevision = Number(n ?? this._fileRevision);
-      },
-    );
+    const announcing = schema.raisingRevision(connection, this.writeStarts, (n) => {
+      this._fileRevision = n;
+    });
     // A connection whose worker ended is dropped, so the next operation opens a new one.
     connection.onEnded?.(() => {
       if (this._database === announcing) this._database = null;
     });
+    this._database = announcing;
     return announcing;
   }
 
@@ -209,10 +153,10 @@ export class DatabaseHelper {
     if (this.opening) await this.opening.catch(() => {});
     if (this._database) return;
     log(LogLine.damagedDatabaseKept(asideName));
-    this.startingWrite();
+    this.writeStarts.fire();
     this.opening = this._initDatabase(() => setAside(asideName));
     try {
-      this._database = await this.opening;
+      await this.opening;
     } finally {
       this.opening = null;
     }
@@ -250,15 +194,12 @@ export class DatabaseHelper {
   /** Puts back what an edit, a delete or a move changed, in one transaction (see db/undo.ts). */
   async undo(record: UndoRecord): Promise<void> {
     restore.refuseStale(this.collection, [record.row]);
-    const connection = await this.database;
     const refusal = await undo.esvLimitRefusal(record.row, this);
     if (refusal) {
       log(LogLine.esvLimit(refusal.stored, refusal.adding));
       throw refusal;
     }
-    log(LogLine.reorderSections);
-    await runRenumbered(connection, undo.undoSteps(record));
-    this.committed();
+    await this.writeAndRenumber(...undo.undoSteps(record));
   }
 
   async updateStagedOrder(ids: number[]): Promise<void> {
@@ -311,10 +252,8 @@ export class DatabaseHelper {
    */
   async moveVerses(moves: readonly { verse: Verse; section: Section }[]): Promise<void> {
     if (moves.length === 0) return;
-    restore.refuseStale(
-      this.collection,
-      moves.map((move) => move.verse),
-    );
+    const rows = moves.map(({ verse }) => verse);
+    restore.refuseStale(this.collection, rows);
     // Each move is the write of one `updateSection`, and logs as one.
     for (const _ of moves.slice(1)) log(LogLine.reorderSections);
     await this.writeAndRenumber(...moveWrites(moves, today()));
@@ -356,8 +295,6 @@ export class DatabaseHelper {
     await restore.clearPendingRestore(await this.database, token);
     this.restoring = false;
   }
-
-  static titleKey = verses.titleKey;
 
   /** New verses at the end of STAGED in one transaction (see db/verses.ts): the titles staged and skipped. */
   async stageVerses(list: { title: string; text: string }[], version: number): Promise<verses.StagedTitles> {
@@ -425,15 +362,15 @@ export class DatabaseHelper {
     return Verse.markRead(Verse.fromJson(row), restore.paintedStamp);
   }
 
-  /** Writes the lines a read of these rows writes, for a listing brought up to date without one. */
+  /** Writes the lines a read of these rows writes, a line a row; also for a listing patched without one. */
   logListingRead(rows: readonly VerseListing[]): void {
-    logGotVerseLines(rows);
+    logLines(rows.map((verse) => LogLine.gotVerse(verse.id, sectionText(verse.section), verse.sort)));
   }
 
   /** Reads rows, writing a line of each (see `logListingRead`). */
   private async readLogged<T extends VerseListing>(read: (connection: SqlConnection) => Promise<T[]>) {
     const rows = await read(await this.database);
-    logGotVerseLines(rows);
+    this.logListingRead(rows);
     return rows;
   }
 
@@ -451,22 +388,19 @@ export class DatabaseHelper {
     );
   }
   queryAllEnabledRows(): Promise<Verse[]> {
-    const sql = listing.enabledReviewRows;
-    return this.readLogged((connection) => listing.readWholeRows(connection, sql, this.readFrom));
+    return this.readLogged((c) => listing.readWholeRows(c, listing.enabledReviewRows, this.readFrom));
   }
 
   /** The review verse due soonest after today, and that day; null with no review verses. */
-  async queryNextReview(
-    firstRunDate: Date,
-    now: Date = new Date(),
-  ): Promise<{ verse: Verse; day: Date } | null> {
+  async queryNextReview(firstRunDate: Date, now = new Date()): Promise<{ verse: Verse; day: Date } | null> {
     return listing.readNextReview(await this.database, firstRunDate, now, this.verseOf);
   }
 
   /** The missed reviews of today, oldest first (see db/missed_reviews.ts): at most `limit` listed. */
   async queryMissedReviews(firstRunDate: Date, now: Date, limit: number): Promise<MissedReviews> {
+    const connection = await this.database;
     const d = dayCount(firstRunDate, now);
-    return readMissedReviews(await this.database, formatLocalDay(now), d, limit, this.verseOf);
+    return readMissedReviews(connection, formatLocalDay(now), d, limit, this.verseOf);
   }
 
   /**

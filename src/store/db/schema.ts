@@ -2,6 +2,7 @@
  * The database's names and shape: tables and columns, the statements that create and upgrade
  * them, and rows to and from values. Every other module of the store builds its SQL from these.
  */
+import type { Signal } from '../../platform/signal';
 import type { Row, SqlConnection, SqlStep } from '../../platform/sqlite';
 import type { PracticeShown, PracticeTest } from '../practice_record';
 import { type Section, sectionFromNumber, type Verse, type VerseListing, verseId } from '../verse';
@@ -174,20 +175,21 @@ export const revisionStep: SqlStep = {
 };
 
 /**
- * `connection` with every transaction raising the file's write revision in it: `starting` is
- * called as each is sent, `raised` with the revision it committed.
+ * `connection` with every transaction raising the file's write revision in it: `starting` fires
+ * as each is sent, `raised` is called with the revision it committed.
  */
 export function raisingRevision(
   connection: SqlConnection,
-  starting: () => void,
-  raised: (n: unknown) => void,
+  starting: Signal,
+  raised: (n: number) => void,
 ): SqlConnection {
   return {
     run: (steps, options) => {
       if (!options?.transaction) return connection.run(steps, options);
-      starting();
+      starting.fire();
       return connection.run([...steps, revisionStep], options).then((results) => {
-        raised(results.at(-1)?.[0]?.n);
+        const n = results.at(-1)?.[0]?.n;
+        if (n != null) raised(Number(n));
         return results.slice(0, -1);
       });
     },
