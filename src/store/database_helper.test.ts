@@ -744,6 +744,15 @@ describe('queryTodaysVerses', () => {
     expect(await store.helper.queryTodaysVerses(local(2020, 6, 1), local(2020, 6, 5))).toEqual([]);
     expect(store.logs).toContain(LogLine.verseCount(0));
   });
+
+  it('a failed read still writes the day and slot lines, in order, and no count', async () => {
+    await seed(ladderRows);
+    store.logs.length = 0;
+    store.connection.failWhen = (sql) => (sql.includes('json_group_array') ? 'disk I/O error' : null);
+    await expect(store.helper.queryTodaysVerses(local(2020, 6, 1), local(2020, 6, 11))).rejects.toThrow();
+    store.connection.failWhen = null;
+    expect(store.logs).toEqual([LogLine.duration('240:00:00.000000'), LogLine.dueSlots(1, 4, 11)]);
+  });
 });
 
 describe('stageVerses', () => {

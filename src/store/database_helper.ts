@@ -409,13 +409,17 @@ export class DatabaseHelper extends DatabaseNames {
    */
   async queryTodaysVerses(firstRunDate: Date, now: Date = new Date()): Promise<Verse[]> {
     const today = localMidnight(now);
-    log(LogLine.duration(formatDuration((today.getTime() - firstRunDate.getTime()) * 1000)));
     const { a, w, m } = firstDueSlots(dayCount(firstRunDate, today));
-    log(LogLine.dueSlots(a, w, m));
-    const connection = await this.database;
-    const read = await readTodaysVerses(connection, [a, w, m], this.reviewTops, this.readFrom);
-    this.reviewTops = read.tops;
-    log(LogLine.verseCount(read.verses.length));
-    return read.verses;
+    const elapsed = formatDuration((today.getTime() - firstRunDate.getTime()) * 1000);
+    // Written once the read has answered: a line written while it is on its way delays the answer.
+    const lines = [LogLine.duration(elapsed), LogLine.dueSlots(a, w, m)];
+    try {
+      const read = await readTodaysVerses(await this.database, [a, w, m], this.reviewTops, this.readFrom);
+      this.reviewTops = read.tops;
+      lines.push(LogLine.verseCount(read.verses.length));
+      return read.verses;
+    } finally {
+      logLines(lines);
+    }
   }
 }
