@@ -206,8 +206,13 @@ test.describe('on a small phone', () => {
     await currentPlan(page).getByRole('button').click();
     const alert = page.getByRole('alert');
     await expect(alert).toContainText('This screen could not be loaded.');
+    await expect(alert).toContainText('This device is offline. Connect it, then tap Retry.');
     await expect(alert.getByRole('button', { name: 'Retry' })).toBeVisible();
     await expectNoSeriousViolations(page);
+    // The page keeps its back arrow, which leads back to the plans.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(currentPlan(page).getByRole('button')).toBeVisible();
   });
 });
 

@@ -6,7 +6,9 @@
  * Use it through `src/screens.ts`, which lists every such screen.
  */
 import { type ComponentType, useEffect, useState } from 'react';
+import { AppBar } from './app_bar';
 import { ErrorView, Progress } from './load';
+import { useInLayer } from './page_stack';
 
 export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
@@ -19,9 +21,13 @@ interface Holder<P> {
   preload(): Promise<ComponentType<P>>;
 }
 
+/** What a fetch that failed offline says in place of its URL. */
+const offline = new Error('This device is offline. Connect it, then tap Retry.');
+
 function LazyScreenView<P extends object>({ holder, props }: { holder: Holder<P>; props: P }) {
   const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => holder.loaded);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const pushed = useInLayer();
   useEffect(() => {
     if (Loaded) return;
     let live = true;
@@ -35,13 +41,16 @@ function LazyScreenView<P extends object>({ holder, props }: { holder: Holder<P>
   }, [Loaded, holder]);
   if (failure) {
     // The browser keeps a failed module fetch for the life of the page, so only a new page (which
-    // starts on the first tab) can fetch the code again.
+    // starts on the first tab) can fetch the code again. A pushed page keeps its way back.
     return (
-      <ErrorView
-        message="This screen could not be loaded."
-        error={failure.error}
-        onRetry={() => window.location.reload()}
-      />
+      <>
+        {pushed ? <AppBar title="Quillory" back /> : null}
+        <ErrorView
+          message="This screen could not be loaded."
+          error={navigator.onLine ? failure.error : offline}
+          onRetry={() => window.location.reload()}
+        />
+      </>
     );
   }
   return Loaded ? <Loaded {...props} /> : <Progress />;

@@ -58,6 +58,11 @@ export function useNavigation(): Navigation {
   return navigation;
 }
 
+/** Whether the caller is inside a pushed page or a dialog, not on the home page. */
+export function useInLayer(): boolean {
+  return useContext(LayerContext) !== null;
+}
+
 /** Inside a pushed page: closes that page with an optional result. */
 export function usePage(): { close: (value?: unknown) => void } {
   const layer = useContext(LayerContext);
