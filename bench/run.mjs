@@ -34,6 +34,14 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+/** `promise`, or an error naming `what` after a minute: a tap the page lost fails the run rather than hanging it. */
+function inTime(promise, what, limitMs = 60_000) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No end to ${what} after ${limitMs / 1000} s`)), limitMs);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 const ms = (value) =>
   value < 0.1 && value > 0 ? `${(value * 1000).toFixed(1)} µs` : `${value.toFixed(2)} ms`;
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -386,114 +394,117 @@ async function practiceFigures(onStorePage) {
     await page.getByRole('tabpanel').getByText('John 3:16-28').waitFor();
     await page.getByRole('button', { name: /START/ }).click();
     await page.getByRole('heading', { name: 'John 3:16-28' }).waitFor();
-    const samples = await page.evaluate(
-      async ([rounds, warmup]) => {
-        const slide = () => document.querySelector('.swiper-slide-active');
-        const box = () => slide()?.querySelector('.q-recite-text');
-        const button = (name) =>
-          [...(slide()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === name);
-        const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        /** From `act` until `done` holds and the box is laid out; React commits a tap's work before the next task. */
-        const timed = async (act, done) => {
-          const start = performance.now();
-          act();
-          if (!done()) await Promise.resolve();
-          while (!done()) await new Promise((resolve) => setTimeout(resolve, 0));
-          box()?.getBoundingClientRect();
-          return performance.now() - start;
-        };
-        const modes = ['First Letters', 'Hide Words', 'Type', 'Read'];
-        const modeSwitch = [];
-        for (let round = 0; round < warmup + rounds / 4; round++) {
-          for (const name of modes) {
-            const time = await timed(
-              () => button(name).click(),
-              () =>
-                button(name)?.getAttribute('aria-pressed') === 'true' && !box()?.hasAttribute('aria-busy'),
-            );
-            if (round >= warmup) modeSwitch.push(time);
-            await frame();
-          }
-        }
-
-        // The typed test: each keystroke grades one word (First Letter) or ends one (Whole Words).
-        const text = box()?.textContent ?? '';
-        const letters = text
-          .split(/\s+/)
-          .filter((w) => /\p{L}/u.test(w))
-          .map((w) => w.match(/\p{L}/u)[0]);
-        const wordsOfText = text.split(/\s+/).filter((w) => /\p{L}/u.test(w));
-        const field = () => slide()?.querySelector('input');
-        const type = (value) => {
-          const input = field();
-          input.value = value;
-          input.dispatchEvent(
-            new InputEvent('input', { bubbles: true, inputType: 'insertText', data: value }),
-          );
-        };
-        const pending = () => slide()?.querySelectorAll('.q-recall-hidden').length ?? 0;
-        const keystroke = { firstletter: [], wholewords: [] };
-        for (const way of ['First Letter', 'Whole Words']) {
-          button('Type').click();
-          await frame();
-          button(way).click();
-          await frame();
-          for (let i = 0; i < Math.min(warmup + rounds, letters.length - 1); i++) {
-            const before = pending();
-            // Every tenth word is a miss, so both colours are drawn.
-            const right = i % 10 !== 9;
-            if (way === 'First Letter') {
-              // A person's keystrokes come frames apart.
-              await frame();
+    const samples = await inTime(
+      page.evaluate(
+        async ([rounds, warmup]) => {
+          const slide = () => document.querySelector('.swiper-slide-active');
+          const box = () => slide()?.querySelector('.q-recite-text');
+          const button = (name) =>
+            [...(slide()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === name);
+          const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+          /** From `act` until `done` holds and the box is laid out; React commits a tap's work before the next task. */
+          const timed = async (act, done) => {
+            const start = performance.now();
+            act();
+            if (!done()) await Promise.resolve();
+            while (!done()) await new Promise((resolve) => setTimeout(resolve, 0));
+            box()?.getBoundingClientRect();
+            return performance.now() - start;
+          };
+          const modes = ['First Letters', 'Hide Words', 'Type', 'Read'];
+          const modeSwitch = [];
+          for (let round = 0; round < warmup + rounds / 4; round++) {
+            for (const name of modes) {
               const time = await timed(
-                () => type(right ? letters[i] : 'q'),
-                () => pending() === before - 1,
+                () => button(name).click(),
+                () =>
+                  button(name)?.getAttribute('aria-pressed') === 'true' && !box()?.hasAttribute('aria-busy'),
               );
-              if (i >= warmup) keystroke.firstletter.push(time);
-            } else {
-              const word = right ? wordsOfText[i].replace(/[^\p{L}]/gu, '') : 'qqqq';
-              type(word);
+              if (round >= warmup) modeSwitch.push(time);
               await frame();
-              const time = await timed(
-                () => type(`${word} `),
-                () => pending() === before - 1,
-              );
-              if (i >= warmup) keystroke.wholewords.push(time);
             }
           }
+
+          // The typed test: each keystroke grades one word (First Letter) or ends one (Whole Words).
+          const text = box()?.textContent ?? '';
+          const letters = text
+            .split(/\s+/)
+            .filter((w) => /\p{L}/u.test(w))
+            .map((w) => w.match(/\p{L}/u)[0]);
+          const wordsOfText = text.split(/\s+/).filter((w) => /\p{L}/u.test(w));
+          const field = () => slide()?.querySelector('input');
+          const type = (value) => {
+            const input = field();
+            input.value = value;
+            input.dispatchEvent(
+              new InputEvent('input', { bubbles: true, inputType: 'insertText', data: value }),
+            );
+          };
+          const pending = () => slide()?.querySelectorAll('.q-recall-hidden').length ?? 0;
+          const keystroke = { firstletter: [], wholewords: [] };
+          for (const way of ['First Letter', 'Whole Words']) {
+            button('Type').click();
+            await frame();
+            button(way).click();
+            await frame();
+            for (let i = 0; i < Math.min(warmup + rounds, letters.length - 1); i++) {
+              const before = pending();
+              // Every tenth word is a miss, so both colours are drawn.
+              const right = i % 10 !== 9;
+              if (way === 'First Letter') {
+                // A person's keystrokes come frames apart.
+                await frame();
+                const time = await timed(
+                  () => type(right ? letters[i] : 'q'),
+                  () => pending() === before - 1,
+                );
+                if (i >= warmup) keystroke.firstletter.push(time);
+              } else {
+                const word = right ? wordsOfText[i].replace(/[^\p{L}]/gu, '') : 'qqqq';
+                type(word);
+                await frame();
+                const time = await timed(
+                  () => type(`${word} `),
+                  () => pending() === before - 1,
+                );
+                if (i >= warmup) keystroke.wholewords.push(time);
+              }
+            }
+            button('Read').click();
+            await frame();
+          }
+
+          // Recite Aloud: each result the recogniser gives holds one more word, which settles the
+          // word before it; the time is from the result to that word graded and the box laid out.
+          const aloud = [];
+          button('Type').click();
+          await frame();
+          button('Aloud').click();
+          await frame();
+          button('Recite Aloud').click();
+          while (!button('Stop')) await frame();
+          const said = [];
+          for (let i = 0; i < Math.min(warmup + rounds, wordsOfText.length - 2); i++) {
+            const before = pending();
+            said.push(i % 10 !== 9 ? wordsOfText[i].replace(/[^\p{L}]/gu, '') : 'qqqq');
+            const heard = [...said, wordsOfText[i + 1].replace(/[^\p{L}]/gu, '')].join(' ');
+            // Speech gives a result every few frames.
+            await frame();
+            const time = await timed(
+              () => window.quilloryHear(heard),
+              () => pending() === before - 1,
+            );
+            if (i >= warmup) aloud.push(time);
+          }
+          button('Stop').click();
+          await frame();
           button('Read').click();
           await frame();
-        }
-
-        // Recite Aloud: each result the recogniser gives holds one more word, which settles the
-        // word before it; the time is from the result to that word graded and the box laid out.
-        const aloud = [];
-        button('Type').click();
-        await frame();
-        button('Aloud').click();
-        await frame();
-        button('Recite Aloud').click();
-        while (!button('Stop')) await frame();
-        const said = [];
-        for (let i = 0; i < Math.min(warmup + rounds, wordsOfText.length - 2); i++) {
-          const before = pending();
-          said.push(i % 10 !== 9 ? wordsOfText[i].replace(/[^\p{L}]/gu, '') : 'qqqq');
-          const heard = [...said, wordsOfText[i + 1].replace(/[^\p{L}]/gu, '')].join(' ');
-          // Speech gives a result every few frames.
-          await frame();
-          const time = await timed(
-            () => window.quilloryHear(heard),
-            () => pending() === before - 1,
-          );
-          if (i >= warmup) aloud.push(time);
-        }
-        button('Stop').click();
-        await frame();
-        button('Read').click();
-        await frame();
-        return { modeSwitch, keystroke, aloud, words: wordsOfText.length };
-      },
-      [rounds, 5],
+          return { modeSwitch, keystroke, aloud, words: wordsOfText.length };
+        },
+        [rounds, 5],
+      ),
+      'the practice rounds',
     );
     console.log(`\nPractice, one verse of ${samples.words} words`);
     report('keystroke graded and redrawn, First Letter', median(samples.keystroke.firstletter), {
@@ -523,24 +534,30 @@ async function wizardFigures(onStorePage) {
       const { page } = await openApp();
       // The first opening of each turn loads the wizard's code: it is not counted.
       for (let run = 0; run <= perTurn; run++) {
-        const { time, label } = await page.evaluate(async () => {
-          const start = [...document.querySelectorAll('button')].find((b) =>
-            b.textContent?.includes('START'),
-          );
-          if (!start) throw new Error('No START button');
-          const begin = performance.now();
-          start.click();
-          await new Promise((resolve) => {
-            const check = () => {
-              const title = document.querySelector('.swiper-slide-active .q-recite-title');
-              if (title && title.getBoundingClientRect().width > 0) resolve();
-              else requestAnimationFrame(check);
+        const { time, label } = await inTime(
+          page.evaluate(async () => {
+            const start = [...document.querySelectorAll('button')].find((b) =>
+              b.textContent?.includes('START'),
+            );
+            if (!start) throw new Error('No START button');
+            const begin = performance.now();
+            start.click();
+            await new Promise((resolve) => {
+              const check = () => {
+                const title = document.querySelector('.swiper-slide-active .q-recite-title');
+                if (title && title.getBoundingClientRect().width > 0) resolve();
+                else requestAnimationFrame(check);
+              };
+              check();
+            });
+            const time = performance.now() - begin;
+            return {
+              time,
+              label: document.querySelector('.swiper-slide-active')?.getAttribute('aria-label'),
             };
-            check();
-          });
-          const time = performance.now() - begin;
-          return { time, label: document.querySelector('.swiper-slide-active')?.getAttribute('aria-label') };
-        });
+          }),
+          'the wizard opening',
+        );
         // A start may paint the list kept from the turn before: only an opening of this turn's counts.
         if (run > 0 && label === `Verse 1 of ${n}`) times[n].push(time);
         await page.getByRole('button', { name: 'Done' }).click();
@@ -564,24 +581,29 @@ async function wizardFigures(onStorePage) {
 
 /** From a tap on a tab to its page showing `text` with no progress indicator, measured in the page. */
 async function tapTab(page, label, text) {
-  return page.evaluate(
-    async ([label, text]) => {
-      const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.includes(label));
-      if (!tab) throw new Error(`No ${label} tab`);
-      const start = performance.now();
-      tab.click();
-      await new Promise((resolve) => {
-        const check = () => {
-          const panel = document.querySelector('[role="tabpanel"]');
-          const ready = panel?.textContent?.includes(text) && !panel.querySelector('[role="progressbar"]');
-          if (ready) resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      });
-      return performance.now() - start;
-    },
-    [label, text],
+  return inTime(
+    page.evaluate(
+      async ([label, text]) => {
+        const tab = [...document.querySelectorAll('[role="tab"]')].find((t) =>
+          t.textContent?.includes(label),
+        );
+        if (!tab) throw new Error(`No ${label} tab`);
+        const start = performance.now();
+        tab.click();
+        await new Promise((resolve) => {
+          const check = () => {
+            const panel = document.querySelector('[role="tabpanel"]');
+            const ready = panel?.textContent?.includes(text) && !panel.querySelector('[role="progressbar"]');
+            if (ready) resolve();
+            else requestAnimationFrame(check);
+          };
+          check();
+        });
+        return performance.now() - start;
+      },
+      [label, text],
+    ),
+    `the ${label} tab's content`,
   );
 }
 
@@ -602,23 +624,26 @@ async function deleteFromList(page, title) {
   await remove.click();
   const confirm = page.getByRole('alertdialog').getByRole('button', { name: 'DELETE' });
   await confirm.waitFor();
-  return page.evaluate(async (title) => {
-    const dialog = document.querySelector('[role="alertdialog"]');
-    const button = [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent === 'DELETE');
-    if (!button) throw new Error('No DELETE button');
-    const start = performance.now();
-    button.click();
-    await new Promise((resolve) => {
-      const check = () => {
-        const titles = [...document.querySelectorAll('[role="tabpanel"] .q-tile-title')];
-        const gone = !titles.some((t) => t.textContent === title);
-        if (gone && titles.length > 0 && !document.querySelector('[role="alertdialog"]')) resolve();
-        else requestAnimationFrame(check);
-      };
-      check();
-    });
-    return performance.now() - start;
-  }, title);
+  return inTime(
+    page.evaluate(async (title) => {
+      const dialog = document.querySelector('[role="alertdialog"]');
+      const button = [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent === 'DELETE');
+      if (!button) throw new Error('No DELETE button');
+      const start = performance.now();
+      button.click();
+      await new Promise((resolve) => {
+        const check = () => {
+          const titles = [...document.querySelectorAll('[role="tabpanel"] .q-tile-title')];
+          const gone = !titles.some((t) => t.textContent === title);
+          if (gone && titles.length > 0 && !document.querySelector('[role="alertdialog"]')) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      });
+      return performance.now() - start;
+    }, title),
+    `${title} leaving the list`,
+  );
 }
 
 /** The title the store page gives its verse `i`. */
@@ -732,20 +757,23 @@ async function pasteFigures(onStorePage) {
       });
       await page.keyboard.insertText(passage);
       times.push(
-        await page.evaluate(
-          (length) =>
-            new Promise((resolve) => {
-              const check = () => {
-                const value = document.querySelector('textarea[aria-label="Passage"]')?.value ?? '';
-                if (value.length === length) {
-                  requestAnimationFrame(() =>
-                    setTimeout(() => resolve(performance.now() - window.quilloryPasteStart), 0),
-                  );
-                } else requestAnimationFrame(check);
-              };
-              check();
-            }),
-          length,
+        await inTime(
+          page.evaluate(
+            (length) =>
+              new Promise((resolve) => {
+                const check = () => {
+                  const value = document.querySelector('textarea[aria-label="Passage"]')?.value ?? '';
+                  if (value.length === length) {
+                    requestAnimationFrame(() =>
+                      setTimeout(() => resolve(performance.now() - window.quilloryPasteStart), 0),
+                    );
+                  } else requestAnimationFrame(check);
+                };
+                check();
+              }),
+            length,
+          ),
+          'the pasted text reaching the field',
         ),
       );
     }
