@@ -111,9 +111,9 @@ test('First Letters keeps numbers, punctuation and line breaks; a tap shows a wo
  * Words of the box that a tap misses: for each, the points of a 24-pixel square around it that do
  * not reach it (where no other word is that close), and any word whose box is larger than its letters.
  */
-function missedTargets(page: Page): Promise<string[]> {
-  return box(page).evaluate((area) => {
-    const words = [...area.querySelectorAll<HTMLElement>('button')];
+function missedTargets(page: Page, selector = 'button'): Promise<string[]> {
+  return box(page).evaluate((area, selector) => {
+    const words = [...area.querySelectorAll<HTMLElement>(selector)];
     const rects = words.map((w) => w.getBoundingClientRect());
     const faults: string[] = [];
     words.forEach((word, i) => {
@@ -140,14 +140,14 @@ function missedTargets(page: Page): Promise<string[]> {
           ]
         : [[x, y]];
       for (const [px, py] of points) {
-        if (document.elementFromPoint(px, py)?.closest('button') !== word)
+        if (document.elementFromPoint(px, py)?.closest(selector) !== word)
           faults.push(
             `${word.getAttribute('aria-label') ?? word.textContent} missed at ${px - x}, ${py - y}`,
           );
       }
     });
     return faults;
-  });
+  }, selector);
 }
 
 /** Whether focus is on something inside the verse box. */
@@ -259,6 +259,8 @@ test('the typed test in First Letter: graded per letter, stored, and shown as th
   await openWizard(page);
   await mode(page, 'Type').click();
   await expect(untyped(page)).toHaveCount(9);
+  // A word not typed yet, which a tap shows, is a 24-pixel target too.
+  expect(await missedTargets(page, '.q-recall-hidden')).toEqual([]);
   await expect(current(page).getByRole('button', { name: 'First Letter', exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
