@@ -65,7 +65,11 @@ export async function buildAndServe({
     ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
     { env },
   );
-  if (built !== 0) throw new Error('The build failed.');
+  const closeFakes = () => Promise.all([esv.close(), apiBible.close()]);
+  if (built !== 0) {
+    await closeFakes();
+    throw new Error('The build failed.');
+  }
   const port = ports.app || (await freePort());
   const preview = spawn(
     process.execPath,
@@ -82,14 +86,21 @@ export async function buildAndServe({
     { env, stdio: ['ignore', 'ignore', 'inherit'], detached: false },
   );
   const baseURL = `http://127.0.0.1:${port}`;
-  await waitFor(baseURL, preview);
+  try {
+    await waitFor(baseURL, preview);
+  } catch (error) {
+    // Left running, it would hold the port for every later run.
+    preview.kill('SIGTERM');
+    await closeFakes();
+    throw error;
+  }
   return {
     baseURL,
     esv,
     apiBible,
     async close() {
       preview.kill('SIGTERM');
-      await Promise.all([esv.close(), apiBible.close()]);
+      await closeFakes();
     },
   };
 }
