@@ -58,7 +58,7 @@ export default defineConfig({
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         // The books of the bundled texts are not precached (the KJV 4.3 MB in all, 1.3 MB gzip; the BSB
-        // 4.0 MB, 1.2 MB gzip): each is kept the first time it is looked up, and its text never changes,
+        // 4.0 MB, 1.3 MB gzip): each is kept the first time it is looked up, and its text never changes,
         // so the cached copy is used from then on, offline too.
         runtimeCaching: [
           {

@@ -78,10 +78,6 @@ export function bsbAssets(): Map<string, string> {
   return bsbBuilt;
 }
 
-function allAssets(): Map<string, string> {
-  return new Map([...kjvAssets(), ...bsbAssets()]);
-}
-
 /** Emits the book files of both texts into the build, and serves them from the development server. */
 export function bibleAssetsPlugin(): Plugin {
   return {
@@ -89,14 +85,16 @@ export function bibleAssetsPlugin(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0].replace(/^\/+/, '');
-        const body = allAssets().get(path);
+        const body = kjvAssets().get(path) ?? bsbAssets().get(path);
         if (body === undefined) return next();
         res.setHeader('Content-Type', 'application/json; charset=utf-8');
         res.end(body);
       });
     },
     generateBundle() {
-      for (const [fileName, source] of allAssets()) this.emitFile({ type: 'asset', fileName, source });
+      for (const assets of [kjvAssets(), bsbAssets()]) {
+        for (const [fileName, source] of assets) this.emitFile({ type: 'asset', fileName, source });
+      }
     },
   };
 }
