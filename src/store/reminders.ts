@@ -7,6 +7,7 @@
 import { addCalendarDays, formatLocalDay, localMidnight } from '../platform/dates';
 import type { SharedPreferences } from '../platform/preferences';
 import type { Reminder, ReminderPlan, ReminderPlatform } from '../platform/reminders';
+import { Signal } from '../platform/signal';
 import { type DueCount, dueCountOn, type SectionCounts } from './due_count';
 import {
   defaultReminderTime,
@@ -91,7 +92,7 @@ function zoneNow(now: Date): string {
 
 export class ReminderScheduler {
   private statusValue: ReminderStatus = { state: 'off' };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
   private queued: Promise<ReminderStatus> | null = null;
   private chain: Promise<unknown> = Promise.resolve();
   /** Zone and day of the last schedule, to notice a time-zone change or a new day on resume. */
@@ -108,13 +109,12 @@ export class ReminderScheduler {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.add(listener);
   }
 
   private setStatus(status: ReminderStatus): ReminderStatus {
     this.statusValue = status;
-    for (const listener of this.listeners) listener();
+    this.changes.fire();
     return status;
   }
 
