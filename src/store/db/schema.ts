@@ -288,9 +288,14 @@ export function rowsFromColumns<T>(
   return rows;
 }
 
+/** One JSON array per column of `names`, each named for its column. */
+export function columnArrays(names: readonly string[]): string {
+  return names.map((c) => `json_group_array(${c}) AS ${c}`).join(', ');
+}
+
 /** The SELECT that turns the rows of `sql` into one row of a JSON array per column of `names`. */
 export function columnsOf(sql: string, names: readonly string[]): string {
-  return `SELECT ${names.map((c) => `json_group_array(${c}) AS ${c}`).join(', ')} FROM (${sql})`;
+  return `SELECT ${columnArrays(names)} FROM (${sql})`;
 }
 
 /** Listing order: section, then slot, then id (as a just-written verse at 999 ends last). */

@@ -5,7 +5,7 @@
  */
 import type { Row, SqlConnection } from '../../platform/sqlite';
 import { alternateDaysSlots, monthlySlots, Section, Verse, weeklySlots } from '../verse';
-import { allColumns, inPlaceOrder, rowsFromColumns, table } from './schema';
+import { allColumns, columnArrays, inPlaceOrder, rowsFromColumns, table } from './schema';
 
 /** The highest slot of ALTERNATEDAYS, WEEKLY and MONTHLY, in that order. */
 export type ReviewTops = [number, number, number];
@@ -26,7 +26,7 @@ export function todaysVersesStatement(a: number, w: number, m: number, tops: Rev
   const top = (section: Section) => `(SELECT MAX(sort) FROM ${table} WHERE section = ${section})`;
   return [
     `SELECT json_array(${review.map(top).join(', ')}) AS tops,`,
-    `  ${allColumns.map((c) => `json_group_array(${c}) AS ${c}`).join(', ')} FROM (`,
+    `  ${columnArrays(allColumns)} FROM (`,
     `  SELECT * FROM ${table} WHERE section = ${Section.DAILY}`,
     ...(due.length === 0
       ? []
