@@ -33,6 +33,17 @@ export function parseFirstRunDate(value: string): Date {
   return date;
 }
 
+/** Whether `value` is a first-run date `parseFirstRunDate` reads. */
+export function isFirstRunDate(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  try {
+    parseFirstRunDate(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The local calendar date of a moment, at local midnight. */
 export function localMidnight(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());

@@ -8,7 +8,7 @@
  * because they are restored there too.
  */
 import * as v from 'valibot';
-import { formatFirstRunDate, formatLocalDay, parseFirstRunDate } from '../platform/dates';
+import { formatFirstRunDate, formatLocalDay, isFirstRunDate } from '../platform/dates';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import { SharedPreferences, storageProblem } from '../platform/preferences';
@@ -88,14 +88,10 @@ const verseFields = {
 
 const firstRunDate = v.pipe(
   v.string('firstrundate must be a date such as 2020-06-01 00:00:00.000, or null'),
-  v.check((value) => {
-    try {
-      parseFirstRunDate(value);
-      return true;
-    } catch {
-      return false;
-    }
-  }, 'firstrundate must be a date such as 2020-06-01 00:00:00.000, or null'),
+  v.check(
+    (value: string) => isFirstRunDate(value),
+    'firstrundate must be a date such as 2020-06-01 00:00:00.000, or null',
+  ),
 );
 
 const preferencesSchema = v.object(

@@ -1,5 +1,5 @@
 /** The preference keys, their defaults, and the first-run initialisation. */
-import { formatFirstRunDate, localMidnight, parseFirstRunDate } from '../platform/dates';
+import { formatFirstRunDate, isFirstRunDate, localMidnight, parseFirstRunDate } from '../platform/dates';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
 import type { SharedPreferences } from '../platform/preferences';
@@ -136,16 +136,6 @@ const oneOf =
   (value: unknown): boolean =>
     typeof value === 'string' && values.includes(value);
 
-const parsesAsDate = (value: unknown): boolean => {
-  if (typeof value !== 'string') return false;
-  try {
-    parseFirstRunDate(value);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 /**
  * What each stored preference must be, and what one that is not reads as: the value the app
  * starts with (for the first-run date, none: the next Memorize page records it).
@@ -153,7 +143,7 @@ const parsesAsDate = (value: unknown): boolean => {
 const checks: {
   [K in PreferenceKey]: { valid: (value: unknown) => boolean; fallback: PreferenceValue<K> | null };
 } = {
-  [firstRunDateKey]: { valid: parsesAsDate, fallback: null },
+  [firstRunDateKey]: { valid: isFirstRunDate, fallback: null },
   [fontSizeKey]: {
     valid: (value) => typeof value === 'number' && value >= minFontSize && value <= maxFontSize,
     fallback: defaultFontSize,
