@@ -2,7 +2,7 @@
 // a finger can meet is at least 48 px each way. Dialogs keep focus inside and give it back.
 import type { Page } from '@playwright/test';
 import { expect, seed, test } from './fixtures';
-import { seriousViolations } from './pages';
+import { seriousViolations, tile } from './pages';
 import { ALTERNATEDAYS, DAILY, MONTHLY, WEEKLY } from './sections';
 
 /** Controls outside inert layers whose tap area (their label's, for a labelled input) is under 48 px. */
@@ -58,7 +58,7 @@ test('the tab pages and their dialogs', async ({ page }) => {
   await expectUsable(page, 'Memorize');
 
   await page.getByRole('tab', { name: 'Verses' }).click();
-  await page.getByRole('button', { name: /^Romans 8:28 / }).click();
+  await tile(page, 'Romans 8:28').click();
   await expectUsable(page, 'Verses with an open tile');
   await page.getByRole('button', { name: 'Move Romans 8:28' }).click();
   await expect(page.getByRole('alertdialog', { name: 'Move Entry' })).toBeVisible();
@@ -131,7 +131,7 @@ for (const [action, title] of [
     page,
   }) => {
     await page.getByRole('tab', { name: 'Verses' }).click();
-    await page.getByRole('button', { name: /^Romans 8:28 / }).click();
+    await tile(page, 'Romans 8:28').click();
     const opener = page.getByRole('button', { name: `${action} Romans 8:28` });
     await opener.click();
     const dialog = page.getByRole('alertdialog', { name: title });

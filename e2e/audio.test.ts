@@ -4,11 +4,29 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { finishUtterance, installStandIns, type StandIns, say, spoken, utterances } from './audio_stand_ins';
-import { expect, restoreBackup, seed, storedPractice, test } from './fixtures';
+import {
+  expect,
+  restoreBackup,
+  seed,
+  storedPractice,
+  test,
+  wizardJohn,
+  wizardPrefs,
+  wizardPsalm,
+  wizardToday,
+} from './fixtures';
 import { chromiumArgs } from './launch';
-import { expectNoSeriousViolations, openSettings, startReciting } from './pages';
-import { ALTERNATEDAYS, DAILY } from './sections';
-import type { SeedPrefs, SeedVerse } from './seed';
+import {
+  current,
+  expectNoSeriousViolations,
+  holdNotices,
+  openWizard as openRecite,
+  openSettings,
+  reciteBox,
+  startReciting,
+  tile,
+} from './pages';
+import type { SeedVerse } from './seed';
 
 test.use({
   viewport: { width: 360, height: 640 },
@@ -25,35 +43,18 @@ test.use({
   },
 });
 
-const prefs: SeedPrefs = {
-  firstrundate: '2020-06-01 00:00:00.000',
-  fontsize: 18,
-  defaultbibleversion: 'ESV',
-};
-const today = new Date('2020-06-01T10:00:00');
-
+// With a bracket and a mark, which reading aloud leaves out.
 const john: SeedVerse = {
-  title: 'John 3:16',
+  ...wizardJohn,
   text: '16. For God so loved the world,\nthat he gave [his] only Son. #',
-  section: DAILY,
-};
-const psalm: SeedVerse = {
-  title: 'Psalm 23:1',
-  text: 'The LORD is my shepherd; I shall not want.',
-  section: ALTERNATEDAYS,
 };
 
-async function openWizard(page: Page, standIns: StandIns = {}, verses: SeedVerse[] = [john, psalm]) {
+async function openWizard(page: Page, standIns: StandIns = {}) {
   await installStandIns(page, standIns);
-  await seed(page.context(), verses, prefs);
-  await page.clock.setFixedTime(today);
-  await page.goto('/');
-  await startReciting(page);
+  await openRecite(page, [john, wizardPsalm]);
 }
 
-const current = (page: Page) => page.locator('.swiper-slide-active');
 const button = (page: Page, name: string) => current(page).getByRole('button', { name, exact: true });
-const box = (page: Page) => current(page).locator('.q-recite-text');
 
 test.describe('Listen and Echo', () => {
   test('Listen reads the reference, then the text with no verse numbers, marks or brackets; Stop stops', async ({
@@ -97,7 +98,7 @@ test.describe('Listen and Echo', () => {
     await button(page, 'Repeat').click();
     await button(page, 'Listen').click();
     await expect.poll(() => spoken(page)).toHaveLength(1);
-    await box(page).focus();
+    await reciteBox(page).focus();
     await page.keyboard.press('ArrowRight');
     await expect(current(page).getByRole('heading', { name: 'Psalm 23:1' })).toBeVisible();
     await finishUtterance(page);
@@ -106,7 +107,7 @@ test.describe('Listen and Echo', () => {
   });
 
   test('Echo reads a phrase at a time, leaving a pause to say each back', async ({ page }) => {
-    await page.clock.install({ time: today });
+    await page.clock.install({ time: wizardToday });
     await openWizard(page);
     await button(page, 'Echo').click();
     await expect.poll(() => spoken(page)).toEqual(['John 3:16']);
@@ -190,20 +191,20 @@ test.describe('Record yourself', () => {
     await expect(button(page, 'Play')).toBeVisible();
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('tab', { name: 'Verses' }).click();
-    await page.getByRole('button', { name: /^John 3:16 / }).click();
+    await tile(page, 'John 3:16').click();
     await page.getByRole('button', { name: 'Delete John 3:16' }).click();
     await page
       .getByRole('alertdialog', { name: 'Delete Entry' })
       .getByRole('button', { name: 'DELETE' })
       .click();
-    await expect(page.getByRole('button', { name: /^John 3:16 / })).toHaveCount(0);
+    await expect(tile(page, 'John 3:16')).toHaveCount(0);
     await expect.poll(() => recordings(page)).toEqual([]);
   });
 
   test('Undo of a delete puts the recording back with its verse', async ({ page }) => {
     await installStandIns(page, {});
-    await seed(page.context(), [john, psalm], prefs);
-    await page.clock.install({ time: today });
+    await seed(page.context(), [john, wizardPsalm], wizardPrefs);
+    await page.clock.install({ time: wizardToday });
     await page.goto('/');
     await startReciting(page);
     await button(page, 'Record').click();
@@ -211,10 +212,8 @@ test.describe('Record yourself', () => {
     await expect(button(page, 'Play')).toBeVisible();
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('tab', { name: 'Verses' }).click();
-    // The notice's time stands still, so it is still there for Undo however slow the machine is.
-    const pageNow = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(new Date(pageNow + 10_000));
-    await page.getByRole('button', { name: /^John 3:16 / }).click();
+    await holdNotices(page);
+    await tile(page, 'John 3:16').click();
     await page.getByRole('button', { name: 'Delete John 3:16' }).click();
     await page
       .getByRole('alertdialog', { name: 'Delete Entry' })
@@ -226,7 +225,7 @@ test.describe('Record yourself', () => {
       .filter({ hasText: 'Deleted John 3:16' })
       .getByRole('button', { name: 'Undo' })
       .click();
-    await expect(page.getByRole('button', { name: /^John 3:16 / })).toBeVisible();
+    await expect(tile(page, 'John 3:16')).toBeVisible();
     await expect.poll(() => recordings(page)).toEqual([expect.stringMatching(/^verse-1\./)]);
   });
 
@@ -298,7 +297,7 @@ test.describe('Recite Aloud', () => {
     await expect(current(page).getByRole('status').filter({ hasText: 'Listening' })).toBeVisible();
     // Words show as they are heard; the last one waits until the recogniser settles it.
     await say(page, 'for god so', false);
-    await expect(box(page).locator('.q-recall-typed:not(.q-recall-hidden)')).toHaveText(['For', 'God']);
+    await expect(reciteBox(page).locator('.q-recall-typed:not(.q-recall-hidden)')).toHaveText(['For', 'God']);
     await say(page, 'for god so loves the word', true);
     await say(page, 'that he', false);
     await button(page, 'Stop').click();
@@ -306,7 +305,7 @@ test.describe('Recite Aloud', () => {
     // A new session goes on from where the last one stopped.
     await button(page, 'Recite Aloud').click();
     await say(page, 'gave is only sun', true);
-    await expect(box(page).locator('.q-recall-missed')).toHaveText(['his']);
+    await expect(reciteBox(page).locator('.q-recall-missed')).toHaveText(['his']);
     await expect(current(page).locator('.q-recall-accuracy')).toHaveText(typed as string);
     await expect(button(page, 'Recite Aloud')).toHaveCount(0);
     // Stop, which had focus, went with the test: focus is on the result.
@@ -315,7 +314,7 @@ test.describe('Recite Aloud', () => {
     // Show Word works as in the typed test.
     await button(page, 'Try Again').click();
     await button(page, 'Show Word').click();
-    await expect(box(page).locator('.q-recall-missed')).toHaveText(['For']);
+    await expect(reciteBox(page).locator('.q-recall-missed')).toHaveText(['For']);
     await expectNoSeriousViolations(page);
 
     await page.goto('about:blank');

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { chooseRestoreFile, expect, seed, storedRows, test } from './fixtures';
-import { expectNoSeriousViolations, openSettings } from './pages';
+import { current, expectNoSeriousViolations, openSettings } from './pages';
 import type { SeedVerse } from './seed';
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -35,7 +35,7 @@ test('a backup downloaded in one browser restores the whole collection, with its
   await sourcePage.goto('/');
   // A typed test of the verse being learned ("Text of John 3:16"): two of three words right.
   await sourcePage.getByRole('button', { name: /START/ }).click();
-  const sourceVerse = sourcePage.locator('.swiper-slide-active');
+  const sourceVerse = current(sourcePage);
   await sourceVerse.getByRole('button', { name: 'Type', exact: true }).click();
   await sourceVerse
     .getByRole('textbox', { name: 'Type the first letter of each word' })
@@ -115,7 +115,7 @@ test('a backup downloaded in one browser restores the whole collection, with its
   await expect(page.locator('.q-settings-font-value')).toHaveText('20.0');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: /START/ }).click();
-  const verse = page.locator('.swiper-slide-active');
+  const verse = current(page);
   await expect(verse.getByText('Last test: 67 % · Mar 5')).toBeVisible();
   await expect(verse.getByRole('button', { name: 'Type', exact: true })).toHaveAttribute(
     'aria-pressed',

@@ -2,13 +2,11 @@
 import type { Page } from '@playwright/test';
 import { LogLine } from '../src/platform/log_lines';
 import { expect, seed, test, verses, waitForLog } from './fixtures';
+import { reciteList, tile } from './pages';
 import { WEEKLY } from './sections';
 
 // Sunday 7 June 2020; day d of the rotation is 7 + d June.
 const firstRunSunday = { firstrundate: '2020-06-07 00:00:00.000' };
-
-const reciteList = (page: Page) =>
-  page.getByRole('list', { name: 'Memorized verses to recite for today:' }).getByRole('listitem');
 
 /**
  * Counts, in the page, the requests sent to the database worker that it has not yet answered. The
@@ -70,14 +68,12 @@ test.describe('pages follow the day', () => {
     await expect(reciteList(page)).toHaveText(['W1']);
 
     await page.getByRole('tab', { name: 'Verses' }).click();
-    await expect(page.getByRole('button', { name: /^W1 / })).toContainText('Recite every Sunday · today');
+    await expect(tile(page, 'W1')).toContainText('Recite every Sunday · today');
     // The whole list, drawn after its top, has arrived.
     await waitForLog(logs, LogLine.count(7));
     await runUntil(page, new Date('2020-06-15T00:00:01'));
-    await expect(page.getByRole('button', { name: /^W1 / })).toContainText(
-      'Recite every Sunday · next Sun, Jun 21',
-    );
-    await expect(page.getByRole('button', { name: /^W2 / })).toContainText('Recite every Monday · today');
+    await expect(tile(page, 'W1')).toContainText('Recite every Sunday · next Sun, Jun 21');
+    await expect(tile(page, 'W2')).toContainText('Recite every Monday · today');
   });
 
   // The browser says so by a visibility change; the native shell also says "resume".

@@ -13,10 +13,12 @@ import {
 } from './fixtures';
 import {
   expectNoSeriousViolations,
+  holdNotices,
   lookUpButton,
   passageField,
   referenceField,
   startReciting,
+  tile,
   versionSelect,
 } from './pages';
 import { DAILY, MONTHLY, STAGED, WEEKLY } from './sections';
@@ -26,9 +28,6 @@ test.use({ viewport: { width: 360, height: 640 } });
 // Sunday 7 June 2020, the first run; the seeded test was taken on the Friday before.
 const firstRun = { firstrundate: '2020-06-07 00:00:00.000' };
 
-/** The header of the tile titled `title` (its name is the title, then the wording and the version). */
-const tile = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) });
 const tileText = (page: Page, title: string) => page.getByRole('region', { name: `Text of ${title}` });
 const editHeading = (page: Page) => page.getByRole('heading', { name: 'Edit Verse' });
 const saveButton = (page: Page) => page.getByRole('button', { name: 'Save Changes' });
@@ -130,9 +129,7 @@ test('Back writes nothing; a failed save keeps the picker open; Undo in the noti
   await page.goto('/');
   await openTab(page, 'Verses');
   await expect(tile(page, 'M2')).toBeVisible();
-  // The notice's time stands still, so it is there for Undo however slow the machine is.
-  const pageNow = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(new Date(pageNow + 10_000));
+  await holdNotices(page);
 
   // Left by Back, the picker writes nothing and offers nothing to undo.
   await openEdit(page, 'M2');

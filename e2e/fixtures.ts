@@ -1,5 +1,5 @@
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
-import { WEEKLY } from './sections';
+import { ALTERNATEDAYS, DAILY, WEEKLY } from './sections';
 import type { SeedPrefs, SeedTest, SeedVerse } from './seed';
 
 export { expect };
@@ -74,6 +74,26 @@ export function verses(
   return Array.from({ length: count }, (_, i) => ({ title: `${prefix}${i + 1}`, section, ...extra }));
 }
 
+/** The recite wizard tests' first run and the morning they open on, day 0 of it. */
+export const wizardPrefs: SeedPrefs = {
+  firstrundate: '2020-06-01 00:00:00.000',
+  fontsize: 18,
+  defaultbibleversion: 'ESV',
+};
+export const wizardToday = new Date('2020-06-01T10:00:00');
+
+/** The recite wizard tests' verses: the one being learned, and one due for review on day 0. */
+export const wizardJohn: SeedVerse = {
+  title: 'John 3:16',
+  text: '16. For God so loved the world,\nthat he gave',
+  section: DAILY,
+};
+export const wizardPsalm: SeedVerse = {
+  title: 'Psalm 23:1',
+  text: 'The LORD is my shepherd; I shall not want.',
+  section: ALTERNATEDAYS,
+};
+
 /** Seeds the store of this context through the app's own DatabaseHelper (before the app opens). */
 export function seed(context: BrowserContext, verses: SeedVerse[], prefs: SeedPrefs = {}): Promise<void> {
   return withSeedPage(context, (page) =>
@@ -131,8 +151,30 @@ export async function answerDialog(page: Page, title: string, button: string): P
 
 export type BackupFile = { name: string; mimeType: string; buffer: Buffer };
 
-/** A small backup file of Weekly verses with these titles; `preferences` adds to or replaces its own. */
-export function backupFile(titles: string[], preferences: Record<string, unknown> = {}): BackupFile {
+/** A verse of a backup file: a title alone is a Weekly verse. */
+export type BackupVerse = string | { title: string; section: number };
+
+/**
+ * A small backup file of these verses, ids from 1 and each numbered in its section in the order
+ * given; `preferences` adds to or replaces its own.
+ */
+export function backupFile(entries: BackupVerse[], preferences: Record<string, unknown> = {}): BackupFile {
+  const slots = new Map<number, number>();
+  const verses = entries.map((entry, i) => {
+    const { title, section } = typeof entry === 'string' ? { title: entry, section: WEEKLY } : entry;
+    const sort = (slots.get(section) ?? 0) + 1;
+    slots.set(section, sort);
+    return {
+      id: i + 1,
+      title,
+      text: `Text of ${title}`,
+      contenttype: 0,
+      section,
+      sort,
+      version: 0,
+      enabled: 1,
+    };
+  });
   return {
     name: 'quillory-backup-2024-03-05.json',
     mimeType: 'application/json',
@@ -141,16 +183,7 @@ export function backupFile(titles: string[], preferences: Record<string, unknown
         format: 'quillory-backup',
         version: 1,
         exportedAt: '2024-03-05T10:00:00.000Z',
-        verses: titles.map((title, i) => ({
-          id: i + 1,
-          title,
-          text: `Text of ${title}`,
-          contenttype: 0,
-          section: WEEKLY,
-          sort: i + 1,
-          version: 0,
-          enabled: 1,
-        })),
+        verses,
         preferences: {
           firstrundate: '2020-06-01 00:00:00.000',
           fontsize: 18,

@@ -8,6 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import {
   answerDialog,
   appUrl,
+  backupFile,
   chooseRestoreFile,
   contextsOverCdp,
   expect,
@@ -16,7 +17,8 @@ import {
   storedRows,
   test,
 } from './fixtures';
-import { openSettings } from './pages';
+import { chromiumArgs } from './launch';
+import { current, openSettings, reciteList, tile } from './pages';
 import { ALTERNATEDAYS, DAILY, MONTHLY } from './sections';
 
 // A trace follows every context, and these browsers are killed under it.
@@ -30,12 +32,10 @@ const collection = [
 ];
 
 const memorizing = (page: Page) => page.locator('.q-memorize-list').first().getByRole('listitem');
-const reciteList = (page: Page) =>
-  page.getByRole('list', { name: 'Memorized verses to recite for today:' }).getByRole('listitem');
 const wizardHeading = (page: Page) => page.getByRole('heading', { name: 'Recite Verses', level: 1 });
 const start = (page: Page) => page.getByRole('button', { name: /START/ });
 /** The title of the wizard's page shown. */
-const reciteTitle = (page: Page) => page.locator('.swiper-slide-active .q-recite-title');
+const reciteTitle = (page: Page) => current(page).locator('.q-recite-title');
 
 /** Seeds D1 and A1 and opens the Memorize page on them, which keeps its read. */
 async function openSeeded(page: Page): Promise<void> {
@@ -69,11 +69,8 @@ class Profile {
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
         `--user-data-dir=${this.dir}`,
         '--remote-debugging-port=0',
-        '--no-first-run',
         '--no-default-browser-check',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...chromiumArgs,
         'about:blank',
       ],
       { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
@@ -149,27 +146,15 @@ test.describe('after a crash', () => {
     await page.goto(appUrl());
     await expect(memorizing(page)).toHaveText(['D1']);
     // A restore swaps the ids' verses: id 1 is now R-Monthly, id 2 R-Daily.
-    const restored = [
-      { id: 1, title: 'R-Monthly', section: MONTHLY, sort: 1 },
-      { id: 2, title: 'R-Daily', section: DAILY, sort: 1 },
-    ];
-    const buffer = Buffer.from(
-      JSON.stringify({
-        format: 'quillory-backup',
-        version: 1,
-        exportedAt: '2020-06-03T08:00:00.000Z',
-        verses: restored.map((verse) => ({
-          text: `Text of ${verse.title}`,
-          contenttype: 0,
-          version: 0,
-          enabled: 1,
-          ...verse,
-        })),
-        preferences: { firstrundate, fontsize: 16, defaultbibleversion: 'ESV' },
-      }),
+    const backup = backupFile(
+      [
+        { title: 'R-Monthly', section: MONTHLY },
+        { title: 'R-Daily', section: DAILY },
+      ],
+      { firstrundate, fontsize: 16 },
     );
     await openSettings(page);
-    await chooseRestoreFile(page, { name: 'backup.json', mimeType: 'application/json', buffer });
+    await chooseRestoreFile(page, backup);
     await answerDialog(page, 'Restore Verses', 'REPLACE');
     await expect(page.getByRole('alertdialog', { name: 'Verses Restored' })).toBeVisible();
     // Killed at once: the restore's commit is on disk, the drop of the kept read is not yet.
@@ -192,9 +177,7 @@ test.describe('after a crash', () => {
     await expect(page.getByText('D1', { exact: true })).toHaveCount(0);
     await page.getByRole('button', { name: 'MEMORIZED' }).click();
     await answerDialog(page, 'Verse Memorized', 'YES');
-    await expect(page.getByRole('status').or(page.getByRole('alertdialog'))).toContainText(
-      /Moved to Alternate Days|Alternate Days/,
-    );
+    await expect(page.locator('.q-recite').getByRole('status')).toHaveText('Moved to Alternate Days');
     await page.getByRole('button', { name: 'Done' }).click();
     await page.goto('about:blank');
     const rows = await storedRows(context);
@@ -216,7 +199,7 @@ test('beside a tab that holds the database, START on the painted list waits for 
 
   // The first tab has its move of D1 to Monthly ready to confirm.
   await page.getByRole('tab', { name: 'Verses' }).click();
-  await page.getByRole('button', { name: /^D1 / }).click();
+  await tile(page, 'D1').click();
   await page.getByRole('button', { name: 'Move D1' }).click();
   const move = page.getByRole('alertdialog', { name: 'Move Entry' });
   await move.getByRole('radio', { name: 'Monthly' }).check();

@@ -6,6 +6,7 @@ import {
   openPickerFromMemorize,
   passageField,
   pickerHeading,
+  tile,
   titleField,
 } from './pages';
 import type { SeedVerse } from './seed';
@@ -250,10 +251,10 @@ test('a start paints the last read of today while the database opens, and never 
 
   // A write: Alt One is deleted. The start after it waits for the database, and never shows Alt One.
   await page.getByRole('tab', { name: 'Verses' }).click();
-  await page.getByRole('button', { name: /^Alt One/ }).click();
+  await tile(page, 'Alt One').click();
   await page.getByRole('button', { name: 'Delete Alt One' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'DELETE' }).click();
-  await expect(page.getByRole('button', { name: /^Alt One/ })).toHaveCount(0);
+  await expect(tile(page, 'Alt One')).toHaveCount(0);
   hold();
   await page.reload();
   await expect(page.getByRole('tabpanel').getByRole('progressbar')).toBeVisible();

@@ -2,7 +2,7 @@
 // after today's verses, until it is shown; catching up changes neither the streak nor the forecast.
 import type { Page } from '@playwright/test';
 import { expect, seed, test } from './fixtures';
-import { closeWizard, expectNoSeriousViolations, startReciting } from './pages';
+import { closeWizard, expectNoSeriousViolations, reciteList, startReciting } from './pages';
 import { ALTERNATEDAYS, DAILY, MONTHLY, WEEKLY } from './sections';
 import type { SeedVerse } from './seed';
 
@@ -13,8 +13,6 @@ const firstRunSunday = { firstrundate: '2020-06-07 00:00:00.000' };
 const entered = '2020-06-07';
 
 const missedList = (page: Page) => page.getByRole('list', { name: 'Missed Reviews' }).getByRole('listitem');
-const reciteList = (page: Page) =>
-  page.getByRole('list', { name: 'Memorized verses to recite for today:' }).getByRole('listitem');
 const wizardTitles = (page: Page) =>
   page.getByRole('group', { name: /^Verse \d+ of \d+$/ }).getByRole('heading', { level: 2 });
 

@@ -1,7 +1,8 @@
 // Page helpers: the Memorize page, the recite wizard, the verse picker, Settings, and the accessibility scan.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { answerDialog, expect } from './fixtures';
+import { answerDialog, expect, seed, wizardJohn, wizardPrefs, wizardPsalm, wizardToday } from './fixtures';
+import type { SeedVerse } from './seed';
 
 export const pickerHeading = (page: Page) => page.getByRole('heading', { name: 'Add New Verse To Memorize' });
 export const referenceField = (page: Page) => page.getByRole('combobox', { name: 'Reference' });
@@ -14,6 +15,28 @@ export const suggestions = (page: Page) => page.getByRole('listbox', { name: 'Bo
 export const lookupProgress = (page: Page) =>
   page.getByRole('progressbar', { name: 'Looking up the passage' });
 export const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+
+/** The header of the Verses tile titled `title` (its name is the title, then the wording and the version). */
+export const tile = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) });
+
+/** The Memorize page's list of the memorized verses due today. */
+export const reciteList = (page: Page) =>
+  page.getByRole('list', { name: 'Memorized verses to recite for today:' }).getByRole('listitem');
+
+/** The recite wizard's page of the verse now shown, and its text box. */
+export const current = (page: Page) => page.locator('.swiper-slide-active');
+export const reciteBox = (page: Page) => current(page).locator('.q-recite-text');
+
+/**
+ * Stops the page's clock 10 s on, so a notice is still there for Undo however slow the machine is.
+ * The step there is shorter than the store's watchdog, so a read still under way is not taken for a
+ * worker that stopped answering. The page's clock must be installed.
+ */
+export async function holdNotices(page: Page): Promise<void> {
+  const pageNow = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(new Date(pageNow + 10_000));
+}
 
 /** Opens the app on the Memorize tab and the picker from its "Choose Verse to Memorize" card. */
 export async function openPickerFromMemorize(page: Page): Promise<void> {
@@ -33,6 +56,14 @@ export async function swipeFrom(page: Page, from: Locator, dx: number, down = 1 
   await page.mouse.move(x + dx / 2, y, { steps: 5 });
   await page.mouse.move(x + dx, y, { steps: 5 });
   await page.mouse.up();
+}
+
+/** Seeds `verses` on the wizard tests' first run, opens the app on their morning and starts reciting. */
+export async function openWizard(page: Page, verses: SeedVerse[] = [wizardJohn, wizardPsalm]): Promise<void> {
+  await seed(page.context(), verses, wizardPrefs);
+  await page.clock.setFixedTime(wizardToday);
+  await page.goto('/');
+  await startReciting(page);
 }
 
 /** From the Memorize tab: opens the recite wizard. */

@@ -1,46 +1,26 @@
 // Recall practice in the recite wizard, on a phone-sized screen: each mode, the typed test with a
 // desktop keyboard and with a phone keyboard that delivers whole words, and what is kept.
 import type { Page } from '@playwright/test';
-import { expect, seed, storedPractice, test } from './fixtures';
-import { closeWizard, expectNoSeriousViolations, startReciting, swipeFrom } from './pages';
-import { ALTERNATEDAYS, DAILY } from './sections';
-import type { SeedPrefs, SeedVerse } from './seed';
+import { expect, storedPractice, test, wizardJohn, wizardPsalm, wizardToday } from './fixtures';
+import {
+  closeWizard,
+  current,
+  expectNoSeriousViolations,
+  openWizard,
+  reciteBox,
+  startReciting,
+  swipeFrom,
+} from './pages';
+import { ALTERNATEDAYS } from './sections';
+import type { SeedVerse } from './seed';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
-const prefs: SeedPrefs = {
-  firstrundate: '2020-06-01 00:00:00.000',
-  fontsize: 18,
-  defaultbibleversion: 'ESV',
-};
-const today = new Date('2020-06-01T10:00:00');
-
-const john: SeedVerse = {
-  title: 'John 3:16',
-  text: '16. For God so loved the world,\nthat he gave',
-  section: DAILY,
-};
-const psalm: SeedVerse = {
-  title: 'Psalm 23:1',
-  text: 'The LORD is my shepherd; I shall not want.',
-  section: ALTERNATEDAYS,
-};
-
-async function openWizard(page: Page, verses: SeedVerse[] = [john, psalm], stored: SeedPrefs = prefs) {
-  await seed(page.context(), verses, stored);
-  await page.clock.setFixedTime(today);
-  await page.goto('/');
-  await startReciting(page);
-}
-
-/** The page of the verse now shown. */
-const current = (page: Page) => page.locator('.swiper-slide-active');
-const box = (page: Page) => current(page).locator('.q-recite-text');
 const mode = (page: Page, name: string) => current(page).getByRole('button', { name, exact: true });
 const field = (page: Page) => current(page).getByRole('textbox');
 const blanks = (page: Page) => current(page).getByRole('button', { name: /^Show word \d+$/ });
 /** The words of the typed test not typed yet. */
-const untyped = (page: Page) => box(page).locator('.q-recall-hidden');
+const untyped = (page: Page) => reciteBox(page).locator('.q-recall-hidden');
 
 async function blankNumbers(page: Page): Promise<number[]> {
   const names = await blanks(page).evaluateAll((nodes) =>
@@ -52,7 +32,7 @@ async function blankNumbers(page: Page): Promise<number[]> {
 test('Read is the page as it always was, and the default', async ({ page }) => {
   await openWizard(page);
   await expect(mode(page, 'Read')).toHaveAttribute('aria-pressed', 'true');
-  await expect(box(page)).toHaveText(john.text as string, { useInnerText: true });
+  await expect(reciteBox(page)).toHaveText(wizardJohn.text as string, { useInnerText: true });
   await expect(current(page).getByRole('heading', { name: 'John 3:16', level: 2 })).toBeVisible();
   await expect(current(page).getByRole('button', { name: 'Hide Reference' })).toHaveCount(0);
   await expect(current(page).getByRole('button', { name: 'MEMORIZED' })).toBeVisible();
@@ -67,9 +47,9 @@ test('First Letters keeps numbers, punctuation and line breaks; a tap shows a wo
 }) => {
   await openWizard(page);
   await mode(page, 'First Letters').click();
-  await expect(box(page)).toHaveText('16. F G s l t w,\nt h g', { useInnerText: true });
-  await box(page).getByRole('button', { name: 'w,' }).click();
-  await expect(box(page)).toHaveText('16. F G s l t world,\nt h g', { useInnerText: true });
+  await expect(reciteBox(page)).toHaveText('16. F G s l t w,\nt h g', { useInnerText: true });
+  await reciteBox(page).getByRole('button', { name: 'w,' }).click();
+  await expect(reciteBox(page)).toHaveText('16. F G s l t world,\nt h g', { useInnerText: true });
 
   const hideReference = current(page).getByRole('button', { name: 'Hide Reference' });
   await hideReference.click();
@@ -81,7 +61,7 @@ test('First Letters keeps numbers, punctuation and line breaks; a tap shows a wo
   await expectNoSeriousViolations(page);
   await current(page).getByRole('button', { name: 'Show Reference' }).click();
   await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toBeVisible();
-  await expect(box(page)).toHaveAccessibleName('John 3:16');
+  await expect(reciteBox(page)).toHaveAccessibleName('John 3:16');
   // Pressed only while the reference is covered; pressed again, it covers it again.
   await expect(hideReference).toHaveAttribute('aria-pressed', 'false');
   await hideReference.click();
@@ -91,9 +71,9 @@ test('First Letters keeps numbers, punctuation and line breaks; a tap shows a wo
 
   // Every page follows, and a new visit opens the same way; a swipe that starts on a word turns the page.
   await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toBeFocused();
-  await swipeFrom(page, box(page).getByRole('button', { name: 'G', exact: true }), -200);
+  await swipeFrom(page, reciteBox(page).getByRole('button', { name: 'G', exact: true }), -200);
   await expect(current(page).getByRole('button', { name: 'Show Reference' })).toBeVisible();
-  await expect(box(page)).toHaveText('T L i m s; I s n w.', { useInnerText: true });
+  await expect(reciteBox(page)).toHaveText('T L i m s; I s n w.', { useInnerText: true });
   await page.reload();
   await startReciting(page);
   await expect(mode(page, 'First Letters')).toHaveAttribute('aria-pressed', 'true');
@@ -112,7 +92,7 @@ test('First Letters keeps numbers, punctuation and line breaks; a tap shows a wo
  * not reach it (where no other word is that close), and any word whose box is larger than its letters.
  */
 function missedTargets(page: Page, selector = 'button'): Promise<string[]> {
-  return box(page).evaluate((area, selector) => {
+  return reciteBox(page).evaluate((area, selector) => {
     const words = [...area.querySelectorAll<HTMLElement>(selector)];
     const rects = words.map((w) => w.getBoundingClientRect());
     const faults: string[] = [];
@@ -151,15 +131,15 @@ function missedTargets(page: Page, selector = 'button'): Promise<string[]> {
 }
 
 /** Whether focus is on something inside the verse box. */
-const focusInBox = (page: Page) => box(page).evaluate((b) => b.contains(document.activeElement));
+const focusInBox = (page: Page) => reciteBox(page).evaluate((b) => b.contains(document.activeElement));
 
 test('First Letters and Hide Words: each word a 24-pixel target without moving a letter, the box one tab stop, arrows between words', async ({
   page,
 }) => {
-  const spaced: SeedVerse = { ...john, text: 'I\n\nam\n\nthe way, and a life' };
-  await openWizard(page, [spaced, psalm]);
+  const spaced: SeedVerse = { ...wizardJohn, text: 'I\n\nam\n\nthe way, and a life' };
+  await openWizard(page, [spaced, wizardPsalm]);
   await mode(page, 'First Letters').click();
-  const words = box(page).getByRole('button');
+  const words = reciteBox(page).getByRole('button');
   await expect(words).toHaveCount(7);
   expect(await missedTargets(page)).toEqual([]);
 
@@ -206,7 +186,7 @@ test('First Letters and Hide Words: each word a 24-pixel target without moving a
   // A blank shown from the keyboard goes; focus moves on to the next one.
   await page.keyboard.press('Enter');
   await expect(blanks(page)).toHaveCount(6);
-  await expect(box(page)).toContainText('I');
+  await expect(reciteBox(page)).toContainText('I');
   await expect(current(page).getByRole('button', { name: 'Show word 2' })).toBeFocused();
   await page.keyboard.press('End');
   await page.keyboard.press('Space');
@@ -218,7 +198,7 @@ test('First Letters and Hide Words: each word a 24-pixel target without moving a
 
 test('Hide Words steps through four levels, each hiding more of the same words', async ({ page }) => {
   const long: SeedVerse = {
-    ...john,
+    ...wizardJohn,
     text: 'For God so loved the world, that he gave his only Son, that whoever believes in him should not perish.',
   };
   await openWizard(page, [long]);
@@ -242,7 +222,7 @@ test('Hide Words steps through four levels, each hiding more of the same words',
   for (let i = 0; i < 3; i++) await showMore.click();
   await expect(blanks(page)).toHaveCount(0);
   await expect(showMore).toBeDisabled();
-  await expect(box(page)).toHaveText(long.text as string);
+  await expect(reciteBox(page)).toHaveText(long.text as string);
 
   // The same words hide on the next visit, and a tap shows one.
   await page.reload();
@@ -269,11 +249,11 @@ test('the typed test in First Letter: graded per letter, stored, and shown as th
 
   await field(page).pressSequentially('fgsl');
   await expect(untyped(page)).toHaveCount(5);
-  await expect(box(page)).toHaveText(/^16\. For God so loved\s/, { useInnerText: true });
+  await expect(reciteBox(page)).toHaveText(/^16\. For God so loved\s/, { useInnerText: true });
   await field(page).pressSequentially('twthx');
   await expect(current(page).getByText('Accuracy 89 %')).toBeVisible();
   await expect(current(page).getByText(/^1 miss · \d+:\d\d$/)).toBeVisible();
-  await expect(box(page).locator('.q-recall-missed')).toHaveText('gave');
+  await expect(reciteBox(page).locator('.q-recall-missed')).toHaveText('gave');
   await expect(current(page).locator('[aria-live="polite"]')).toHaveText('gave: missed');
   await expectNoSeriousViolations(page);
   await expect(current(page).getByText('Last test: 89 % · Jun 1')).toBeVisible();
@@ -294,7 +274,7 @@ test('the typed test in First Letter: graded per letter, stored, and shown as th
   await expect(field(page)).toBeFocused();
   await field(page).pressSequentially('g');
   await expect(untyped(page)).toHaveCount(7);
-  await expect(box(page).locator('.q-recall-missed')).toHaveText('For');
+  await expect(reciteBox(page).locator('.q-recall-missed')).toHaveText('For');
   await closeWizard(page);
   await page.reload();
   await startReciting(page);
@@ -338,19 +318,19 @@ test('Whole Words from a desktop keyboard: the last word is graded once complete
 
 test('a long text scrolls as it is typed, keeping the word to type next in view', async ({ page }) => {
   const words = Array.from({ length: 150 }, (_, i) => `w${i}ord`);
-  await openWizard(page, [{ ...john, text: words.join(' ') }]);
+  await openWizard(page, [{ ...wizardJohn, text: words.join(' ') }]);
   await mode(page, 'Type').click();
-  const next = box(page).locator('.q-recall-current');
+  const next = reciteBox(page).locator('.q-recall-current');
   for (let typed = 0; typed < 120; typed += 30) {
     await field(page).pressSequentially('w'.repeat(30));
     await expect(untyped(page)).toHaveCount(150 - typed - 30);
     await expect(next).toBeInViewport({ ratio: 1 });
   }
   // The box went down with the typing; a new test starts at the top again.
-  expect(await box(page).evaluate((b) => b.scrollTop)).toBeGreaterThan(0);
+  expect(await reciteBox(page).evaluate((b) => b.scrollTop)).toBeGreaterThan(0);
   await field(page).pressSequentially('w'.repeat(30));
   await current(page).getByRole('button', { name: 'Try Again' }).click();
-  expect(await box(page).evaluate((b) => b.scrollTop)).toBe(0);
+  expect(await reciteBox(page).evaluate((b) => b.scrollTop)).toBe(0);
   await expect(next).toBeInViewport({ ratio: 1 });
 });
 
@@ -376,18 +356,18 @@ test('Whole Words from a phone keyboard: words arrive by composition and inserti
   await compose('For');
   await cdp.send('Input.insertText', { text: ' ' });
   await compose('God');
-  await expect(box(page)).toHaveText(/^16\. For God /, { useInnerText: true });
+  await expect(reciteBox(page)).toHaveText(/^16\. For God /, { useInnerText: true });
   // Voice input or a paste: several words in one insertion, the last one still open.
   await page.keyboard.insertText('so lovd teh wold, th');
   await page.keyboard.insertText('at ');
   // A tap on a word further on shows it and counts it missed; typing then passes over it.
-  await box(page).locator('[data-word="8"]').click();
+  await reciteBox(page).locator('[data-word="8"]').click();
   await expect(field(page)).toBeFocused();
   // The last word to type is graded as soon as it has its letters, inside the composition.
   await compose('ha');
   await expect(current(page).getByText('Accuracy 78 %')).toBeVisible();
   await expect(current(page).getByText(/^2 misses · \d+:\d\d$/)).toBeVisible();
-  await expect(box(page).locator('.q-recall-missed')).toHaveText(['he', 'gave']);
+  await expect(reciteBox(page).locator('.q-recall-missed')).toHaveText(['he', 'gave']);
 
   await page.goto('about:blank');
   const { tests } = await storedPractice(page.context());
@@ -399,7 +379,7 @@ test('each page shown is noted for the day with its time on screen, complete onc
 }) => {
   await openWizard(page);
   await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toBeVisible();
-  await page.clock.setFixedTime(new Date(today.getTime() + 4000));
+  await page.clock.setFixedTime(new Date(wizardToday.getTime() + 4000));
   await closeWizard(page);
   await page.goto('about:blank');
   expect((await storedPractice(page.context())).shown).toEqual([
@@ -410,7 +390,7 @@ test('each page shown is noted for the day with its time on screen, complete onc
   await startReciting(page);
   await page.getByRole('button', { name: 'Go to verse 2' }).click();
   await expect(current(page).getByRole('heading', { name: 'Psalm 23:1' })).toBeVisible();
-  await page.clock.setFixedTime(new Date(today.getTime() + 7000));
+  await page.clock.setFixedTime(new Date(wizardToday.getTime() + 7000));
   await closeWizard(page);
   await page.goto('about:blank');
   await expect
@@ -422,7 +402,7 @@ test('each page shown is noted for the day with its time on screen, complete onc
 });
 
 test('a promoted verse says where it went, by the question or by the mover', async ({ page }) => {
-  await openWizard(page, [john]);
+  await openWizard(page, [wizardJohn]);
   await current(page).getByRole('button', { name: 'MEMORIZED' }).click();
   await page.getByRole('button', { name: 'NO' }).click();
   await expect(current(page).getByText('Moved to Alternate Days')).toHaveCount(0);
@@ -432,7 +412,7 @@ test('a promoted verse says where it went, by the question or by the mover', asy
   await expect(current(page).getByRole('button', { name: 'MEMORIZED' })).toBeVisible();
 
   await page.goto('about:blank');
-  await openWizard(page, [john, psalm, { title: 'Romans 8:28', section: ALTERNATEDAYS }]);
+  await openWizard(page, [wizardJohn, wizardPsalm, { title: 'Romans 8:28', section: ALTERNATEDAYS }]);
   await current(page).getByRole('button', { name: 'MEMORIZED' }).click();
   await page.getByRole('heading', { name: 'Move Verses', level: 1 }).waitFor();
   await page.getByRole('button', { name: 'Back' }).click();

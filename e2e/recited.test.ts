@@ -2,7 +2,7 @@
 // day, or a typed test on it finished; a day counts for the streak once every verse due was recited.
 import type { Page } from '@playwright/test';
 import { expect, seed, storedPractice, test } from './fixtures';
-import { closeWizard, startReciting } from './pages';
+import { closeWizard, current, startReciting } from './pages';
 import { ALTERNATEDAYS, DAILY } from './sections';
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -15,7 +15,6 @@ const verses = [
   { title: 'Romans 8:28', text: 'And we know that all things', section: ALTERNATEDAYS },
 ];
 
-const current = (page: Page) => page.locator('.swiper-slide-active');
 const toPage = (page: Page, n: number) => page.getByRole('button', { name: `Go to verse ${n}` }).click();
 
 async function progressSays(page: Page, ...lines: string[]): Promise<void> {

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { expect, seed, storedRows, test } from './fixtures';
-import { memorizeDailyVerse } from './pages';
+import { chromiumArgs } from './launch';
+import { memorizeDailyVerse, tile } from './pages';
 
 test('a second tab says Quillory is already open elsewhere while the first keeps working', async ({
   context,
@@ -85,6 +86,7 @@ test.describe('durability', () => {
   const open = (baseURL: string | undefined) =>
     chromium.launchPersistentContext(profile, {
       executablePath: process.env.CHROMIUM_PATH,
+      args: chromiumArgs,
       baseURL,
       locale: 'en-US',
       reducedMotion: 'reduce',
@@ -124,14 +126,14 @@ test.describe('durability', () => {
 
     // Move one verse and delete another on the Verses page.
     await page.getByRole('tab', { name: 'Verses' }).click();
-    await page.getByRole('button', { name: /^W1 / }).click();
+    await tile(page, 'W1').click();
     await page.getByRole('button', { name: 'Move W1' }).click();
     const move = page.getByRole('alertdialog', { name: 'Move Entry' });
     await move.getByRole('radio', { name: 'Monthly' }).check();
     await move.getByRole('button', { name: 'MOVE' }).click();
     const monthly = page.locator('section').filter({ has: page.getByRole('heading', { name: 'Monthly' }) });
     await expect(monthly.locator('.q-tile-title')).toHaveText(['M1', 'M2', 'W1']);
-    await page.getByRole('button', { name: /^M1 / }).click();
+    await tile(page, 'M1').click();
     await page.getByRole('button', { name: 'Delete M1' }).click();
     await page.getByRole('button', { name: 'DELETE', exact: true }).click();
     await expect(monthly.locator('.q-tile-title')).toHaveText(['M2', 'W1']);

@@ -1,16 +1,24 @@
 // The schedule as the user sees it: the caught-up line, staged verses as the next verse, and the
 // Memorize page following a restore made under it.
 import type { Page } from '@playwright/test';
-import { byId, expect, restoreBackup, rowsAfterLeaving, seed, storedRows, test, verses } from './fixtures';
-import { expectNoSeriousViolations, memorizeDailyVerse } from './pages';
+import {
+  backupFile,
+  byId,
+  expect,
+  restoreBackup,
+  rowsAfterLeaving,
+  seed,
+  storedRows,
+  test,
+  verses,
+} from './fixtures';
+import { expectNoSeriousViolations, memorizeDailyVerse, reciteList } from './pages';
 import { DAILY, MONTHLY, STAGED, WEEKLY } from './sections';
 import type { SeedVerse } from './seed';
 
 // Sunday 7 June 2020; day d of the rotation is 7 + d June.
 const firstRunSunday = { firstrundate: '2020-06-07 00:00:00.000' };
 
-const reciteList = (page: Page) =>
-  page.getByRole('list', { name: 'Memorized verses to recite for today:' }).getByRole('listitem');
 const memorizingCard = (page: Page) => page.locator('.q-memorize-card').first();
 
 test('an overfilled section brings every verse whose slot comes up, in slot order, to the page and the wizard', async ({
@@ -149,28 +157,15 @@ test.describe('pages follow the store', () => {
     await expect(reciteList(page)).toHaveText(['W2']);
 
     // The backup's first run is a day later, so today is its day 0.
-    const restored = [
-      { title: 'Psalm 23:1', section: DAILY, sort: 1 },
-      { title: 'New W1', section: WEEKLY, sort: 1 },
-      { title: 'New W2', section: WEEKLY, sort: 2 },
-    ];
-    const buffer = Buffer.from(
-      JSON.stringify({
-        format: 'quillory-backup',
-        version: 1,
-        exportedAt: '2020-06-08T09:00:00.000Z',
-        verses: restored.map((verse, i) => ({
-          id: i + 1,
-          text: `Text of ${verse.title}`,
-          contenttype: 0,
-          version: 0,
-          enabled: 1,
-          ...verse,
-        })),
-        preferences: { firstrundate: '2020-06-08 00:00:00.000', fontsize: 16, defaultbibleversion: 'ESV' },
-      }),
+    const backup = backupFile(
+      [
+        { title: 'Psalm 23:1', section: DAILY },
+        { title: 'New W1', section: WEEKLY },
+        { title: 'New W2', section: WEEKLY },
+      ],
+      { firstrundate: '2020-06-08 00:00:00.000', fontsize: 16 },
     );
-    await restoreBackup(page, { name: 'backup.json', mimeType: 'application/json', buffer });
+    await restoreBackup(page, backup);
     await expect(memorizingCard(page)).toHaveText('Psalm 23:1');
     await expect(reciteList(page)).toHaveText(['New W1']);
   });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { LogLine } from '../src/platform/log_lines';
 import { expect, seed, test, waitForLog } from './fixtures';
-import { expectNoSeriousViolations, openSettings } from './pages';
+import { expectNoSeriousViolations, openSettings, tile } from './pages';
 
 // A first-run date keeps the Memorize page from writing its first-run defaults over the seeded ones.
 const firstrundate = '2020-06-01 00:00:00.000';
@@ -378,7 +378,7 @@ test('the chosen version and size take effect in the picker, the recite wizard a
   await page.goBack();
 
   await page.getByRole('tab', { name: 'Verses' }).click();
-  await page.getByRole('button', { name: /^Psalm 23:1/ }).click();
+  await tile(page, 'Psalm 23:1').click();
   await expect(page.getByRole('region', { name: 'Text of Psalm 23:1' })).toHaveCSS('font-size', '21px');
   await page.getByRole('button', { name: 'Add a verse to Weekly' }).click();
   await expect(page.getByRole('heading', { name: 'Add New Verse To Memorize' })).toBeVisible();

@@ -10,6 +10,7 @@ import {
   storedRows,
   test,
 } from './fixtures';
+import { tile } from './pages';
 import { WEEKLY } from './sections';
 
 /** Overwrites the first bytes of the database file inside the pool's storage, as a damaged disk would. */
@@ -77,7 +78,7 @@ test('a pool left with no room for the journal is filled up, and writes work', a
   await shrinkPool(context);
   await page.goto('/');
   await page.getByRole('tab', { name: 'Verses' }).click();
-  await expect(page.getByRole('button', { name: /^Kept / })).toBeVisible();
+  await expect(tile(page, 'Kept')).toBeVisible();
   await page.goto('/icon.svg');
   // A write needs the journal's file in the pool.
   await seed(context, [
@@ -148,7 +149,7 @@ test('a worker that ends mid-request gives an error, and the next operation star
   await page.getByRole('tab', { name: 'Verses' }).click();
   await expect(page.locator('.q-tile-title')).toHaveText(['W1', 'W2']);
   // The opened tile reads its row first, so the delete is the next request.
-  await page.getByRole('button', { name: /^W1 / }).click();
+  await tile(page, 'W1').click();
   await expect(page.getByRole('button', { name: 'Delete W1' })).toBeEnabled();
 
   // The worker takes the delete and ends before it answers.
@@ -197,7 +198,7 @@ test('an open Verses page shows the verses a restore brought, and its writes go 
   await restoreBackup(page, backupFile(['New 1', 'New 2']));
   await expect(titles).toHaveText(['New 1', 'New 2']);
 
-  await page.getByRole('button', { name: /^New 1 / }).click();
+  await tile(page, 'New 1').click();
   await page.getByRole('button', { name: 'Move New 1' }).click();
   const move = page.getByRole('alertdialog', { name: 'Move Entry' });
   await move.getByRole('radio', { name: 'Monthly' }).check();

@@ -1,15 +1,12 @@
 // Undo: the notice after a delete or a move, and what pressing it puts back.
-import type { Page } from '@playwright/test';
 import { answerDialog, byId, expect, rowsAfterLeaving, seed, storedRows, test, verses } from './fixtures';
-import { expectNoSeriousViolations } from './pages';
+import { expectNoSeriousViolations, holdNotices, tile } from './pages';
 import { MONTHLY, WEEKLY } from './sections';
 
 // Sunday 7 June 2020; day d of the rotation is 7 + d June.
 const firstRunSunday = { firstrundate: '2020-06-07 00:00:00.000' };
 
 test.describe('undo', () => {
-  const tile = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} `) });
-
   test('Undo after a delete puts the verse back with its id, in its slot, every other slot as before', async ({
     page,
     context,
@@ -20,11 +17,7 @@ test.describe('undo', () => {
     await page.goto('/');
     await page.getByRole('tab', { name: 'Verses' }).click();
     await expect(tile(page, 'W2')).toBeVisible();
-    // The notice's time stands still, so it is still there for Undo however slow the machine is.
-    // The step there is shorter than the store's watchdog, so a read still under way is not
-    // taken for a worker that stopped answering.
-    const pageNow = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(new Date(pageNow + 10_000));
+    await holdNotices(page);
     // The live region is there, empty, before it has anything to say, so screen readers announce it.
     await expect(page.getByRole('tabpanel', { name: 'Verses' }).getByRole('status')).toHaveText('');
     await tile(page, 'W2').click();
@@ -95,8 +88,7 @@ test.describe('undo', () => {
     await page.goto('/');
     await page.getByRole('tab', { name: 'Verses' }).click();
     await tile(page, 'M2').click();
-    const pageNow = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(new Date(pageNow + 10_000));
+    await holdNotices(page);
     await page.getByRole('button', { name: 'Delete M2' }).click();
     await answerDialog(page, 'Delete Entry', 'DELETE');
     const notice = page.getByRole('status').filter({ hasText: 'Deleted M2' });

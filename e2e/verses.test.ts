@@ -11,7 +11,7 @@ import {
   verses,
   waitForLog,
 } from './fixtures';
-import { expectNoSeriousViolations } from './pages';
+import { expectNoSeriousViolations, tile } from './pages';
 import { ALTERNATEDAYS, DAILY, MONTHLY, STAGED, WEEKLY } from './sections';
 
 const headings = ['Verse To Memorize', 'Alternate Days', 'Weekly', 'Monthly'];
@@ -44,10 +44,6 @@ async function openVerses(page: Page) {
 
 const addButton = (page: Page, heading: string) =>
   page.getByRole('button', { name: `Add a verse to ${heading}` });
-
-/** The header of the tile titled `title` (its name is the title, then the schedule wording). */
-const tile = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) });
 
 const wording = (page: Page, title: string) => tile(page, title).locator('.q-tile-subtitle');
 
