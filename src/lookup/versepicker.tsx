@@ -25,11 +25,11 @@ import { errorText, Progress } from '../shared/load';
 import { useNavigation, usePage } from '../shared/page_stack';
 import { type BundledVersion, bibles, versionIndex, versionName } from '../store/bible_versions';
 import { MissingVerseError, StaleVerseError } from '../store/database_helper';
+import { esvLimitMessage, esvStoreCheck } from '../store/esv_limit';
 import { useStore } from '../store/store_context';
 import { changedVerse, Section, Verse } from '../store/verse';
 import { getKJVVerses } from './apibible';
 import { getESVVerses, MalformedAnswerError, ServiceNotConfiguredError, searchError } from './bible';
-import { esvLimitMessage, esvStoreCheck } from './esv_terms';
 
 export { bookNames };
 

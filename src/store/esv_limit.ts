@@ -2,6 +2,8 @@
  * The ESV API's terms let an app keep at most 500 verses of ESV text: the rule every write that
  * can bring ESV text into the collection keeps (the picker's save, an undo).
  */
+import { versionIndex } from './bible_versions';
+import type { Verse } from './verse';
 
 export const esvVerseLimit = 500;
 
@@ -19,6 +21,28 @@ export function esvLimitCheck(storedTexts: string[], passage: string) {
   const stored = storedTexts.reduce((sum, text) => sum + esvVerseCount(text), 0);
   const adding = esvVerseCount(passage);
   return { stored, adding, allowed: stored + adding <= esvVerseLimit };
+}
+
+/** The stored texts of a version, as the store answers them. */
+export interface StoredTexts {
+  queryTextsOfVersion(version: number, except?: number): Promise<string[]>;
+}
+
+/**
+ * `esvLimitCheck` of storing `passage` against the ESV texts in the store. A verse written over
+ * (`replacing`, as stored) is counted by its new text in place of its stored one; a text that adds
+ * no ESV verse to what it held is allowed even where a restore has left the collection above the
+ * limit.
+ */
+export async function esvStoreCheck(
+  store: StoredTexts,
+  passage: string,
+  replacing?: Pick<Verse, 'id' | 'version' | 'text'> | null,
+) {
+  const esv = versionIndex('ESV');
+  const check = esvLimitCheck(await store.queryTextsOfVersion(esv, replacing?.id), passage);
+  const held = replacing?.version === esv ? esvVerseCount(replacing.text) : 0;
+  return { ...check, allowed: check.allowed || check.adding <= held };
 }
 
 export function esvLimitMessage(stored: number, adding: number): string {

@@ -4,7 +4,7 @@
  */
 import type { Row, SqlConnection, SqlStep } from '../../platform/sqlite';
 import { versionIndex } from '../bible_versions';
-import { EsvLimitError, esvLimitCheck, esvVerseCount } from '../esv_limit';
+import { EsvLimitError, esvStoreCheck, type StoredTexts } from '../esv_limit';
 import { PracticeTest } from '../practice_record';
 import { type Section, sectionFromNumber, type Verse, verseId } from '../verse';
 import {
@@ -165,24 +165,16 @@ export function undoSteps(record: UndoRecord): SqlStep[] {
 }
 
 /** The reads `esvLimitRefusal` needs, as the store answers them. */
-export interface EsvReads {
-  queryTextsOfVersion(version: number, except?: number): Promise<string[]>;
+export interface EsvReads extends StoredTexts {
   queryVerse(id: number): Promise<Verse | null>;
 }
 
 /**
- * The refusal of putting `row` back where that would take the stored ESV verses above the limit,
- * or null; putting back what adds no ESV verse is allowed even where a restore left the
- * collection above it.
+ * The refusal of putting `row` back over what the store now holds under its id, where that would
+ * take the stored ESV verses above the limit, or null.
  */
 export async function esvLimitRefusal(row: Verse, reads: EsvReads): Promise<EsvLimitError | null> {
-  const esv = versionIndex('ESV');
-  if (row.version !== esv) return null;
-  const [others, current] = await Promise.all([
-    reads.queryTextsOfVersion(esv, row.id),
-    reads.queryVerse(row.id),
-  ]);
-  const check = esvLimitCheck(others, row.text);
-  const held = current?.version === esv ? esvVerseCount(current.text) : 0;
-  return check.allowed || check.adding <= held ? null : new EsvLimitError(check.stored, check.adding);
+  if (row.version !== versionIndex('ESV')) return null;
+  const check = await esvStoreCheck(reads, row.text, await reads.queryVerse(row.id));
+  return check.allowed ? null : new EsvLimitError(check.stored, check.adding);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Section } from '../store/verse';
 import { insertRows, storedRows, withMemoryStore } from '../test/memory_store';
-import { esvLimitCheck, esvStoreCheck, esvVerseCount } from './esv_terms';
+import { esvLimitCheck, esvStoreCheck, esvVerseCount } from './esv_limit';
+import { Section } from './verse';
 
 describe('counting stored ESV verses', () => {
   it.each([
