@@ -58,21 +58,28 @@ export function PlanPage({ plan }: { plan: Plan }) {
   const defaultVersion = usePreference(defaultBibleVersionKey);
   const [version] = useState(() => planVersion(defaultVersion));
   const texts = useLoad(() => getPlanVerses(plan, version));
+  // By passage: a verse kept as "ps 23" is the plan's "Psalm 23". Parsing a title is slow enough
+  // to matter in a large collection, so each read parses every title once, and each of the plan's
+  // references is parsed once for the page.
+  const readKeptKeys = async () => new Set((await store.queryAllTitles()).map(passageKey));
+  const [referenceKeys] = useState(
+    () => new Map(planVerses[plan.id].references.map((reference) => [reference, passageKey(reference)])),
+  );
+  const keyOf = (reference: string) => referenceKeys.get(reference) ?? passageKey(reference);
   // The ticks follow every write, also one made while this page is covered by a dialog.
-  // By passage: a verse kept as "ps 23" is the plan's "Psalm 23".
-  const titles = useStoreLoad(async () => new Set((await store.queryAllTitles()).map(passageKey)));
+  const titles = useStoreLoad(readKeptKeys);
   const { busy, run } = useOneAtATime();
   const [summary, setSummary] = useState('');
 
-  const inCollection = (reference: string) => titles.load.data?.has(passageKey(reference)) ?? false;
+  const inCollection = (reference: string) => titles.load.data?.has(keyOf(reference)) ?? false;
 
   const stage = (verses: PlanVerse[]) =>
     run(async () => {
       setSummary('');
       try {
         // Verses whose passage is kept under any title are skipped; the store skips a title kept meanwhile.
-        const kept = new Set((await store.queryAllTitles()).map(passageKey));
-        const fresh = verses.filter((verse) => !kept.has(passageKey(verse.reference)));
+        const kept = await readKeptKeys();
+        const fresh = verses.filter((verse) => !kept.has(keyOf(verse.reference)));
         const result =
           fresh.length === 0
             ? { staged: [] }
@@ -80,6 +87,9 @@ export function PlanPage({ plan }: { plan: Plan }) {
                 fresh.map((verse) => ({ title: verse.reference, text: verse.text })),
                 versionIndex(version),
               );
+        // Each fresh verse is now kept, staged or skipped for a title kept meanwhile: no second read.
+        for (const verse of fresh) kept.add(keyOf(verse.reference));
+        titles.replace(kept);
         setSummary(stagingSummary(result.staged.length, verses.length - result.staged.length));
       } catch (error) {
         log(LogLine.notStaged(errorText(error)));
@@ -88,7 +98,6 @@ export function PlanPage({ plan }: { plan: Plan }) {
             <p>Nothing was staged: the verses could not be saved. Please try again.</p>
           </Dialog>
         ));
-      } finally {
         titles.reload();
       }
     });
