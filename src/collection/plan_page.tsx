@@ -6,7 +6,7 @@
 import './plan_page.css';
 import { mdiCheckCircle } from '@mdi/js';
 import { useState } from 'react';
-import { getBundledVerses } from '../bible/bundled';
+import { getBundledVerses, TextOfflineError } from '../bible/bundled';
 import { passageKey } from '../bible/reference';
 import { log } from '../platform/log';
 import { LogLine } from '../platform/log_lines';
@@ -137,7 +137,7 @@ export function PlanPage({ plan }: { plan: Plan }) {
   const body = () => {
     const { load } = texts;
     if (load.state === 'error') {
-      const offline = load.error instanceof Error && load.error.name === 'TextOfflineError';
+      const offline = load.error instanceof TextOfflineError;
       if (!offline) {
         return (
           <ErrorView message="The plan’s text could not be read." error={load.error} onRetry={texts.reload} />

@@ -13,6 +13,7 @@ import { mdiChevronDown, mdiChevronRight, mdiChevronUp, mdiMagnify, mdiPencil } 
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { config } from '../../config/config';
 import { bookNames } from '../bible/books';
+import { getBundledVerses, NoSuchPassageError, TextOfflineError } from '../bible/bundled';
 import { canonicalReference, maxReferenceLength } from '../bible/reference';
 import { reportUncaught } from '../platform/errors';
 import { log } from '../platform/log';
@@ -106,18 +107,12 @@ export function validateEntries(entries: Entries): boolean {
   return missingEntry(entries) === null;
 }
 
-/** A lookup in a bundled text, its module fetched only when first used. */
-async function lookUpBundled(version: BundledVersion, reference: string): Promise<string> {
-  const { getBundledVerses } = await import('../bible/bundled');
-  return getBundledVerses(version, reference);
-}
-
 /** One lookup in the chosen version, cleaned for the passage field; "" when no version is chosen. */
 export async function getVerses(
   version: string | null,
   reference: string,
   services: Pick<typeof config, 'esv' | 'apiBible'> = config,
-  bundled: (version: BundledVersion, reference: string) => Promise<string> = lookUpBundled,
+  bundled: (version: BundledVersion, reference: string) => Promise<string> = getBundledVerses,
 ): Promise<string> {
   // Longer than any reference: refused before it reaches a service or the reader.
   if (reference.length > maxReferenceLength) return searchError;
@@ -160,16 +155,12 @@ export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** The bundled text's "Genesis 50 has 26 verses." (its module loads lazily, so by name). */
-function isNoSuchPassage(error: unknown): boolean {
-  return error instanceof Error && error.name === 'NoSuchPassageError';
-}
-
 /** One plain sentence for the "Search Failed" (or, for a verse that does not exist, "No Results Found") dialog. */
 export function lookupFailureMessage(error: unknown, version: string): string {
-  if (error instanceof ServiceNotConfiguredError || isNoSuchPassage(error)) return (error as Error).message;
-  // The bundled KJV's own message names the book that needs one visit online (its module loads lazily).
-  if (error instanceof Error && error.name === 'TextOfflineError') return error.message;
+  // A bundled text's "Genesis 50 has 26 verses." is already the plain sentence.
+  if (error instanceof ServiceNotConfiguredError || error instanceof NoSuchPassageError) return error.message;
+  // A bundled text's own message names the book that needs one visit online.
+  if (error instanceof TextOfflineError) return error.message;
   if (error instanceof LookupTimeoutError) {
     return `The ${version} search service did not answer within 30 seconds; please try again later.`;
   }
@@ -461,7 +452,7 @@ export function VersePicker({
       change({});
       const offerKjv = error instanceof ServiceNotConfiguredError && error.version === 'ESV';
       // A chapter or verse the bundled text does not have was found, not failed to be searched.
-      const title = isNoSuchPassage(error) ? 'No Results Found' : 'Search Failed';
+      const title = error instanceof NoSuchPassageError ? 'No Results Found' : 'Search Failed';
       const choice = await showLookupFailure(title, message, offerKjv);
       if (left.current) return;
       if (choice === 'type') typeItYourself();
