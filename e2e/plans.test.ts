@@ -108,6 +108,26 @@ async function settled(page: Page) {
     .toBe(false);
 }
 
+test('a plan tapped twice in one go opens once: one Back leads back to the plans', async ({ page }) => {
+  const closed: string[] = [];
+  page.on('console', (message) => {
+    if (message.text() === LogLine.pageClosed(undefined)) closed.push(message.text());
+  });
+  await openPlans(page);
+  // Both taps land in the same task, before the page can redraw.
+  await currentPlan(page)
+    .getByRole('button')
+    .evaluate((card: HTMLButtonElement) => {
+      card.click();
+      card.click();
+    });
+  await expect(page.getByText('Sixteen psalms of trust and praise')).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Staged Verses' })).toBeVisible();
+  await expect(page.getByText('Sixteen psalms of trust and praise')).toHaveCount(0);
+  await expect.poll(() => closed.length).toBe(1);
+});
+
 test.describe('with motion', () => {
   test.use({ reducedMotion: 'no-preference' });
 

@@ -15,6 +15,7 @@ import { PlanPage } from '../screens';
 import { Dialog } from '../shared/dialog';
 import { DragList } from '../shared/drag_list';
 import { LoadView, useStoreLoad } from '../shared/load';
+import { useOneAtATime } from '../shared/one_at_a_time';
 import { useNavigation } from '../shared/page_stack';
 import { prefersReducedMotion } from '../shared/reduced_motion';
 import { useUndoToast } from '../shared/undo_toast';
@@ -138,23 +139,18 @@ export function PlansWidget() {
   // Read again after a write made anywhere (a restore above all), not only after this page's own.
   const { load, reload } = useStoreLoad(() => getAllStagedVerses(store));
   // The plan's page loads with its first opening (or says it cannot); the staged list re-reads
-  // on the way back.
-  const opening = useRef(false);
-  const openPlan = useRef(async (plan: Plan) => {
-    // A second tap before the page covers this one would push the plan twice.
-    if (opening.current) return;
-    opening.current = true;
-    try {
+  // on the way back. One opening at a time: a second tap before the page covers this one would
+  // push the plan twice.
+  const { run } = useOneAtATime();
+  const openPlan = (plan: Plan) =>
+    run(async () => {
       const value = await navigation.push(<PlanPage plan={plan} />);
       log(LogLine.pageClosed(value));
-    } finally {
-      opening.current = false;
-    }
-    reload();
-  });
+      reload();
+    });
   // Built once per visit; the carousel starts at the first plan each time.
   const [planCards] = useState(() =>
-    planList.map((plan) => <PlanCard key={plan.id} plan={plan} onOpen={(p) => void openPlan.current(p)} />),
+    planList.map((plan) => <PlanCard key={plan.id} plan={plan} onOpen={(p) => void openPlan(p)} />),
   );
   const { offer: offerUndo, toast } = useUndoToast();
   const context = useMemo<TileContext>(

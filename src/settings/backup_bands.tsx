@@ -5,7 +5,7 @@
  */
 import './backup.css';
 import { mdiChevronRight } from '@mdi/js';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { reportUncaught } from '../platform/errors';
 import { pickFile, saveFile } from '../platform/files';
 import { log } from '../platform/log';
@@ -13,6 +13,7 @@ import { LogLine } from '../platform/log_lines';
 import { removeRecordings } from '../platform/recordings';
 import { Dialog } from '../shared/dialog';
 import { Icon } from '../shared/icon';
+import { useOneAtATime } from '../shared/one_at_a_time';
 import { type Navigation, useNavigation } from '../shared/page_stack';
 import type { DatabaseHelper } from '../store/database_helper';
 import { useStore } from '../store/store_context';
@@ -101,15 +102,8 @@ export function BackupBands() {
   const navigation = useNavigation();
   const store = useStore();
   // One file at a time: a second tap while a backup or restore runs is ignored.
-  const busy = useRef(false);
+  const { run } = useOneAtATime();
   const [saved, setSaved] = useState('');
-  const run = (job: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    void job().finally(() => {
-      busy.current = false;
-    });
-  };
   return (
     <>
       {/* One band with its notes: the page draws a line between bands. */}
@@ -118,7 +112,7 @@ export function BackupBands() {
           type="button"
           className="q-backup-band"
           onClick={() =>
-            run(async () => {
+            void run(async () => {
               setSaved('');
               const name = await backUpVerses(navigation, store);
               if (name) setSaved(`Saved ${name}`);
@@ -137,7 +131,7 @@ export function BackupBands() {
       <button
         type="button"
         className="q-backup-band"
-        onClick={() => run(() => restoreVerses(navigation, store))}
+        onClick={() => void run(() => restoreVerses(navigation, store))}
       >
         <span>Restore Verses</span>
         <Icon path={mdiChevronRight} size={30} />
