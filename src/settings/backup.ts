@@ -311,6 +311,15 @@ const headerSchema = v.object({
   version: v.pipe(v.number(), v.safeInteger(), v.minValue(0)),
 });
 
+type PracticeList = keyof Backup['practice'];
+
+/** What a row of each practice list is called in a message: "Practice test 3". */
+const practiceRowLabels: Readonly<Record<PracticeList, string>> = {
+  tests: 'Practice test',
+  shown: 'Practice day',
+  entered: 'Section entry',
+};
+
 /** The first problem of a file, in words: which field, and of which verse. */
 function describeIssue(issue: v.BaseIssue<unknown>): string {
   const path = issue.path ?? [];
@@ -331,7 +340,7 @@ function describeIssue(issue: v.BaseIssue<unknown>): string {
   }
   if (keys[0] === 'preferences' && path.length > 1) return `preferences: ${message}`;
   if (keys[0] === 'practice' && typeof keys[2] === 'number') {
-    const kind = { tests: 'Practice test', shown: 'Practice day', entered: 'Section entry' }[String(keys[1])];
+    const kind = practiceRowLabels[String(keys[1]) as PracticeList] as string | undefined;
     const row = `${kind ?? 'Practice day'} ${keys[2] + 1}`;
     return message === 'must be an object' ? `${row} ${message}` : `${row}: ${message}`;
   }
@@ -344,53 +353,55 @@ function describeIssue(issue: v.BaseIssue<unknown>): string {
  */
 function checkPracticeRows(backup: Backup): Backup {
   const verseIds = new Set(backup.verses.map((verse) => verse.id));
-  const testIds = new Map<number, number>();
-  for (const [index, test] of backup.practice.tests.entries()) {
-    if (!verseIds.has(test.verseid)) {
-      throw new BackupError(
-        `Practice test ${index + 1}: verse id ${test.verseid} is not the id of a verse in this file`,
-      );
-    }
-    const first = testIds.get(test.id);
-    if (first !== undefined) {
-      throw new BackupError(
-        `Practice test ${index + 1}: id ${test.id} is also the id of practice test ${first + 1}`,
-      );
-    }
-    testIds.set(test.id, index);
-  }
-  const days = new Map<string, number>();
-  for (const [index, shown] of backup.practice.shown.entries()) {
-    if (!verseIds.has(shown.verseid)) {
-      throw new BackupError(
-        `Practice day ${index + 1}: verse id ${shown.verseid} is not the id of a verse in this file`,
-      );
-    }
-    const key = `${shown.verseid} ${shown.day}`;
-    const first = days.get(key);
-    if (first !== undefined) {
-      throw new BackupError(
-        `Practice day ${index + 1}: verse id ${shown.verseid} on ${shown.day} is also practice day ${first + 1}`,
-      );
-    }
-    days.set(key, index);
-  }
-  const entered = new Map<number, number>();
-  for (const [index, entry] of backup.practice.entered.entries()) {
-    if (!verseIds.has(entry.verseid)) {
-      throw new BackupError(
-        `Section entry ${index + 1}: verse id ${entry.verseid} is not the id of a verse in this file`,
-      );
-    }
-    const first = entered.get(entry.verseid);
-    if (first !== undefined) {
-      throw new BackupError(
-        `Section entry ${index + 1}: verse id ${entry.verseid} is also the verse of section entry ${first + 1}`,
-      );
-    }
-    entered.set(entry.verseid, index);
-  }
+  const { tests, shown, entered } = backup.practice;
+  checkRows(
+    'tests',
+    tests,
+    verseIds,
+    (test) => test.id,
+    (test, first) => `id ${test.id} is also the id of ${first}`,
+  );
+  checkRows(
+    'shown',
+    shown,
+    verseIds,
+    (row) => `${row.verseid} ${row.day}`,
+    (row, first) => `verse id ${row.verseid} on ${row.day} is also ${first}`,
+  );
+  checkRows(
+    'entered',
+    entered,
+    verseIds,
+    (entry) => entry.verseid,
+    (entry, first) => `verse id ${entry.verseid} is also the verse of ${first}`,
+  );
   return backup;
+}
+
+/**
+ * Each row of one practice list belongs to a verse of the file, and no two rows share `keyOf`;
+ * `clash` says what a row has in common with the earlier row `first` ("practice test 1").
+ */
+function checkRows<Row extends { verseid: number }>(
+  list: PracticeList,
+  rows: readonly Row[],
+  verseIds: ReadonlySet<number>,
+  keyOf: (row: Row) => string | number,
+  clash: (row: Row, first: string) => string,
+): void {
+  const label = practiceRowLabels[list];
+  const seen = new Map<string | number, number>();
+  for (const [index, row] of rows.entries()) {
+    const at = `${label} ${index + 1}`;
+    if (!verseIds.has(row.verseid)) {
+      throw new BackupError(`${at}: verse id ${row.verseid} is not the id of a verse in this file`);
+    }
+    const key = keyOf(row);
+    const first = seen.get(key);
+    if (first !== undefined)
+      throw new BackupError(`${at}: ${clash(row, `${label.toLowerCase()} ${first + 1}`)}`);
+    seen.set(key, index);
+  }
 }
 
 /** A whole file of the current version: its shape, then the practice rows against its verses. */
