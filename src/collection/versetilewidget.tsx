@@ -128,7 +128,9 @@ export async function deleteEntry(context: TileContext, verse: Verse): Promise<U
       return audio;
     });
     recordingsAside.set(record, aside);
-    // The verse is gone either way: a recording left behind is only space, so its failure is logged.
+    // The verse is gone either way, so a recording that could not be removed is only logged. It is
+    // not always just space: a new verse takes the id one past the highest, so when the newest
+    // verse was deleted, the next verse added gets its id and would play this recording.
     aside.catch(reportUncaught);
   }
   return record;
