@@ -109,7 +109,7 @@ try {
 
   if (parts.has('store')) await storeFigures(onStorePage);
   // Before the start-up part: its visits install the service worker, which would then answer the cold fetches.
-  if (parts.has('kjv')) await kjvFigures(onStorePage);
+  if (parts.has('kjv')) await bundledTextFigures(onStorePage);
   if (parts.has('reference')) await referenceFigures(onStorePage);
   if (parts.has('startup')) await startupFigures(onStorePage);
   if (parts.has('practice')) await practiceFigures(onStorePage);
@@ -177,19 +177,19 @@ async function storeFigures(onStorePage) {
 
 /** The reference reader on a 100,000-character input, and the parser under it given the whole of it. */
 async function referenceFigures(onStorePage) {
-  const figures = await onStorePage((page) => page.evaluate((n) => window.quilloryBench.references(n), 15));
+  const samples = await onStorePage((page) => page.evaluate((n) => window.quilloryBench.references(n), 15));
   console.log('\nReference reader, "a", spaces and "x"');
-  report('reader, 100,000 characters (refused unread)', figures.reader100k, { limit: 50 });
-  report('reader, a 200-character reference', figures.reader200, { limit: 50 });
-  report('parser alone, 10,000 characters', figures.parser10k);
-  report('parser alone, 100,000 characters', figures.parser100k, {
-    baseline: figures.parser10k,
+  report('reader, 100,000 characters (refused unread)', median(samples.reader100k), { limit: 50 });
+  report('reader, a 200-character reference', median(samples.reader200), { limit: 50 });
+  report('parser alone, 10,000 characters', median(samples.parser10k));
+  report('parser alone, 100,000 characters', median(samples.parser100k), {
+    baseline: median(samples.parser10k),
     baselineName: 'its 10,000 figure',
   });
 }
 
 /** Lookups of ten verses in both bundled texts: warm against a SELECT 1 round trip, cold (the book fetched) in ms. */
-async function kjvFigures(onStorePage) {
+async function bundledTextFigures(onStorePage) {
   for (const version of ['KJV', 'BSB']) await bundledFigures(onStorePage, version);
 }
 
@@ -197,24 +197,24 @@ async function bundledFigures(onStorePage, version) {
   // Books of the Old and New Testaments from small to large: Genesis, Ruth, Psalms, Isaiah, Mark, John,
   // Romans, Philippians, Hebrews, James, 1 John, Revelation.
   const coldBooks = [0, 7, 18, 22, 40, 42, 44, 49, 57, 58, 61, 65];
-  const kjv = await onStorePage((page) =>
+  const lookups = await onStorePage((page) =>
     page.evaluate(
       ([v, n, w, books]) => window.quilloryBench.bundled(v, n, w, books),
       [version, rounds * 3, 20, coldBooks],
     ),
   );
   const folder = `${version.toLowerCase()}/v1`;
-  const select1 = median(kjv.select1);
+  const select1 = median(lookups.select1);
   const fileSizes = coldBooks.map((book) => readFileSync(join(outDir, `${folder}/${book + 1}.json`)));
   console.log(`\nBundled ${version}, a 10-verse passage`);
   report(`${version} bare SELECT 1 round trip (baseline)`, select1);
-  report(`${version} warm lookup, book loaded (batches of 100)`, median(kjv.warm), {
+  report(`${version} warm lookup, book loaded (batches of 100)`, median(lookups.warm), {
     baseline: select1,
     baselineName: 'SELECT 1',
     target: 5,
   });
-  report(`${version} cold lookup, median of ${coldBooks.length} books`, median(kjv.cold));
-  report(`${version}   slowest of them`, Math.max(...kjv.cold));
+  report(`${version} cold lookup, median of ${coldBooks.length} books`, median(lookups.cold));
+  report(`${version}   slowest of them`, Math.max(...lookups.cold));
   report(`${version}   their files, median size`, median(fileSizes.map((f) => f.length)), { unit: kb });
   report(`${version}   the same, gzip -9`, median(fileSizes.map((f) => gzipSync(f, { level: 9 }).length)), {
     unit: kb,
@@ -390,7 +390,7 @@ async function practiceFigures(onStorePage) {
   });
   try {
     await page.goto('/');
-    // The start may first paint the list kept from an earlier part; START waits for the passage's own.
+    // The Memorize page lists the passage before START is pressed.
     await page.getByRole('tabpanel').getByText('John 3:16-28').waitFor();
     await page.getByRole('button', { name: /START/ }).click();
     await page.getByRole('heading', { name: 'John 3:16-28' }).waitFor();
@@ -505,6 +505,8 @@ async function practiceFigures(onStorePage) {
         [rounds, 5],
       ),
       'the practice rounds',
+      // A minute, and a second a round: the batch grows with QUILLORY_BENCH_ROUNDS.
+      60_000 + rounds * 1_000,
     );
     console.log(`\nPractice, one verse of ${samples.words} words`);
     report('keystroke graded and redrawn, First Letter', median(samples.keystroke.firstletter), {
@@ -558,16 +560,15 @@ async function wizardFigures(onStorePage) {
           }),
           'the wizard opening',
         );
-        // A start may paint the list kept from the turn before: only an opening of this turn's counts.
-        if (run > 0 && label === `Verse 1 of ${n}`) times[n].push(time);
+        // The seeding dropped the list kept from the turn before, so every opening is on this turn's.
+        if (label !== `Verse 1 of ${n}`) throw new Error(`The wizard opened on "${label}", not ${n} verses`);
+        if (run > 0) times[n].push(time);
         await page.getByRole('button', { name: 'Done' }).click();
         await page.getByRole('button', { name: /START/ }).waitFor();
       }
       await closePage(page);
     }
   }
-  for (const n of sizes)
-    if (times[n].length < turns) throw new Error(`The wizard seldom opened on ${n} verses`);
   console.log(
     `\nRecite wizard, START to its first page, median of ${times[20].length} and ${times[2000].length}`,
   );

@@ -5,16 +5,19 @@ import { bcv_parser } from 'bible-passage-reference-parser/esm/bcv_parser.js';
 import * as english from 'bible-passage-reference-parser/esm/lang/en.js';
 import { bookName } from '../../src/bible/books';
 import { bookFetcher, cachingLoader, getBundledVerses } from '../../src/bible/bundled';
-import { parseReference } from '../../src/bible/reference';
+import { maxReferenceLength, parseReference } from '../../src/bible/reference';
 import { localMidnight } from '../../src/platform/dates';
 import { SharedPreferences } from '../../src/platform/preferences';
 import type { SqlStep } from '../../src/platform/sqlite';
 import type { BundledVersion } from '../../src/store/bible_versions';
 import { DatabaseHelper } from '../../src/store/database_helper';
 import { dayCount, firstDueSlots } from '../../src/store/rotation';
+import { dropOnWriteStart } from '../../src/store/today_snapshot';
 import { Section, Verse } from '../../src/store/verse';
 
 const store = DatabaseHelper.instance;
+// The bench writes as the app does, so the next start paints no list kept from before a write.
+dropOnWriteStart(store);
 
 function timed(samples: number[], job: () => Promise<unknown>): Promise<void> {
   const start = performance.now();
@@ -228,29 +231,31 @@ const api = {
 };
 
 /**
- * The reference reader on "a", n spaces and "x" (the input that made the old reader stall): the
- * app's reader, which refuses anything over 200 characters before reading it, and the parser it
- * uses given the whole input, at 10,000 and 100,000 characters. Medians of `rounds` each.
+ * The reader refuses an overlong input unread because its parser's time grows with the input: `rounds`
+ * timings of the reader at its 200-character limit and on 100,000, and of the parser on 10,000 and 100,000.
  */
 function referenceFigures(rounds: number) {
   const input = (n: number) => `a${' '.repeat(n)}x`;
   const parser = new bcv_parser(english);
-  const median = (job: () => unknown) => {
-    const samples: number[] = [];
+  const samples = (job: () => unknown) => {
+    const times: number[] = [];
     for (let i = 0; i < rounds; i++) {
       const start = performance.now();
       job();
-      samples.push(performance.now() - start);
+      times.push(performance.now() - start);
     }
-    return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+    return times;
   };
   const long = input(100_000);
   if (parseReference(long) !== null) throw new Error('a 100k-character input was read as a reference');
+  const longest = `John 3:16;${' 17,'.repeat(47)}18`;
+  if (longest.length !== maxReferenceLength || parseReference(longest) === null)
+    throw new Error('the 200-character reference was not read');
   return {
-    reader100k: median(() => parseReference(long)),
-    reader200: median(() => parseReference(`John 3:16;${' 17,'.repeat(47)}`.slice(0, 200))),
-    parser10k: median(() => parser.parse(input(10_000)).parsed_entities()),
-    parser100k: median(() => parser.parse(long).parsed_entities()),
+    reader100k: samples(() => parseReference(long)),
+    reader200: samples(() => parseReference(longest)),
+    parser10k: samples(() => parser.parse(input(10_000)).parsed_entities()),
+    parser100k: samples(() => parser.parse(long).parsed_entities()),
   };
 }
 (window as unknown as { quilloryBench: typeof api }).quilloryBench = api;
