@@ -3,7 +3,16 @@
 // through a scripted on-device recogniser, and the one-line reasons where a device has none.
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { finishUtterance, installStandIns, type StandIns, say, spoken, utterances } from './audio_stand_ins';
+import {
+  allowMicrophone,
+  finishUtterance,
+  installStandIns,
+  microphoneUse,
+  type StandIns,
+  say,
+  spoken,
+  utterances,
+} from './audio_stand_ins';
 import {
   expect,
   restoreBackup,
@@ -261,6 +270,36 @@ test.describe('Record yourself', () => {
     await expect(button(page, 'Play')).toHaveCount(0);
   });
 
+  for (const away of ['turning the page', 'leaving the wizard'] as const) {
+    test(`a microphone allowed only after ${away} records nothing and is let go at once`, async ({
+      page,
+    }) => {
+      await openWizard(page, { microphone: 'asks' });
+      await button(page, 'Record').click();
+      await expect.poll(() => microphoneUse(page)).toEqual({ asking: 1, opened: 0, live: 0 });
+      if (away === 'turning the page') {
+        await reciteBox(page).focus();
+        await page.keyboard.press('ArrowRight');
+        await expect(current(page).getByRole('heading', { name: 'Psalm 23:1' })).toBeVisible();
+      } else {
+        await page.getByRole('button', { name: 'Done' }).click();
+        await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
+      }
+      await allowMicrophone(page);
+      await expect.poll(() => microphoneUse(page)).toEqual({ asking: 0, opened: 1, live: 0 });
+      if (away === 'leaving the wizard') return;
+      // The next sound, which would end a recording and keep it, finds none to keep.
+      await button(page, 'Listen').click();
+      await expect.poll(() => spoken(page)).toEqual(['Psalm 23:1']);
+      await reciteBox(page).focus();
+      await page.keyboard.press('ArrowLeft');
+      await expect(current(page).getByRole('heading', { name: 'John 3:16' })).toBeVisible();
+      await expect(button(page, 'Record')).toBeEnabled();
+      await expect(button(page, 'Play')).toHaveCount(0);
+      expect(await recordings(page)).toEqual([]);
+    });
+  }
+
   test('without a recorder, Record is absent and one line says so', async ({ page }) => {
     await openWizard(page, { microphone: 'absent' });
     await expect(current(page).getByText('This device cannot record.')).toBeVisible();
@@ -323,6 +362,18 @@ test.describe('Recite Aloud', () => {
       ['wholewords', 12, 1, 0],
       ['aloud', 12, 1, 0],
     ]);
+  });
+
+  test('a session that ends before its start has answered leaves Recite Aloud ready, not listening', async ({
+    page,
+  }) => {
+    await openWizard(page, { recognition: 'fails-at-start' });
+    await button(page, 'Type').click();
+    await button(page, 'Aloud').click();
+    await button(page, 'Recite Aloud').click();
+    await expect(current(page).getByRole('alert')).toHaveText('No microphone could be opened.');
+    await expect(current(page).getByRole('status').filter({ hasText: 'Listening' })).toHaveCount(0);
+    await expect(button(page, 'Recite Aloud')).toBeVisible();
   });
 
   test('where the browser cannot recognise speech on the device, Aloud is absent and one line says why', async ({

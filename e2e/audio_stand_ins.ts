@@ -6,8 +6,10 @@ import type { Page } from '@playwright/test';
 export type StandIns = {
   /** No voice at all, or only one of a speech service on the network. */
   voices?: 'none' | 'remote';
-  recognition?: 'available' | 'downloadable' | 'none';
-  microphone?: 'refused' | 'absent';
+  /** `fails-at-start`: the session ends with no microphone before its start returns. */
+  recognition?: 'available' | 'downloadable' | 'none' | 'fails-at-start';
+  /** `asks`: the microphone is opened only when the test answers the permission prompt. */
+  microphone?: 'refused' | 'absent' | 'asks';
 };
 
 /**
@@ -88,6 +90,12 @@ export function installStandIns(page: Page, options: StandIns) {
       }
       start() {
         heard.sessions++;
+        if (o.recognition === 'fails-at-start') {
+          // As the Android plugin may report a session over before its start call answers.
+          this.onerror?.({ error: 'audio-capture' });
+          this.onend?.();
+          return;
+        }
         heard.current = this;
         heard.results = [];
       }
@@ -125,7 +133,20 @@ export function installStandIns(page: Page, options: StandIns) {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     }
-    scope.quilloryAudio = { log, finish, heard, say };
+    // Every stream the microphone gave, to tell whether it was let go.
+    const microphone = { asking: [] as (() => void)[], streams: [] as MediaStream[] };
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    if (o.microphone === 'asks') {
+      navigator.mediaDevices.getUserMedia = (constraints) =>
+        new Promise<void>((resolve) => microphone.asking.push(resolve)).then(() => open(constraints));
+    }
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      microphone.streams.push(stream);
+      return stream;
+    };
+    scope.quilloryAudio = { log, finish, heard, say, microphone };
   }, options);
 }
 
@@ -135,6 +156,7 @@ type AudioApi = {
     finish(): void;
     heard: { sessions: number };
     say(text: string, isFinal: boolean): void;
+    microphone: { asking: (() => void)[]; streams: MediaStream[] };
   };
 };
 export const spoken = (page: Page) =>
@@ -150,3 +172,20 @@ export const say = (page: Page, text: string, isFinal = true) =>
 /** Every utterance spoken so far, with its rate. */
 export const utterances = (page: Page) =>
   page.evaluate(() => (window as unknown as AudioApi).quilloryAudio.log.spoken);
+
+/** The permission prompts not answered yet, the streams opened, and how many of them are still live. */
+export const microphoneUse = (page: Page) =>
+  page.evaluate(() => {
+    const { asking, streams } = (window as unknown as AudioApi).quilloryAudio.microphone;
+    const tracks = streams.flatMap((stream) => stream.getTracks());
+    return {
+      asking: asking.length,
+      opened: streams.length,
+      live: tracks.filter((track) => track.readyState === 'live').length,
+    };
+  });
+/** The user allows the microphone at the prompt. */
+export const allowMicrophone = (page: Page) =>
+  page.evaluate(() => {
+    for (const answer of (window as unknown as AudioApi).quilloryAudio.microphone.asking.splice(0)) answer();
+  });

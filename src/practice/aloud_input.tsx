@@ -47,30 +47,53 @@ export function AloudInput({
     setMessage(null);
     setState('starting');
     heardWords.restart();
-    let session: Listening | null = null;
-    let release = () => {};
-    const stop = () => session?.stop();
+    // The sound is claimed before listening starts (on Android it asks for the microphone first),
+    // so that turning the page or leaving it meanwhile ends this start: the session is stopped as
+    // soon as it exists, and nothing it hears is graded.
+    const start: { session: Listening | null; stopped: boolean; ended: boolean } = {
+      session: null,
+      stopped: false,
+      ended: false,
+    };
+    const stop = () => {
+      if (start.session) start.session.stop();
+      else start.stopped = true;
+    };
+    const owner: Listening = { stop };
+    const release = claimAudio(stop);
+    listening.current = owner;
+    const forget = () => {
+      release();
+      if (listening.current === owner) listening.current = null;
+      setState('idle');
+    };
+    let session: Listening;
     try {
       session = await startRecognition(lang, {
         heard: (words) => {
-          if (!heardWords.hear(words)) return;
+          if (start.stopped || !heardWords.hear(words)) return;
           heard.current();
-          if (test.finished) session?.stop();
+          if (test.finished) start.session?.stop();
         },
         ended: (error) => {
-          release();
-          if (listening.current === session) listening.current = null;
-          setState('idle');
+          start.ended = true;
+          forget();
           if (error) setMessage(error.message);
         },
       });
     } catch (error) {
-      setState('idle');
+      forget();
       setMessage(error instanceof RecognitionError ? error.message : 'Listening could not start.');
       return;
     }
-    release = claimAudio(stop);
-    listening.current = session;
+    start.session = session;
+    // A session that ended before its start was answered is over already.
+    if (start.ended) return;
+    if (start.stopped) {
+      session.stop();
+      forget();
+      return;
+    }
     setState('listening');
   };
 

@@ -68,28 +68,24 @@ export function RecordControls({ verse }: { verse: Verse }) {
   const record = async () => {
     setMessage(null);
     setState('starting');
-    let session: Recording;
-    try {
-      session = await startRecording();
-    } catch (error) {
-      setState('idle');
-      if (error instanceof MicrophoneRefusedError) setMessage(refusedLine);
-      else if (error instanceof NoMicrophoneError) setMessage(noMicrophoneLine);
-      else {
-        setMessage('The recording could not start.');
-        reportUncaught(error);
-      }
-      return;
-    }
-    recording.current = session;
+    // The sound is claimed before the microphone is asked for, so that turning the page, another
+    // sound or leaving the page while the browser asks ends this start: what it brings is dropped.
+    const start: { session: Recording | null; stopped: boolean } = { session: null, stopped: false };
     // Another sound starting (a reading, another page's recording) ends this one and keeps it.
-    const stop = () => void finish();
+    const stop = () => {
+      start.stopped = true;
+      if (start.session) void finish(start.session);
+    };
     const release = claimAudio(stop);
-    const finish = async () => {
+    active.current = { stop };
+    const forget = () => {
+      release();
+      if (active.current?.stop === stop) active.current = null;
+    };
+    const finish = async (session: Recording) => {
       if (recording.current !== session) return;
       recording.current = null;
-      active.current = null;
-      release();
+      forget();
       setState('idle');
       try {
         const audio = await session.stop();
@@ -100,7 +96,28 @@ export function RecordControls({ verse }: { verse: Verse }) {
         reportUncaught(error);
       }
     };
-    active.current = { stop };
+    let session: Recording;
+    try {
+      session = await startRecording();
+    } catch (error) {
+      forget();
+      setState('idle');
+      if (error instanceof MicrophoneRefusedError) setMessage(refusedLine);
+      else if (error instanceof NoMicrophoneError) setMessage(noMicrophoneLine);
+      else {
+        setMessage('The recording could not start.');
+        reportUncaught(error);
+      }
+      return;
+    }
+    if (start.stopped) {
+      session.cancel();
+      forget();
+      setState('idle');
+      return;
+    }
+    start.session = session;
+    recording.current = session;
     setState('recording');
   };
 
