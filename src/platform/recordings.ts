@@ -60,26 +60,34 @@ export async function startRecording(): Promise<Recording> {
     if (name === 'NotAllowedError' || name === 'SecurityError') throw new MicrophoneRefusedError(error);
     throw new NoMicrophoneError(error);
   }
-  const format = formats.find((f) => MediaRecorder.isTypeSupported(f.type));
-  const recorder = new MediaRecorder(stream, format ? { mimeType: format.type } : undefined);
-  const chunks: Blob[] = [];
-  recorder.ondataavailable = (event) => {
-    if (event.data.size > 0) chunks.push(event.data);
-  };
   const release = () => {
     for (const track of stream.getTracks()) track.stop();
   };
-  const ended = new Promise<Blob>((resolve, reject) => {
-    recorder.onstop = () => {
-      release();
-      resolve(new Blob(chunks, { type: recorder.mimeType || format?.type || 'audio/webm' }));
+  const format = formats.find((f) => MediaRecorder.isTypeSupported(f.type));
+  let recorder: MediaRecorder;
+  let ended: Promise<Blob>;
+  try {
+    recorder = new MediaRecorder(stream, format ? { mimeType: format.type } : undefined);
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => {
+      if (event.data.size > 0) chunks.push(event.data);
     };
-    recorder.onerror = (event) => {
-      release();
-      reject(new Error(`The recording failed: ${String((event as ErrorEvent).error ?? event.type)}.`));
-    };
-  });
-  recorder.start();
+    ended = new Promise<Blob>((resolve, reject) => {
+      recorder.onstop = () => {
+        release();
+        resolve(new Blob(chunks, { type: recorder.mimeType || format?.type || 'audio/webm' }));
+      };
+      recorder.onerror = (event) => {
+        release();
+        reject(new Error(`The recording failed: ${String((event as ErrorEvent).error ?? event.type)}.`));
+      };
+    });
+    recorder.start();
+  } catch (error) {
+    // A recorder that cannot be made or started leaves the microphone off again.
+    release();
+    throw error;
+  }
   return {
     stop() {
       if (recorder.state !== 'inactive') recorder.stop();
@@ -165,9 +173,13 @@ export async function saveRecording(verseId: number, audio: Blob): Promise<void>
     const writable = await file.createWritable();
     try {
       await writable.write(audio);
-    } finally {
-      await writable.close();
+    } catch (error) {
+      // Dropped, so the recording kept before stays; the write's own error (storage full, say)
+      // is the one to tell.
+      await writable.abort().catch(() => {});
+      throw error;
     }
+    await writable.close();
   }
   // A recording of another format, kept before, is no longer the last one.
   for (const other of await names()) {
