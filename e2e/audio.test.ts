@@ -270,6 +270,33 @@ test.describe('Record yourself', () => {
     await expect(button(page, 'Play')).toHaveCount(0);
   });
 
+  test('leaving the wizard while recording drops that recording and keeps the one before', async ({
+    page,
+  }) => {
+    const kept = () =>
+      page.evaluate(async () => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('recordings');
+        const [name] = await Array.fromAsync((folder as unknown as { keys(): AsyncIterable<string> }).keys());
+        const file = await (await folder.getFileHandle(name)).getFile();
+        return { name, size: file.size, lastModified: file.lastModified };
+      });
+    await openWizard(page);
+    await button(page, 'Record').click();
+    await expect(current(page).getByRole('status').filter({ hasText: 'Recording… 0:01' })).toBeVisible();
+    await button(page, 'Stop').click();
+    await expect(button(page, 'Play')).toBeVisible();
+    const before = await kept();
+
+    await button(page, 'Record').click();
+    await expect(current(page).getByRole('status').filter({ hasText: 'Recording… 0:01' })).toBeVisible();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
+    await expect.poll(() => microphoneUse(page)).toMatchObject({ live: 0 });
+    await startReciting(page);
+    await expect(button(page, 'Play')).toBeVisible();
+    expect(await kept()).toEqual(before);
+  });
+
   for (const away of ['turning the page', 'leaving the wizard'] as const) {
     test(`a microphone allowed only after ${away} records nothing and is let go at once`, async ({
       page,

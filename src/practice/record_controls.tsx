@@ -57,7 +57,10 @@ export function RecordControls({ verse }: { verse: Verse }) {
   // Leaving the page ends a recording (dropping it) or a playback.
   useEffect(
     () => () => {
-      recording.current?.cancel();
+      const dropped = recording.current;
+      // Taken first, so that the stop below finds no recording to keep.
+      recording.current = null;
+      dropped?.cancel();
       active.current?.stop();
     },
     [],
