@@ -45,26 +45,41 @@ describe('startRecording', () => {
 });
 
 describe('saveRecording', () => {
-  it("tells the write's own failure, and drops the half-written file instead of closing it", async () => {
-    const full = new DOMException('The storage is full.', 'QuotaExceededError');
-    const writable = {
-      write: vi.fn(async () => {
-        throw full;
-      }),
-      // As a writable whose write failed does: it can only be aborted.
-      close: vi.fn(async () => {
-        throw new TypeError('The stream is errored.');
-      }),
-      abort: vi.fn(async () => {}),
-    };
-    const folder = { getFileHandle: async () => ({ createWritable: async () => writable }) };
-    vi.stubGlobal('navigator', {
-      storage: { getDirectory: async () => ({ getDirectoryHandle: async () => folder }) },
-    });
-    await expect(saveRecording(3, new Blob([new Uint8Array([1])], { type: 'audio/webm' }))).rejects.toBe(
-      full,
-    );
-    expect(writable.abort).toHaveBeenCalledOnce();
-    expect(writable.close).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['a first recording', false],
+    ['a recording over one kept before', true],
+  ])(
+    "tells the write's own failure of %s, and drops the half-written file instead of closing it",
+    async (_, existed) => {
+      const full = new DOMException('The storage is full.', 'QuotaExceededError');
+      const writable = {
+        write: vi.fn(async () => {
+          throw full;
+        }),
+        // As a writable whose write failed does: it can only be aborted.
+        close: vi.fn(async () => {
+          throw new TypeError('The stream is errored.');
+        }),
+        abort: vi.fn(async () => {}),
+      };
+      const handle = { createWritable: async () => writable };
+      const folder = {
+        getFileHandle: async (_name: string, options?: { create?: boolean }) => {
+          if (existed || options?.create) return handle;
+          throw new DOMException('No such file.', 'NotFoundError');
+        },
+        removeEntry: vi.fn(async () => {}),
+      };
+      vi.stubGlobal('navigator', {
+        storage: { getDirectory: async () => ({ getDirectoryHandle: async () => folder }) },
+      });
+      await expect(saveRecording(3, new Blob([new Uint8Array([1])], { type: 'audio/webm' }))).rejects.toBe(
+        full,
+      );
+      expect(writable.abort).toHaveBeenCalledOnce();
+      expect(writable.close).not.toHaveBeenCalled();
+      // The empty file the write made would load as a recording; one kept before stays.
+      expect(folder.removeEntry.mock.calls).toEqual(existed ? [] : [['verse-3.webm']]);
+    },
+  );
 });

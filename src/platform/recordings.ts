@@ -169,14 +169,20 @@ export async function saveRecording(verseId: number, audio: Blob): Promise<void>
       recursive: true,
     });
   } else {
-    const file = await (await webFolder()).getFileHandle(name, { create: true });
+    const web = await webFolder();
+    const existed = await web.getFileHandle(name).then(
+      () => true,
+      () => false,
+    );
+    const file = await web.getFileHandle(name, { create: true });
     const writable = await file.createWritable();
     try {
       await writable.write(audio);
     } catch (error) {
       // Dropped, so the recording kept before stays; the write's own error (storage full, say)
-      // is the one to tell.
+      // is the one to tell. A file made for this write goes too, or it would load as a silent one.
       await writable.abort().catch(() => {});
+      if (!existed) await web.removeEntry(name).catch(() => {});
       throw error;
     }
     await writable.close();
