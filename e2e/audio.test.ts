@@ -175,7 +175,7 @@ test.describe('Record yourself', () => {
     await expect(current(page).getByRole('status').filter({ hasText: 'Recording… 0:01' })).toBeVisible();
     await button(page, 'Stop').click();
     await expect(button(page, 'Play')).toBeVisible();
-    expect(await recordings(page)).toEqual([expect.stringMatching(/^verse-1\.(webm|ogg|m4a)$/)]);
+    await expect.poll(() => recordings(page)).toEqual([expect.stringMatching(/^verse-1\.(webm|ogg|m4a)$/)]);
     await button(page, 'Play').click();
     await expect(button(page, 'Play')).toBeVisible();
     // Played to its end: a recording the page may not play would say so.
@@ -189,10 +189,10 @@ test.describe('Record yourself', () => {
     await button(page, 'Record').click();
     await button(page, 'Stop').click();
     await expect(button(page, 'Play')).toBeVisible();
-    expect(await recordings(page)).toHaveLength(1);
+    await expect.poll(() => recordings(page)).toHaveLength(1);
     await button(page, 'Delete Recording').click();
     await expect(button(page, 'Play')).toHaveCount(0);
-    expect(await recordings(page)).toEqual([]);
+    await expect.poll(() => recordings(page)).toEqual([]);
 
     // Recorded again, then the verse is deleted from the Verses tab: its recording goes with it.
     await button(page, 'Record').click();

@@ -516,7 +516,7 @@ test.describe('the picker on a small phone', () => {
     await titleField(page).fill('');
     await expect(addVerseButton(page)).toBeDisabled();
     await expect(addVerseButton(page)).toHaveAccessibleDescription('Enter a title');
-    expect(logs).toContain(LogLine.titleEdited);
+    await waitForLog(logs, LogLine.titleEdited);
     expect(logs).toContain(LogLine.passageEdited);
 
     // Opening Search again keeps the title, the passage and Add Verse as they are.

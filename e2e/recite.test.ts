@@ -357,7 +357,7 @@ test.describe('verse mover', () => {
     await a1.click();
     await expect(a1).toBeChecked();
     // Every selection rebuilds the page.
-    expect(logs.filter((l) => l === LogLine.building).length).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => logs.filter((l) => l === LogLine.building).length).toBeGreaterThanOrEqual(4);
 
     // Going back writes nothing: a new mover lists the same verses, with nothing ticked.
     await page.goBack();
