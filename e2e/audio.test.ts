@@ -164,6 +164,13 @@ test.describe('Record yourself', () => {
       return names.sort();
     });
 
+  const recordingSize = (page: Page) =>
+    page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('recordings');
+      const [name] = await Array.fromAsync((folder as unknown as { keys(): AsyncIterable<string> }).keys());
+      return (await (await folder.getFileHandle(name)).getFile()).size;
+    });
+
   test('a recording is made, played, kept after a reload, replaced, deleted, and removed with its verse', async ({
     page,
   }) => {
@@ -219,6 +226,8 @@ test.describe('Record yourself', () => {
     await button(page, 'Record').click();
     await button(page, 'Stop').click();
     await expect(button(page, 'Play')).toBeVisible();
+    const size = await recordingSize(page);
+    expect(size).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('tab', { name: 'Verses' }).click();
     await holdNotices(page);
@@ -236,6 +245,8 @@ test.describe('Record yourself', () => {
       .click();
     await expect(tile(page, 'John 3:16')).toBeVisible();
     await expect.poll(() => recordings(page)).toEqual([expect.stringMatching(/^verse-1\./)]);
+    // The recording itself, not an empty file of its name.
+    expect(await recordingSize(page)).toBe(size);
   });
 
   test('recordings are not in the backup, the band says so, and a restore removes them', async ({ page }) => {

@@ -204,7 +204,9 @@ export async function loadRecording(verseId: number): Promise<Blob | null> {
     return typeof data === 'string' ? new Blob([bytesOf(data)], { type }) : new Blob([data], { type });
   }
   const file = await (await (await webFolder()).getFileHandle(name)).getFile();
-  return new Blob([file], { type });
+  // Read now: a blob of the file itself can no longer be read once the file is replaced or removed
+  // (as a delete does, keeping the recording for its undo).
+  return new Blob([await file.arrayBuffer()], { type });
 }
 
 /** Removes the recordings of these verses (or of every verse); a verse without one is no error. */
